@@ -1,0 +1,124 @@
+// The one road to the platform server. Never throws: a failure comes back as a value with its kind.
+import { systemSvc } from './systemSvc';
+
+export type Fields = Record<string, string | number | boolean | null | undefined>;
+
+export interface RequestOptions {
+  path: string;
+  method?: 'GET' | 'POST' | 'DELETE';
+  /** A JSON body (sent with Content-Type application/json). */
+  json?: unknown;
+  /** Fields: form-encoded in a POST body, appended as a query string otherwise. */
+  form?: Fields | object;
+  /** Fields always appended to the address. */
+  query?: Fields;
+  headers?: Record<string, string>;
+}
+
+export type FailureKind = 'network' | 'http' | 'json';
+
+export interface Failure {
+  ok: false;
+  kind: FailureKind;
+  status?: number;
+}
+
+export type Outcome<T = unknown> = { ok: true; body: T; status: number } | Failure;
+
+function encodeFields(fields: object): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue;
+    params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  return params.toString();
+}
+
+function withQuery(url: string, qs: string): string {
+  if (!qs) return url;
+  return url + (url.includes('?') ? '&' : '?') + qs;
+}
+
+/** Services write some values into their paths unescaped; the address parser escapes what must be. */
+function toAddress(url: string): string {
+  try {
+    return new URL(url, window.location.href).href;
+  } catch {
+    return url;
+  }
+}
+
+export async function request<T = unknown>(o: RequestOptions): Promise<Outcome<T>> {
+  const method = o.method ?? 'GET';
+  const headers: Record<string, string> = { ...(o.headers ?? {}) };
+  const jsonHeader = Object.entries(headers).some(
+    ([k, v]) => k.toLowerCase() === 'content-type' && v.toLowerCase().startsWith('application/json'),
+  );
+  let url = systemSvc.resolveUrl(o.path);
+  if (o.query) url = withQuery(url, encodeFields(o.query));
+  let body: string | undefined;
+  if (o.json !== undefined) {
+    body = JSON.stringify(o.json);
+    if (!jsonHeader) headers['Content-Type'] = 'application/json';
+  } else if (o.form !== undefined) {
+    if (jsonHeader) body = JSON.stringify(o.form);
+    else if (method === 'POST') {
+      body = encodeFields(o.form);
+      headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+    } else url = withQuery(url, encodeFields(o.form));
+  }
+  let res: Response;
+  try {
+    res = await fetch(toAddress(url), { method, headers, body, credentials: 'include' });
+  } catch {
+    return { ok: false, kind: 'network' };
+  }
+  if (res.status < 200 || res.status > 299) {
+    // Drain the body so the connection can be reused.
+    await res.text().catch(() => '');
+    return { ok: false, kind: 'http', status: res.status };
+  }
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    return { ok: false, kind: 'network' };
+  }
+  try {
+    return { ok: true, body: JSON.parse(text) as T, status: res.status };
+  } catch {
+    return { ok: false, kind: 'json', status: res.status };
+  }
+}
+
+/** Words for the toast that names the kind of a failure. */
+export function failureText(f: Failure): string {
+  switch (f.kind) {
+    case 'network':
+      return '网络连接失败,请检查网络或服务器地址';
+    case 'http':
+      return `服务器错误(HTTP ${f.status})`;
+    default:
+      return '服务器返回的数据格式不正确';
+  }
+}
+
+/** The parsed answer, or undefined on any failure: what most operations hand over. */
+export async function answer<T = unknown>(o: RequestOptions): Promise<T | undefined> {
+  const r = await request<T>(o);
+  return r.ok ? r.body : undefined;
+}
+
+export interface Envelope<T = unknown> {
+  Success: boolean;
+  Result?: T;
+  Error?: { Message?: string } | null;
+  TotalCount?: number;
+  TotalPageCount?: number;
+}
+
+/** `Result` of an accepted answer, undefined when refused or failed. */
+export async function result<T = unknown>(o: RequestOptions): Promise<T | undefined> {
+  const body = await answer<Envelope<T>>(o);
+  return body && body.Success ? body.Result : undefined;
+}

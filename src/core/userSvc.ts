@@ -1,0 +1,153 @@
+// The login state: login and logout, the user record and menu configuration in the store, the
+// password change and the update check of the app itself.
+import { request, failureText, answer } from './http';
+import type { Envelope } from './http';
+import { store, storeKeys, clearUserData } from './store';
+import { systemSvc } from './systemSvc';
+import { windows } from './windows/manager';
+import { toast, confirm, alert, showWaiting, closeWaiting } from '../platform/dialogs';
+import * as appServices from '../platform/app';
+import type { UserRecord, MenuList } from './types';
+
+export interface Credentials {
+  UserName: string;
+  Password: string;
+}
+
+export interface AppDescription {
+  id: string;
+  url: string;
+  loginUrl: string;
+  name?: string;
+  icon?: string;
+}
+
+interface UpdateAnswer {
+  status?: number;
+  note?: string;
+  title?: string;
+  url?: string;
+  /** Checksum of the package; a package that does not match it is never installed. */
+  sha256?: string;
+}
+
+export const userSvc = {
+  /**
+   * true when the server accepted the login, false when it refused or failed; undefined when a
+   * field was empty (a toast said which and nothing was sent).
+   */
+  async login(user: Credentials | null | undefined): Promise<boolean | undefined> {
+    if (!user) return false;
+    if (!user.UserName) {
+      toast('请输入用户名');
+      return undefined;
+    }
+    if (!user.Password) {
+      toast('请输入密码');
+      return undefined;
+    }
+    const r = await request<Envelope<UserRecord>>({
+      path: 'api_v1/UserApi/Login',
+      method: 'POST',
+      json: { UserName: user.UserName, Password: user.Password, Culture: 'zh-CN' },
+    });
+    if (!r.ok) {
+      toast(failureText(r));
+      return false;
+    }
+    if (r.body && r.body.Success) {
+      store.set(storeKeys.currentUser, r.body.Result);
+      store.set(storeKeys.loginName, user.UserName);
+      return true;
+    }
+    toast(r.body?.Error?.Message || '登录失败');
+    return false;
+  },
+
+  async logout(): Promise<boolean> {
+    if (!store.has(storeKeys.currentUser)) return false;
+    const r = await request({ path: 'api_v1/UserApi/Logout', method: 'GET' });
+    if (!r.ok) {
+      toast(failureText(r));
+      return false;
+    }
+    clearUserData();
+    return true;
+  },
+
+  async getUserInfo(): Promise<UserRecord | false> {
+    const body = await answer<Envelope<UserRecord>>({ path: 'api_v1/UserApi/UserInfo', method: 'POST', json: {} });
+    return body && body.Success ? (body.Result as UserRecord) : false;
+  },
+
+  /** A refused change (Success false) is a failure like no answer at all. */
+  async UpdatePassword(fields: object): Promise<boolean> {
+    const body = await answer<unknown>({ path: 'api_v1/UserApi/UpdateUserPassword', method: 'POST', json: fields });
+    if (!body) return false;
+    if (typeof body === 'object' && (body as Envelope).Success === false) return false;
+    return true;
+  },
+
+  async GetMenuList(): Promise<boolean> {
+    const body = await answer<Envelope<MenuList[]>>({
+      path: 'api_v1/AppView/ProjList',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    if (!body || !body.Success) return false;
+    for (const list of Array.isArray(body.Result) ? body.Result : []) {
+      store.set(storeKeys.menu(list.Type), list.ParaValueList);
+    }
+    return true;
+  },
+
+  async checkUpdate(): Promise<void> {
+    const version = await appServices.getVersion();
+    const facts = systemSvc.device.info();
+    const offer = await answer<UpdateAnswer>({
+      path: 'mobileapp/updatecheck',
+      method: 'GET',
+      query: { appid: appServices.APP_ID, version, imei: facts.IMEI, osname: facts.osname },
+    });
+    if (!offer || offer.status !== 1) return;
+    const choice = await confirm(offer.note ?? '', offer.title ?? '', ['Yes', 'No']);
+    if (choice !== 0 || !offer.url) return;
+    showWaiting('正在更新 ... ');
+    const got = await appServices.download(offer.url, '_doc/update/');
+    if (got.status !== 200) {
+      closeWaiting();
+      toast('更新失败 ！');
+      return;
+    }
+    showWaiting('正在配置 ...');
+    const failed = await appServices.install(got.file, offer.sha256);
+    closeWaiting();
+    if (failed) {
+      toast(`Error [${failed.code}]：${failed.message}`);
+      return;
+    }
+    await alert('更新成功 ！', '', 'Ok');
+    appServices.restart();
+  },
+
+  userState(): UserRecord | undefined {
+    if (!store.has(storeKeys.currentUser)) return undefined;
+    const record = store.get<UserRecord | null | false | ''>(storeKeys.currentUser);
+    if (record && typeof record === 'object') return record;
+    void userSvc.logout();
+    return undefined;
+  },
+
+  openHy(app: AppDescription): void {
+    void windows.open(`${app.id}_login`, app.loginUrl, { z: 3, animation: 'slide-in-bottom' });
+    if (userSvc.userState()) void windows.open(app.id, app.url, { z: 6 });
+  },
+
+  async exitSystem(id: string): Promise<boolean> {
+    const ok = await userSvc.logout();
+    if (!ok) return false;
+    windows.close(id);
+    toast('退出成功');
+    return true;
+  },
+};

@@ -1,0 +1,287 @@
+// The window manager: every screen is a window with a string id. One Vue app draws them all;
+// a hidden window stays mounted with its timers, a closed one is unmounted.
+import { reactive, markRaw, nextTick, computed } from 'vue';
+import type { Component } from 'vue';
+import type { OpenOptions, Placement, WinState, Handler, PageLoader } from './types';
+import type { EventName, WindowEvents } from './events';
+import { showWaiting, closeWaiting, toast } from '../../platform/dialogs';
+import { lockPortrait as lockPortraitNative } from '../../platform/app';
+
+interface Runtime {
+  listeners: Map<string, Set<Handler>>;
+  timers: Set<ReturnType<typeof setTimeout>>;
+  intervals: Set<ReturnType<typeof setInterval>>;
+  beforeBack: Array<() => unknown>;
+  replaceBack: (() => unknown) | null;
+  exposed: Record<string, (...args: any[]) => unknown>;
+  ready: Array<() => void>;
+  isReady: boolean;
+  resume: Set<() => void>;
+}
+
+const wins = reactive<Record<string, WinState>>({});
+const runtimes = new Map<string, Runtime>();
+const app = reactive({ ended: false });
+let seq = 0;
+let loader: PageLoader = () => Promise.reject(new Error('no page registry'));
+
+function splitPage(path: string): { page: string; query: Record<string, string> } {
+  const at = path.indexOf('?');
+  if (at < 0) return { page: path, query: {} };
+  const query: Record<string, string> = {};
+  new URLSearchParams(path.slice(at + 1)).forEach((v, k) => (query[k] = v));
+  return { page: path.slice(0, at), query };
+}
+
+function byStack(a: WinState, b: WinState): number {
+  return a.z - b.z || a.seq - b.seq;
+}
+
+const topLevel = computed(() => Object.values(wins).filter((w) => !w.parent).sort(byStack));
+
+function topmost(): WinState | undefined {
+  const shown = topLevel.value.filter((w) => w.visible);
+  return shown[shown.length - 1];
+}
+
+/** Runs the resume handlers of the window that came to the top after a close or hide. */
+function afterUncover(before: WinState | undefined): void {
+  const now = topmost();
+  if (!now || now === before) return;
+  const rt = runtimes.get(now.id);
+  rt?.resume.forEach((fn) => fn());
+}
+
+function create(id: string, path: string, o: OpenOptions, parent: string | null, preloaded: boolean): WinState {
+  const { page, query } = splitPage(path);
+  wins[id] = {
+    id,
+    page,
+    query,
+    z: o.z ?? 0,
+    seq: ++seq,
+    placement: o.placement ?? null,
+    extras: { ...(o.extras ?? {}) },
+    opener: o.opener ?? null,
+    parent,
+    children: [],
+    visible: false,
+    preloaded,
+    animation: o.animation ?? 'slide-in-right',
+    entering: null,
+    bounce: o.bounce ?? 'none',
+    component: null,
+  };
+  runtimes.set(id, {
+    listeners: new Map(),
+    timers: new Set(),
+    intervals: new Set(),
+    beforeBack: [],
+    replaceBack: null,
+    exposed: {},
+    ready: [],
+    isReady: false,
+    resume: new Set(),
+  });
+  if (parent && wins[parent]) wins[parent].children.push(id);
+  return wins[id];
+}
+
+async function load(w: WinState, showAfter: boolean, waiting: boolean): Promise<WinState | undefined> {
+  if (waiting) showWaiting();
+  let component: Component;
+  try {
+    component = await loader(w.page);
+  } catch {
+    if (waiting) closeWaiting();
+    if (wins[w.id]) destroy(w.id);
+    toast('页面加载失败,请检查网络后重试');
+    return undefined;
+  }
+  if (!wins[w.id]) {
+    if (waiting) closeWaiting();
+    return undefined;
+  }
+  wins[w.id].component = markRaw(component);
+  await nextTick();
+  if (waiting) closeWaiting();
+  const live = wins[w.id];
+  if (!live) return undefined;
+  if (showAfter) {
+    live.entering = live.animation;
+    live.visible = true;
+    live.seq = ++seq;
+  }
+  const rt = runtimes.get(w.id);
+  if (rt) {
+    rt.isReady = true;
+    rt.ready.splice(0).forEach((fn) => fn());
+  }
+  return live;
+}
+
+function destroy(id: string): void {
+  const w = wins[id];
+  if (!w) return;
+  for (const child of [...w.children]) destroy(child);
+  const rt = runtimes.get(id);
+  if (rt) {
+    rt.timers.forEach(clearTimeout);
+    rt.intervals.forEach(clearInterval);
+    rt.listeners.clear();
+    runtimes.delete(id);
+  }
+  if (w.parent && wins[w.parent]) {
+    const siblings = wins[w.parent].children;
+    const at = siblings.indexOf(id);
+    if (at >= 0) siblings.splice(at, 1);
+  }
+  delete wins[id];
+}
+
+export const windows = {
+  /** Registers where pages come from (the page registry); set once at boot and by tests. */
+  setLoader(l: PageLoader): void {
+    loader = l;
+  },
+
+  /** Opens a window; an id that is open already is shown unchanged. */
+  open(id: string, page: string, o: OpenOptions = {}): Promise<WinState | undefined> {
+    const existing = wins[id];
+    if (existing) {
+      windows.show(id);
+      return Promise.resolve(existing);
+    }
+    const w = create(id, page, o, null, false);
+    return load(w, true, o.waiting !== false);
+  },
+
+  /** Creates a window hidden; a later show or open of its id shows it. */
+  preload(id: string, page: string, o: OpenOptions = {}): Promise<WinState | undefined> {
+    if (wins[id]) return Promise.resolve(wins[id]);
+    const w = create(id, page, o, null, true);
+    return load(w, false, false);
+  },
+
+  /** Creates a sub-window inside a parent, hidden until shown. */
+  append(parent: string, id: string, page: string, o: OpenOptions = {}): Promise<WinState | undefined> {
+    if (!wins[parent]) return Promise.resolve(undefined);
+    if (wins[id]) return Promise.resolve(wins[id]);
+    const w = create(id, page, { ...o, opener: o.opener ?? parent }, parent, false);
+    return load(w, false, false);
+  },
+
+  show(id: string): void {
+    const w = wins[id];
+    if (!w) return;
+    w.seq = ++seq;
+    if (!w.visible) {
+      w.visible = true;
+      if (w.parent === null) w.entering = 'none';
+    }
+  },
+
+  hide(id: string): void {
+    const w = wins[id];
+    if (!w || !w.visible) return;
+    const before = topmost();
+    w.visible = false;
+    afterUncover(before);
+  },
+
+  close(id: string | undefined | null): void {
+    if (!id || !wins[id]) return;
+    const before = topmost();
+    destroy(id);
+    afterUncover(before);
+  },
+
+  find(id: string): WinState | undefined {
+    return wins[id];
+  },
+
+  all(): WinState[] {
+    return Object.values(wins);
+  },
+
+  topLevel,
+
+  /** Delivers an event after the sender's current task; a window that is not open drops it. */
+  send<N extends EventName>(id: string | undefined | null, name: N, payload?: WindowEvents[N]): void {
+    if (!id || !wins[id]) return;
+    setTimeout(() => {
+      const handlers = runtimes.get(id)?.listeners.get(name);
+      handlers?.forEach((h) => h(payload));
+    }, 0);
+  },
+
+  /** Makes a window run one of the operations it exposed. */
+  async callIn(id: string | undefined | null, op: string, ...args: unknown[]): Promise<unknown> {
+    if (!id) return undefined;
+    await Promise.resolve();
+    const fn = runtimes.get(id)?.exposed[op];
+    return fn ? fn(...args) : undefined;
+  },
+
+  /** The back action, on the given window or else on the topmost visible one. */
+  async back(id?: string): Promise<void> {
+    const target = id ? wins[id] : topmost();
+    if (!target) return;
+    const rt = runtimes.get(target.id);
+    if (!rt) return;
+    if (rt.replaceBack) {
+      await rt.replaceBack();
+      return;
+    }
+    if (target.parent) return windows.back(target.parent);
+    if (target.preloaded) {
+      windows.hide(target.id);
+      return;
+    }
+    for (const step of rt.beforeBack) await step();
+    windows.close(target.id);
+  },
+
+  /** Ends the app: in a browser every window closes and an end page offers to start again. */
+  quit(): void {
+    for (const w of topLevel.value) destroy(w.id);
+    app.ended = true;
+  },
+
+  lockPortrait(): void {
+    lockPortraitNative();
+  },
+
+  app,
+
+  /** Internal: the runtime of a window, for useWin. */
+  runtime(id: string): Runtime | undefined {
+    return runtimes.get(id);
+  },
+
+  /** Whether the window and all its parents are visible and no full-screen window lies above it. */
+  isShown(id: string): boolean {
+    let w: WinState | undefined = wins[id];
+    let top: WinState | undefined;
+    while (w) {
+      if (!w.visible) return false;
+      top = w;
+      w = w.parent ? wins[w.parent] : undefined;
+    }
+    if (!top) return false;
+    const stack = topLevel.value;
+    const at = stack.indexOf(top);
+    return !stack.slice(at + 1).some((o) => o.visible && isFullScreen(o.placement));
+  },
+
+  /** Tests only: forget every window. */
+  reset(): void {
+    for (const id of Object.keys(wins)) destroy(id);
+    app.ended = false;
+  },
+};
+
+function isFullScreen(p: Placement | null): boolean {
+  if (!p) return true;
+  return !p.top && !p.left && !p.width && !p.height && !p.right;
+}

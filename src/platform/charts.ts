@@ -1,0 +1,88 @@
+// Charts for screens: created when the element is mounted, fed data-only updates without
+// animation, paused while the window is hidden or covered, disposed when the window closes.
+import { onBeforeUnmount, onMounted, shallowRef, watch } from 'vue';
+import type { Ref } from 'vue';
+import type { Win } from '../core/windows/useWin';
+
+type ECharts = import('echarts/core').ECharts;
+type Option = Record<string, unknown>;
+
+let lib: Promise<typeof import('./echarts')> | null = null;
+export function loadCharts() {
+  lib ??= import('./echarts');
+  return lib;
+}
+
+/** Keeps the canvas sharp but cheap: phones with 3x screens draw at 2x. */
+const MAX_DPR = 2;
+
+export interface Chart {
+  /** Draws the option; the first one sets up the chart, later ones only merge data. */
+  set(option: Option): void;
+  instance: Ref<ECharts | null>;
+}
+
+export function useChart(win: Win, el: Ref<HTMLElement | null>): Chart {
+  const instance = shallowRef<ECharts | null>(null);
+  let pending: Option | null = null;
+  let first = true;
+  let disposed = false;
+
+  function apply(chart: ECharts) {
+    if (!pending) return;
+    const option = pending;
+    pending = null;
+    if (first) {
+      chart.setOption(option);
+      first = false;
+    } else {
+      chart.setOption({ ...option, animation: false }, { lazyUpdate: false });
+    }
+  }
+
+  onMounted(async () => {
+    const { echarts } = await loadCharts();
+    if (disposed || !el.value) return;
+    const chart = echarts.init(el.value, undefined, {
+      devicePixelRatio: Math.min(window.devicePixelRatio || 1, MAX_DPR),
+      renderer: 'canvas',
+    });
+    instance.value = chart;
+    // Marks the element once something is drawn, for whoever waits for the chart (tests, benchmarks).
+    chart.on('finished', () => {
+      if (el.value && pending === null && !first) el.value.dataset.drawn = '1';
+    });
+    apply(chart);
+    if (!win.shown.value) pause(chart);
+  });
+
+  function pause(chart: ECharts) {
+    (chart.getZr() as unknown as { animation: { stop(): void } }).animation.stop();
+  }
+  function resume(chart: ECharts) {
+    (chart.getZr() as unknown as { animation: { start(): void } }).animation.start();
+  }
+
+  watch(win.shown, (shown) => {
+    const chart = instance.value;
+    if (!chart) return;
+    if (shown) {
+      resume(chart);
+      chart.resize();
+    } else pause(chart);
+  });
+
+  onBeforeUnmount(() => {
+    disposed = true;
+    instance.value?.dispose();
+    instance.value = null;
+  });
+
+  return {
+    instance,
+    set(option) {
+      pending = option;
+      if (instance.value) apply(instance.value);
+    },
+  };
+}

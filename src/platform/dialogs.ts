@@ -1,0 +1,127 @@
+// Native-style dialogs of the phone, done with Vant in a browser. Only the pieces of Vant's CSS
+// that these use are imported: its icon font would triple the login screen's CSS.
+import { reactive } from 'vue';
+import { showToast, showDialog, showConfirmDialog, closeDialog } from 'vant/es';
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+
+export function toast(message: string): void {
+  showToast({ message: String(message ?? ''), duration: 2000, wordBreak: 'break-word' });
+}
+
+// The dialog on screen and how to settle it when a back press dismisses it.
+let dismissOpen: (() => void) | null = null;
+
+function modal<T>(open: () => Promise<unknown>, onAnswer: (ok: boolean, action: unknown) => T, dismissed: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let settled = false;
+    const settle = (v: T) => {
+      if (settled) return;
+      settled = true;
+      dismissOpen = null;
+      resolve(v);
+    };
+    dismissOpen = () => {
+      closeDialog();
+      settle(dismissed);
+    };
+    open().then(
+      () => settle(onAnswer(true, 'confirm')),
+      (action) => settle(onAnswer(false, action)),
+    );
+  });
+}
+
+export function alert(message: string, title = '', button = '确定'): Promise<void> {
+  return modal(
+    () => showDialog({ title, message, confirmButtonText: button, messageAlign: 'center', closeOnPopstate: false }),
+    () => undefined,
+    undefined,
+  );
+}
+
+/** A question with two buttons; resolves the index of the chosen button, -1 when dismissed otherwise. */
+export function confirm(message: string, title = '', buttons: [string, string] = ['确定', '取消']): Promise<number> {
+  return modal(
+    () =>
+      showConfirmDialog({
+        title,
+        message,
+        confirmButtonText: buttons[0],
+        cancelButtonText: buttons[1],
+        closeOnPopstate: false,
+      }),
+    (ok, action) => (ok ? 0 : action === 'cancel' ? 1 : -1),
+    -1,
+  );
+}
+
+/** Whether a dialog or prompt is on screen (a back press then only dismisses it). */
+export function dialogOpen(): boolean {
+  return dismissOpen !== null || promptState.visible;
+}
+
+export function dismissDialogs(): void {
+  if (promptState.visible) {
+    promptState.visible = false;
+    return;
+  }
+  dismissOpen?.();
+}
+
+/** State of the one prompt on screen, drawn by DialogLayer. */
+export const promptState = reactive({
+  visible: false,
+  title: '',
+  message: '',
+  value: '',
+  placeholder: '',
+  inputHeight: 0,
+  buttons: ['确定', '取消'] as [string, string],
+  // Answers true to keep the prompt open (the typed text stays).
+  onButton: (_index: number, _text: string): boolean | Promise<boolean> => false,
+});
+
+export interface PromptOptions {
+  title: string;
+  message?: string;
+  value?: string;
+  placeholder?: string;
+  inputHeight?: number;
+  buttons: [string, string];
+  onButton: (index: number, text: string) => boolean | Promise<boolean>;
+}
+
+export function prompt(o: PromptOptions): void {
+  Object.assign(promptState, {
+    title: o.title,
+    message: o.message ?? '',
+    value: o.value ?? '',
+    placeholder: o.placeholder ?? '',
+    inputHeight: o.inputHeight ?? 0,
+    buttons: o.buttons,
+    onButton: o.onButton,
+    visible: true,
+  });
+}
+
+/** The modal waiting indicator, drawn by DialogLayer above every window. */
+export const waitingState = reactive({ count: 0, text: '' });
+
+export function showWaiting(text = ''): void {
+  waitingState.text = text;
+  waitingState.count++;
+}
+
+/** Closes the indicator however often it was shown. */
+export function closeWaiting(): void {
+  waitingState.count = 0;
+  waitingState.text = '';
+}

@@ -1,0 +1,51 @@
+// Network type and its changes, and the device's position, from the browser's APIs.
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+interface NetInfo extends EventTarget {
+  type?: string;
+  effectiveType?: string;
+}
+
+function connection(): NetInfo | undefined {
+  return (navigator as unknown as { connection?: NetInfo }).connection;
+}
+
+/** "wifi", "ethernet", "2g" to "4g", "cellular", or "none". */
+export function networkKind(): string {
+  if (!navigator.onLine) return 'none';
+  const c = connection();
+  if (!c) return 'wifi';
+  if (c.type === 'wifi' || c.type === 'ethernet') return c.type;
+  if (c.type === 'cellular') return c.effectiveType && /^[234]g$/.test(c.effectiveType) ? c.effectiveType : 'cellular';
+  if (c.type === 'none') return 'none';
+  return c.type ?? 'wifi';
+}
+
+export function onNetworkChange(fn: () => void): () => void {
+  const c = connection();
+  window.addEventListener('online', fn);
+  window.addEventListener('offline', fn);
+  c?.addEventListener('change', fn);
+  return () => {
+    window.removeEventListener('online', fn);
+    window.removeEventListener('offline', fn);
+    c?.removeEventListener('change', fn);
+  };
+}
+
+export function watchPosition(onPosition: (p: Position) => void, onError: (message: string) => void): () => void {
+  const geo = navigator.geolocation;
+  if (!geo) {
+    onError('无法获取位置信息');
+    return () => undefined;
+  }
+  const id = geo.watchPosition(
+    (pos) => onPosition({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+    (err) => onError(err.message || '无法获取位置信息'),
+  );
+  return () => geo.clearWatch(id);
+}

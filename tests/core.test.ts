@@ -1,0 +1,109 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { store, clearUserData, sysCacheKey } from '../src/core/store';
+import { systemSvc, isServerAddress } from '../src/core/systemSvc';
+import { formatDatetime } from '../src/core/formatDatetime';
+
+beforeEach(() => localStorage.clear());
+
+describe('local store', () => {
+  it('gives back what was stored, parsed, and tells presence apart from value', () => {
+    store.set('obj', { a: 1, b: ['x', null], c: { d: true } });
+    expect(store.get('obj')).toEqual({ a: 1, b: ['x', null], c: { d: true } });
+    store.set('nothing', null);
+    expect(store.has('nothing')).toBe(true);
+    expect(store.get('nothing')).toBeNull();
+    for (const v of [false, '', 0]) {
+      store.set('k', v);
+      expect(store.has('k')).toBe(true);
+      expect(store.get('k')).toBe(v);
+    }
+    expect(store.get('absent')).toBeUndefined();
+    expect(store.has('absent')).toBe(false);
+    store.remove('k');
+    expect(store.has('k')).toBe(false);
+  });
+
+  it('visits every pair once even when the visitor removes the one it is given', () => {
+    for (let i = 0; i < 6; i++) store.set(`k${i}`, i);
+    const seen: string[] = [];
+    store.each((key) => {
+      seen.push(key);
+      if (Number(key.slice(1)) % 2 === 0) store.remove(key);
+    });
+    expect(seen.sort()).toEqual(['k0', 'k1', 'k2', 'k3', 'k4', 'k5']);
+    expect(localStorage.length).toBe(3);
+  });
+
+  it('logout sweep removes user and pump keys only', () => {
+    const keep = {
+      'Vantrel@ServerUrl': 'http://h:1/',
+      login_name: 'admin',
+      app_menu_0: [{ Tagid: 'a' }],
+      app_menu_4: [],
+      'taskRead@alarm.12': 1,
+      'User@x': 'other case',
+      'xuser@y': 1,
+    };
+    const gone = { 'user@currentUser': { UserId: 1 }, 'user@other': 2, 'pump@115': { Id: 15 }, 'pump@': 0 };
+    for (const [k, v] of Object.entries({ ...keep, ...gone })) store.set(k, v);
+    clearUserData();
+    for (const k of Object.keys(gone)) expect(store.has(k)).toBe(false);
+    for (const [k, v] of Object.entries(keep)) expect(store.get(k)).toEqual(v);
+  });
+});
+
+describe('server address', () => {
+  it.each([
+    ['http://192.168.1.10:8080/', true],
+    ['https://water.example.com/api/', true],
+    ['地址 http://host/', true],
+    ['http://192.168.1.10:8080', false],
+    ['http://host name/', false],
+    ['HTTP://host/', false],
+    ['ftp://host/', false],
+    ['', false],
+  ])('%j passes: %s', (text, ok) => {
+    expect(isServerAddress(text)).toBe(ok);
+  });
+
+  it('stores a valid address, refuses an invalid one and keeps the old', () => {
+    expect(systemSvc.hasServerUrl()).toBe(false);
+    expect(systemSvc.setServerUrl('http://10.0.0.1:8080/')).toBe(true);
+    expect(store.get(sysCacheKey.ServerUrl)).toBe('http://10.0.0.1:8080/');
+    expect(systemSvc.hasServerUrl()).toBe(true);
+    expect(systemSvc.setServerUrl('http://10.0.0.2:8080')).toBe(false);
+    expect(store.get(sysCacheKey.ServerUrl)).toBe('http://10.0.0.1:8080/');
+    expect(systemSvc.resolveUrl('api_v1/UserApi/Login')).toBe('http://10.0.0.1:8080/api_v1/UserApi/Login');
+    expect(systemSvc.resolveUrl('')).toBe('http://10.0.0.1:8080/');
+  });
+
+  it('an invalid stored address is not "set", and the default is the page origin', () => {
+    expect(systemSvc.resolveUrl('x')).toBe(`${location.origin}/x`);
+    store.set(sysCacheKey.ServerUrl, 'http://no-slash');
+    expect(systemSvc.hasServerUrl()).toBe(false);
+  });
+});
+
+describe('format-datetime', () => {
+  it.each([
+    ['2018/05/06 14:03:09', 'MM-DD HH:mm', '05-06 14:03'],
+    ['2018/05/06 14:03:09', undefined, '2018/05/06'],
+    ['2018-05-06T14:03:09', 'YYYY/MM/DD HH:mm', '2018/05/06 14:03'],
+    ['2018-05-06T14:03:09.5', 'HH:mm:ss', '14:03:09'],
+    ['2018-05-06', 'MM/DD', '05/06'],
+    ['2018-05-06T06:03:09.120Z', 'MM/DD HH:mm:ss', '05/06 14:03:09'],
+    ['2018-05-06T14:03:09+08:00', 'HH:mm', '14:03'],
+    [1525586589120, 'YYYY-MM-DD HH:mm:ss', '2018-05-06 14:03:09'],
+    ['2018-05-06 15:03', 'hh:mm 时', '03:03 时'],
+  ])('%j with %j gives %j', (value, pattern, shown) => {
+    expect(formatDatetime(value, pattern)).toBe(shown);
+  });
+
+  it.each([[''], [null], [undefined], [0]])('leaves the empty value %j unchanged', (v) => {
+    expect(formatDatetime(v, 'MM-DD')).toBe(v);
+  });
+
+  it('shows a text that is no date as it came', () => {
+    expect(formatDatetime('昨天', 'MM-DD')).toBe('昨天');
+  });
+});

@@ -1,0 +1,83 @@
+// A small HTTP server on loopback that records every request and answers as a test says.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Recorded {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  json?: unknown;
+}
+
+export interface Reply {
+  status?: number;
+  body?: unknown;
+  /** Sent as it is, not as JSON. */
+  raw?: string;
+  drop?: boolean;
+}
+
+export type Responder = (req: Recorded) => Reply | undefined;
+
+export async function startRecorder(respond: Responder = () => ({ body: { Success: true, Result: null } })) {
+  const requests: Recorded[] = [];
+  let responder = respond;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      const origin = req.headers.origin;
+      if (origin) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Access-Control-Allow-Credentials', 'true');
+        res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+        res.setHeader('Access-Control-Allow-Methods', 'GET,POST,DELETE');
+      }
+      if (req.method === 'OPTIONS') {
+        res.statusCode = 204;
+        res.end();
+        return;
+      }
+      const url = new URL(req.url ?? '/', 'http://x');
+      const body = Buffer.concat(chunks).toString('utf8');
+      const rec: Recorded = {
+        method: req.method ?? '',
+        path: decodeURIComponent(url.pathname.slice(1)),
+        query: Object.fromEntries(url.searchParams),
+        headers: req.headers,
+        body,
+      };
+      try {
+        rec.json = body ? JSON.parse(body) : undefined;
+      } catch {
+        rec.json = undefined;
+      }
+      requests.push(rec);
+      const reply = responder(rec) ?? { body: { Success: true, Result: null } };
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
+      res.statusCode = reply.status ?? 200;
+      if (reply.raw !== undefined) {
+        res.setHeader('Content-Type', 'text/html');
+        res.end(reply.raw);
+      } else {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify(reply.body ?? null));
+      }
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    requests,
+    answer(r: Responder) {
+      responder = r;
+    },
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
