@@ -38,14 +38,15 @@ export function usePagedList<Row>(opts: {
   const loading = ref(false);
   const alive = opts.alive ?? (() => true);
 
-  async function loadPage(clear: boolean): Promise<void> {
+  async function loadPage(clear: boolean): Promise<boolean> {
     const page = await opts.fetch(pageIndex.value, pageSize);
-    if (!alive()) return;
+    if (!alive()) return false;
     if (page) {
       totalCount.value = page.totalCount;
       totalPage.value = page.totalPage;
       rows.value = clear ? [...page.rows] : [...rows.value, ...page.rows];
     }
+    return !!page;
   }
 
   return {
@@ -73,7 +74,8 @@ export function usePagedList<Row>(opts: {
       loading.value = true;
       pageIndex.value++;
       try {
-        await loadPage(false);
+        // A page that failed is asked again at the next pull-up instead of being skipped.
+        if (!(await loadPage(false))) pageIndex.value--;
       } finally {
         loading.value = false;
       }

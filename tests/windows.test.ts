@@ -1,0 +1,239 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { mountWindows } from './helpers/windows';
+import { windows } from '../src/core/windows/manager';
+import { useWin } from '../src/core/windows/useWin';
+import type { Win } from '../src/core/windows/useWin';
+import { useTabGroup } from '../src/core/windows/useTabGroup';
+import { usePagedList } from '../src/core/windows/usePagedList';
+
+// A page that hands its window handle to the test.
+const handles: Record<string, Win> = {};
+const Probe = defineComponent({
+  setup() {
+    const win = useWin();
+    handles[win.id] = win;
+    return () => h('p', { class: 'probe' }, `${win.id}:${JSON.stringify(win.extras)}`);
+  },
+});
+const pages = { a: Probe, b: Probe, c: Probe, 'tab/one': Probe, 'tab/two': Probe };
+
+let env: ReturnType<typeof mountWindows>;
+beforeEach(() => {
+  for (const k of Object.keys(handles)) delete handles[k];
+  env = mountWindows(pages);
+});
+afterEach(() => {
+  env.wrapper.unmount();
+  vi.useRealTimers();
+});
+
+const order = () => windows.topLevel.value.map((w) => w.id);
+
+describe('window manager', () => {
+  it('opens a window with its extras and query, and shows an open id unchanged', async () => {
+    await windows.open('w1', 'a?ProjectId=5&status=2', { extras: { n: 1 } });
+    expect(handles.w1.extras).toEqual({ n: 1 });
+    expect(handles.w1.query('ProjectId')).toBe('5');
+    expect(windows.find('w1')?.visible).toBe(true);
+    await windows.open('w1', 'b', { extras: { n: 2 } });
+    expect(env.loads).toEqual(['a']);
+    expect(handles.w1.extras).toEqual({ n: 1 });
+    expect(env.wrapper.findAll('.probe')).toHaveLength(1);
+  });
+
+  it('stacks by z-order, then by the last opened or shown', async () => {
+    await windows.open('low', 'a', { z: 3 });
+    await windows.open('high', 'a', { z: 8 });
+    await windows.open('mid', 'a', { z: 6 });
+    expect(order()).toEqual(['low', 'mid', 'high']);
+    await windows.open('mid2', 'a', { z: 6 });
+    expect(order()).toEqual(['low', 'mid', 'mid2', 'high']);
+    windows.show('mid');
+    expect(order()).toEqual(['low', 'mid2', 'mid', 'high']);
+    const z = (id: string) => Number((env.wrapper.find(`[data-win="${id}"]`).element as HTMLElement).style.zIndex);
+    await env.settle();
+    expect(z('mid')).toBeGreaterThan(z('mid2'));
+    expect(z('high')).toBeGreaterThan(z('mid'));
+  });
+
+  it('delivers events after the sender goes on, only to open windows', async () => {
+    await windows.open('rx', 'a');
+    const got: unknown[] = [];
+    handles.rx.on('alarmStatus', (d) => got.push(d));
+    windows.send('rx', 'alarmStatus', { status: true, statuskey: 4 });
+    windows.send('rx', 'faultStatus', { status: true, statuskey: 1 });
+    windows.send('nobody', 'alarmStatus', { status: true, statuskey: 0 });
+    expect(got).toEqual([]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(got).toEqual([{ status: true, statuskey: 4 }]);
+    windows.send('rx', 'alarmStatus', { status: true, statuskey: 5 });
+    windows.close('rx');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(got).toHaveLength(1);
+  });
+
+  it('runs opener calls in the called window', async () => {
+    await windows.open('home', 'a');
+    handles.home.expose({ scanned: (text: string) => `got ${text}` });
+    expect(await windows.callIn('home', 'scanned', 'q=1')).toBe('got q=1');
+    expect(await windows.callIn('home', 'missing')).toBeUndefined();
+    expect(await windows.callIn('gone', 'scanned')).toBeUndefined();
+  });
+
+  it('back: sub-window to parent, preloaded hidden, others closed after their step, replaced action', async () => {
+    await windows.open('host', 'a');
+    await windows.append('host', 'child', 'b');
+    await windows.preload('pre', 'c');
+    const steps: string[] = [];
+    handles.host.beforeBack(() => void steps.push('host step'));
+    await windows.back('child');
+    expect(steps).toEqual(['host step']);
+    expect(windows.find('host')).toBeUndefined();
+    expect(windows.find('child')).toBeUndefined();
+
+    windows.show('pre');
+    await windows.back();
+    expect(windows.find('pre')?.visible).toBe(false);
+
+    await windows.open('login', 'a');
+    handles.login.replaceBack(() => void steps.push('replaced'));
+    await windows.back();
+    expect(steps).toEqual(['host step', 'replaced']);
+    expect(windows.find('login')).toBeDefined();
+  });
+
+  it('back without a target acts on the topmost visible window', async () => {
+    await windows.open('bottom', 'a', { z: 3 });
+    await windows.open('top', 'a', { z: 6 });
+    await windows.open('hidden', 'a', { z: 9 });
+    windows.hide('hidden');
+    await windows.back();
+    expect(windows.find('top')).toBeUndefined();
+    expect(windows.find('bottom')).toBeDefined();
+  });
+
+  it('tells the window that comes back to the top', async () => {
+    await windows.open('under', 'a', { z: 3 });
+    const resumed = vi.fn();
+    handles.under.onResume(resumed);
+    await windows.open('over', 'a', { z: 6 });
+    expect(resumed).not.toHaveBeenCalled();
+    windows.close('over');
+    expect(resumed).toHaveBeenCalledTimes(1);
+  });
+
+  it('window timers run until the window closes', async () => {
+    vi.useFakeTimers();
+    const p = windows.open('t', 'a');
+    await vi.runAllTimersAsync();
+    await p;
+    const ticks = vi.fn();
+    const once = vi.fn();
+    handles.t.every(1000, ticks);
+    handles.t.after(2500, once);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ticks).toHaveBeenCalledTimes(3);
+    expect(once).toHaveBeenCalledTimes(1);
+    handles.t.after(1000, once);
+    windows.close('t');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ticks).toHaveBeenCalledTimes(3);
+    expect(once).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a closed window is not alive and its children close with it', async () => {
+    await windows.open('p', 'a');
+    await windows.append('p', 'k', 'b');
+    const kid = handles.k;
+    windows.close('p');
+    expect(kid.alive()).toBe(false);
+    expect(windows.all()).toEqual([]);
+  });
+
+  it('quit closes every window and shows the end page state', async () => {
+    await windows.open('x', 'a');
+    windows.quit();
+    expect(windows.all()).toEqual([]);
+    expect(windows.app.ended).toBe(true);
+  });
+
+  it('a page that cannot load leaves no window behind', async () => {
+    expect(await windows.open('bad', 'nope')).toBeUndefined();
+    expect(windows.find('bad')).toBeUndefined();
+  });
+});
+
+describe('tab group', () => {
+  it('creates a sub-window when first needed and keeps exactly one visible', async () => {
+    await windows.open('host', 'a');
+    const changes: number[] = [];
+    const group = useTabGroup(
+      handles.host,
+      [
+        { id: 'one', page: 'tab/one', placement: { top: 44, bottom: 50 } },
+        { id: 'two', page: 'tab/two', placement: { top: 44, bottom: 50 } },
+      ],
+      (i) => changes.push(i),
+    );
+    await group.switchTo('one');
+    expect(windows.find('two')).toBeUndefined();
+    expect(windows.find('one')?.visible).toBe(true);
+    await group.switchTo('two');
+    expect(windows.find('one')?.visible).toBe(false);
+    expect(windows.find('two')?.visible).toBe(true);
+    expect(windows.find('two')?.parent).toBe('host');
+    group.swiped(100);
+    await env.settle();
+    expect(changes).toEqual([0]);
+    expect(windows.find('one')?.visible).toBe(true);
+    group.swiped(100);
+    expect(changes).toEqual([0]);
+    group.destroy();
+    expect(windows.find('one')).toBeUndefined();
+    expect(windows.find('two')).toBeUndefined();
+    expect(windows.find('host')).toBeDefined();
+  });
+});
+
+describe('paged list', () => {
+  const all = Array.from({ length: 25 }, (_, i) => i + 1);
+  function list(fail = ref(false)) {
+    const fetch = vi.fn(async (page: number, size: number) =>
+      fail.value
+        ? undefined
+        : { rows: all.slice((page - 1) * size, page * size), totalCount: all.length, totalPage: Math.ceil(all.length / size) },
+    );
+    return { fetch, l: usePagedList({ fetch }) };
+  }
+
+  it('shows 10, 20, 25 rows and then asks for nothing more', async () => {
+    const { fetch, l } = list();
+    await l.reload();
+    expect(l.rows.value).toHaveLength(10);
+    await l.loadMore();
+    await l.loadMore();
+    expect(l.rows.value).toHaveLength(25);
+    await l.loadMore();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(l.rows.value.at(-1)).toBe(25);
+    await l.reload();
+    expect(l.rows.value).toEqual(all.slice(0, 10));
+    expect(l.pageIndex.value).toBe(1);
+    expect(l.refreshing.value).toBe(false);
+  });
+
+  it('keeps its rows when a page fails', async () => {
+    const fail = ref(false);
+    const { l } = list(fail);
+    await l.reload();
+    fail.value = true;
+    await l.loadMore();
+    expect(l.rows.value).toHaveLength(10);
+    expect(l.loading.value).toBe(false);
+    fail.value = false;
+    await l.loadMore();
+    expect(l.rows.value).toEqual(all.slice(0, 20));
+  });
+});
