@@ -1,0 +1,103 @@
+import { test, expect, openApp, login, expectToast, store, DEMO } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const figures = async (page: Page) =>
+  Promise.all(['LinePump', 'LineDevice', 'AlarmCount'].map((f) => page.locator(`[data-fig="${f}"]`).innerText()));
+
+test.describe('home dashboard', () => {
+  test('figures follow the simulator every 5000 ms with two requests a period; a failed one changes nothing', async ({ app, sim, requests }, info) => {
+    await sim.freeze();
+    await app.clock.install();
+    await openApp(app, sim);
+    await login(app);
+    const home = app.locator('[data-page="ProOverview"]');
+    await expect(home).toBeVisible();
+    const cookie = await sim.session();
+    const simFigures = async () => {
+      const r = await sim.post('api_v1/PumpOverViewApi/AllBasisInfo', {}, cookie);
+      return [r.Result.LinePump, r.Result.LineDevice, r.Result.AlarmInfo].map(String);
+    };
+    await expect.poll(() => figures(app)).toEqual(await simFigures());
+
+    // Charts: the map has its sites as points and every chart gets drawn.
+    await app.clock.runFor(3000);
+    await expect(home.locator('[data-chart="map"]')).toHaveAttribute('data-points', /^[1-9]\d*$/);
+    for (const c of ['map', 'ring0', 'ring1', 'ring2', 'score']) {
+      await expect(home.locator(`[data-chart="${c}"]`)).toHaveAttribute('data-drawn', '1');
+    }
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-home.png` });
+
+    // One period: exactly the figures and the rings.
+    await app.clock.runFor(2000);
+    requests.length = 0;
+    const before = await figures(app);
+    await sim.advance(5000);
+    await app.clock.runFor(5000);
+    await expect.poll(() => requests.map((r) => r.url().split('/').pop()).sort()).toEqual(['AllBasisInfo', 'DeviceRuningStatus']);
+    const next = await simFigures();
+    expect(next).not.toEqual(before);
+    await expect.poll(() => figures(app)).toEqual(next);
+
+    // A failed figures request leaves the figures; the next good one updates them.
+    await sim.fault('/api_v1/PumpOverViewApi/AllBasisInfo', 'status', { status: 500, times: 1 });
+    await sim.advance(5000);
+    await app.clock.runFor(5000);
+    await expect.poll(() => requests.length).toBe(4);
+    expect(await figures(app)).toEqual(next);
+    await app.clock.runFor(5000);
+    await expect.poll(() => figures(app)).toEqual(await simFigures());
+    expect(requests).toHaveLength(6);
+  });
+
+  test('back on home shows the login window with the last user name and an empty password', async ({ app, sim }) => {
+    await app.clock.install();
+    await openApp(app, sim);
+    await login(app);
+    await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
+    await app.keyboard.press('Escape');
+    await expect(app.locator('[data-page="ProOverview"]')).toHaveCount(0);
+    const loginWin = app.locator('[data-page="login"]');
+    await expect(loginWin.getByPlaceholder('请输入账号')).toHaveValue(DEMO.user);
+    await expect(loginWin.getByPlaceholder('请输入密码')).toHaveValue('');
+    // Still logged in on the device.
+    expect((await store(app))['user@currentUser']).toBeTruthy();
+  });
+
+  test('two back presses 600 ms apart quit; 1500 ms apart warn twice', async ({ app, sim, toasts }) => {
+    await app.clock.install();
+    await openApp(app, sim);
+    await app.goBack().catch(() => undefined);
+    await expectToast(toasts, '再按一次退出应用');
+    await app.clock.runFor(1500);
+    await app.keyboard.press('Escape');
+    await expect.poll(async () => (await toasts()).filter((t) => t === '再按一次退出应用').length).toBe(2);
+    await expect(app.getByText('应用已退出')).toHaveCount(0);
+    await app.clock.runFor(1500);
+    await app.keyboard.press('Escape');
+    await app.clock.runFor(600);
+    await app.keyboard.press('Escape');
+    await expect(app.getByText('应用已退出')).toBeVisible();
+  });
+
+  test('the bottom bar and header open their centres above the home window', async ({ app, sim }) => {
+    await openApp(app, sim);
+    await login(app);
+    const home = app.locator('[data-page="ProOverview"]');
+    await expect(home).toBeVisible();
+    for (const [label, page, title] of [
+      ['泵房中心', 'barItem/pumpOrgSearch', '泵房中心'],
+      ['任务中心', 'barItem/taskCenter', '任务中心'],
+      ['消息中心', 'messageCenter/overview', '消息中心'],
+      ['扫码中心', 'barcode_scan', '扫码中心'],
+    ]) {
+      await home.getByRole('button', { name: label }).click();
+      const win = app.locator(`[data-page="${page}"]`);
+      await expect(win.getByRole('heading', { name: title })).toBeVisible();
+      await expect(win.getByText('功能正在开发中...')).toBeVisible();
+      await win.getByRole('button', { name: '返回' }).click();
+      await expect(win).toHaveCount(0);
+    }
+    await home.getByRole('button', { name: '个人中心' }).click();
+    await expect(app.locator('[data-page="barItem/mine"]')).toBeVisible();
+  });
+});

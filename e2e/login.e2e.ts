@@ -1,0 +1,77 @@
+import { test, expect, openApp, login, expectToast, store, DEMO } from './fixtures';
+
+const shot = (name: string, project: string) => `.cache/screens/${project}-${name}.png`;
+
+test.describe('first start and login', () => {
+  test('asks for the server address, keeps a wrong one as typed, stores a right one', async ({ app, sim, toasts }, info) => {
+    await app.goto(sim.url);
+    const prompt = app.locator('.prompt');
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByText('请填写服务器地址')).toBeVisible();
+    const input = prompt.locator('input');
+    await expect(input).toHaveValue(sim.url);
+    await expect(input).toHaveAttribute('placeholder', sim.url);
+    await app.screenshot({ path: shot('address-prompt', info.project.name) });
+
+    const noSlash = sim.url.slice(0, -1);
+    await input.fill(noSlash);
+    await prompt.getByRole('button', { name: '保存' }).click();
+    await expect.poll(toasts).toContainEqual(expect.stringContaining('请输入正确的服务器地址!'));
+    await expect(prompt).toBeVisible();
+    await expect(input).toHaveValue(noSlash);
+
+    await input.fill(sim.url);
+    await prompt.getByRole('button', { name: '保存' }).click();
+    await expectToast(toasts, '服务器地址设置成功！');
+    await expect(prompt).toBeHidden();
+    expect((await store(app))['Vantrel@ServerUrl']).toBe(sim.url);
+
+    // A later start does not ask again.
+    await app.reload();
+    await expect(app.locator('[data-page="login"]')).toBeVisible();
+    await expect(prompt).toBeHidden();
+  });
+
+  test('an empty user name sends nothing; a wrong password shows the server message', async ({ app, sim, toasts, requests }, info) => {
+    await openApp(app, sim);
+    await app.screenshot({ path: shot('login', info.project.name) });
+    const before = requests.length;
+    await login(app, '', '');
+    await expect.poll(toasts).toEqual(expect.arrayContaining(['正在登录,请稍等...', '请输入用户名']));
+    const t = await toasts();
+    expect(t.indexOf('正在登录,请稍等...')).toBeLessThan(t.indexOf('请输入用户名'));
+    expect(requests.slice(before).filter((r) => r.url().includes('Login'))).toHaveLength(0);
+
+    await login(app, DEMO.user, 'wrong-password');
+    await expectToast(toasts, '用户名或密码错误');
+    await expect(app.locator('[data-page="ProOverview"]')).toHaveCount(0);
+  });
+
+  test('an unreachable server gives a toast that names the failure', async ({ app, sim, toasts }) => {
+    await openApp(app, sim);
+    await app.evaluate(() => localStorage.setItem('Vantrel@ServerUrl', JSON.stringify('http://127.0.0.1:9/')));
+    await login(app);
+    await expectToast(toasts, '网络连接失败,请检查网络或服务器地址');
+  });
+
+  test('a failing server gives a toast with the kind of failure', async ({ app, sim, toasts }) => {
+    await openApp(app, sim);
+    await sim.fault('/api_v1/UserApi/Login', 'status', { status: 503, times: 1 });
+    await login(app);
+    await expectToast(toasts, '服务器错误(HTTP 503)');
+    await sim.fault('/api_v1/UserApi/Login', 'notjson', { times: 1 });
+    await login(app);
+    await expectToast(toasts, '服务器返回的数据格式不正确');
+  });
+
+  test('a good login stores the user and the menus and opens the home window with its figures', async ({ app, sim, toasts }) => {
+    await openApp(app, sim);
+    await login(app);
+    await expectToast(toasts, '登录成功,正在加载...');
+    await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
+    const s = await store(app);
+    expect(s['login_name']).toBe(DEMO.user);
+    expect(s['user@currentUser']).toMatchObject({ UserName: DEMO.user });
+    for (const t of [0, 1, 2, 3, 4]) expect(Array.isArray(s[`app_menu_${t}`])).toBe(true);
+  });
+});
