@@ -25,6 +25,7 @@ function readJson(file) {
 // Type checks count as one check each.
 for (const [label, args] of [
   ['type check (client)', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['type check (tests)', ['vue-tsc', '--noEmit', '-p', 'tsconfig.test.json']],
   ['type check (simulator)', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
 ]) {
   if (run(label, 'npx', args)) passed++;

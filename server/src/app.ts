@@ -1,0 +1,169 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import type { DB } from './db/index';
+import { createClock, type Clock } from './clock';
+import { FaultRegistry, installFaults } from './faults';
+import { fail, SESSION_GONE } from './envelope';
+import { sessionUserId } from './db/sessions';
+import { findUserById } from './db/users';
+import type { UpdateOffer } from './settings';
+import { SESSION_COOKIE, userRoutes } from './routes/user';
+import { overviewRoutes } from './routes/overview';
+import { positionRoutes } from './routes/position';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answered without a session (login, update check). */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    userId: number;
+    sessionId: string | undefined;
+  }
+}
+
+export interface AppSettings {
+  demoUser: string;
+  demoPassword: string;
+  allowedOrigins: string[];
+  faults: boolean;
+  distDir?: string;
+  update: UpdateOffer;
+  logger?: boolean;
+}
+
+export interface AppOptions {
+  db: DB;
+  /** Folder for files the app writes (uploads). */
+  dataDir: string;
+  settings: AppSettings;
+  /** Simulated clock; a fresh one that follows real time when not given. */
+  clock?: Clock;
+}
+
+/** What every route module gets. */
+export interface Ctx {
+  db: DB;
+  dataDir: string;
+  settings: AppSettings;
+  clock: Clock;
+}
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+function sameOrigin(req: FastifyRequest, origin: string): boolean {
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+function installHttpBasics(app: FastifyInstance, allowedOrigins: string[]): void {
+  const allowed = new Set(allowedOrigins);
+
+  // JSON bodies may be empty (the app posts some requests with the JSON header and no body).
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    defaultJson(req, body as string, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string> = Object.create(null);
+    for (const [k, v] of new URLSearchParams(body as string)) out[k] = v;
+    done(null, { ...out });
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Vary', 'Origin');
+    const origin = req.headers.origin;
+    const listed = origin !== undefined && allowed.has(origin);
+    if (listed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+    }
+    if (req.method === 'OPTIONS') {
+      if (listed && req.headers['access-control-request-method']) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type');
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      reply.code(204).send();
+      return reply;
+    }
+    // A page of another site may still send simple (form) writes with the user's cookie;
+    // only the app's own origin and the listed ones may write.
+    if (origin !== undefined && WRITE_METHODS.has(req.method) && !listed && !sameOrigin(req, origin)) {
+      reply.code(403).send(fail('不允许的请求来源'));
+      return reply;
+    }
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send(fail('接口不存在'));
+  });
+
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    const message = status === 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : '请求格式不正确';
+    reply.code(status).send(fail(message));
+  });
+}
+
+/** Every route of the API context needs a session, unless it is marked public. */
+function requireSession(ctx: Ctx) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (req.routeOptions.config?.public) return;
+    const sid = req.cookies[SESSION_COOKIE];
+    const userId = sessionUserId(ctx.db, sid);
+    if (userId === undefined || !findUserById(ctx.db, userId)) {
+      reply.code(401).send(fail(SESSION_GONE));
+      return reply;
+    }
+    req.userId = userId;
+    req.sessionId = sid;
+  };
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { db, dataDir, settings } = opts;
+  const clock = opts.clock ?? createClock();
+  const ctx: Ctx = { db, dataDir, settings, clock };
+  const app = Fastify({ logger: settings.logger ? { level: 'info' } : false });
+
+  await app.register(cookie);
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionId', undefined);
+  installHttpBasics(app, settings.allowedOrigins);
+  if (settings.faults) installFaults(app, new FaultRegistry(), clock);
+
+  await app.register(async (api) => {
+    api.addHook('onRequest', requireSession(ctx));
+    userRoutes(api, ctx);
+    overviewRoutes(api, ctx);
+    positionRoutes(api, ctx);
+  });
+
+  const dist = settings.distDir;
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(reply, path) {
+        // Built assets carry a content hash in their names; the page itself must be fetched anew.
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  return app;
+}

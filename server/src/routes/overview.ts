@@ -1,0 +1,37 @@
+// The home dashboard: connected pump rooms and devices, alarms, running states, sites and scores
+// of the user's organisations.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../app';
+import { ok } from '../envelope';
+import { userScope } from '../scope';
+import { basisInfo, mapSites, stateCounts, weeklyScores } from '../telemetry';
+
+export function overviewRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
+  const scopeOf = (userId: number) => userScope(db, userId, clock.now());
+
+  api.post('/api_v1/PumpOverViewApi/AllBasisInfo', async (req) => {
+    const s = scopeOf(req.userId);
+    return ok(basisInfo(s.rooms, s.units, s.statuses));
+  });
+
+  api.post('/api_v1/PumpOverViewApi/DeviceRuningStatus', async (req) => {
+    const s = scopeOf(req.userId);
+    const c = stateCounts(s.units, s.statuses);
+    return ok([
+      { Name: '运行', PumpCount: c.running },
+      { Name: '故障', PumpCount: c.fault },
+      { Name: '离线', PumpCount: c.offline },
+      { Name: '总数', PumpCount: c.total },
+    ]);
+  });
+
+  api.post('/api_v1/PumpOverViewApi/MapDeviceCount', async (req) => {
+    const s = scopeOf(req.userId);
+    return ok(mapSites(s.rooms, s.units, s.statuses));
+  });
+
+  api.post('/api_v1/PumpOverViewApi/MarkRecordItem', async (req) => {
+    const s = scopeOf(req.userId);
+    return ok(weeklyScores(s.units, s.now));
+  });
+}

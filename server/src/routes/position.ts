@@ -1,0 +1,19 @@
+// Staff positions: the app reports the device's position while a user is logged in.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../app';
+import { fail, fields, numberOf, ok, textOf } from '../envelope';
+import { savePosition } from '../db/positions';
+
+export function positionRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
+  api.post('/api_v1/PumpCenter/AddorUpdateUserCoordinate', async (req) => {
+    const b = fields(req.body);
+    const longitude = numberOf(b.Longitude);
+    const latitude = numberOf(b.Latitude);
+    if (!(Math.abs(longitude) <= 180) || !(Math.abs(latitude) <= 90)) return fail('坐标无效');
+    const sent = textOf(b.Date);
+    const reportedAt = sent && !Number.isNaN(Date.parse(sent)) ? sent : new Date(clock.now()).toISOString();
+    // Stored for the session's user: a report cannot move somebody else (OptUser is not trusted).
+    savePosition(db, { user_id: req.userId, longitude, latitude, reported_at: reportedAt, received_at: clock.now() });
+    return ok(true);
+  });
+}

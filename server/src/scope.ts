@@ -1,0 +1,29 @@
+// What a user may see, with the live state of the moment.
+import type { DB } from './db/index';
+import { findUserById } from './db/users';
+import { allUnits, visiblePumpRooms, type PumpRoomRow, type UnitRow } from './db/pumprooms';
+import { bucketOf, liveUnitStatuses } from './telemetry';
+
+export interface Scope {
+  rooms: PumpRoomRow[];
+  units: UnitRow[];
+  /** Live status of every unit of the fleet in this moment's bucket. */
+  statuses: Map<number, number>;
+  bucket: number;
+  now: number;
+}
+
+export function userScope(db: DB, userId: number, now: number): Scope {
+  const user = findUserById(db, userId);
+  const rooms = user ? visiblePumpRooms(db, user.org_id) : [];
+  const roomIds = new Set(rooms.map((r) => r.id));
+  const fleet = allUnits(db);
+  const bucket = bucketOf(now);
+  return {
+    rooms,
+    units: fleet.filter((u) => roomIds.has(u.pumproom_id)),
+    statuses: liveUnitStatuses(fleet, bucket),
+    bucket,
+    now,
+  };
+}
