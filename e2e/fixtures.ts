@@ -105,18 +105,7 @@ async function instrument(page: Page, requests: Request[]) {
   await page.addInitScript(() => {
     const w = window as unknown as { __toasts: string[] };
     w.__toasts = [];
-    const seen = new WeakMap<Element, string>();
-    new MutationObserver(() => {
-      document.querySelectorAll('.van-toast__text').forEach((el) => {
-        const text = el.textContent ?? '';
-        const toast = el.closest('.van-toast') as HTMLElement | null;
-        if (toast && toast.style.display === 'none') return;
-        if (seen.get(el) !== text) {
-          seen.set(el, text);
-          w.__toasts.push(text);
-        }
-      });
-    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    document.addEventListener('app-toast', (e) => w.__toasts.push((e as CustomEvent<string>).detail));
   });
   page.on('request', (r) => {
     if (/\/(api_v1|mobileapp|DoorMonitoring)\//.test(r.url())) requests.push(r);

@@ -25,7 +25,7 @@ test.describe('home dashboard', () => {
     for (const c of ['map', 'ring0', 'ring1', 'ring2', 'score']) {
       await expect(home.locator(`[data-chart="${c}"]`)).toHaveAttribute('data-drawn', '1');
     }
-    await app.screenshot({ path: `.cache/screens/${info.project.name}-home.png` });
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-home.png`, animations: 'disabled' });
 
     // One period: exactly the figures and the rings.
     await app.clock.runFor(2000);

@@ -11,7 +11,7 @@ test.describe('first start and login', () => {
     const input = prompt.locator('input');
     await expect(input).toHaveValue(sim.url);
     await expect(input).toHaveAttribute('placeholder', sim.url);
-    await app.screenshot({ path: shot('address-prompt', info.project.name) });
+    await app.screenshot({ path: shot('address-prompt', info.project.name), animations: 'disabled' });
 
     const noSlash = sim.url.slice(0, -1);
     await input.fill(noSlash);
@@ -34,7 +34,7 @@ test.describe('first start and login', () => {
 
   test('an empty user name sends nothing; a wrong password shows the server message', async ({ app, sim, toasts, requests }, info) => {
     await openApp(app, sim);
-    await app.screenshot({ path: shot('login', info.project.name) });
+    await app.screenshot({ path: shot('login', info.project.name), animations: 'disabled' });
     const before = requests.length;
     await login(app, '', '');
     await expect.poll(toasts).toEqual(expect.arrayContaining(['正在登录,请稍等...', '请输入用户名']));

@@ -28,7 +28,7 @@ test.describe('personal center', () => {
     const mine = await openMine(app);
     await expect(mine.getByText(`姓名：${me.RealName ?? me.UserName}`)).toBeVisible();
     await expect(mine.getByText(me.UserName, { exact: true })).toBeVisible();
-    await app.screenshot({ path: `.cache/screens/${info.project.name}-mine.png` });
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-mine.png`, animations: 'disabled' });
 
     await mine.getByRole('button', { name: '帮助与反馈' }).click();
     const help = app.locator('[data-page="mine/help"]');
@@ -43,7 +43,7 @@ test.describe('personal center', () => {
     await setting.getByRole('button', { name: '修改密码' }).click();
     const pwd = app.locator('[data-page="mine/profile"]');
     await expect(pwd.getByRole('heading', { name: '修改密码' })).toBeVisible();
-    await app.screenshot({ path: `.cache/screens/${info.project.name}-password.png` });
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-password.png`, animations: 'disabled' });
 
     await pwd.getByPlaceholder('请输入新密码').fill('new-pass-1');
     await pwd.getByPlaceholder('确认密码').fill('new-pass-1');

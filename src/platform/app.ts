@@ -1,7 +1,8 @@
 // App services of the runtime: version, package download and install, restart, other apps,
 // status bar and orientation. A browser can do only part of it; the rest fails honestly.
 
-export const APP_ID = 'Vantrelwater';
+// The app's id in the runtime: the launch window's id and the appid of the update check.
+export const APP_ID = 'VantrelApp';
 export const APP_VERSION = '1.0.0';
 
 export interface Download {

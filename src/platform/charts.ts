@@ -49,7 +49,8 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>): Chart {
     });
     instance.value = chart;
     // Marks the element once something is drawn, for whoever waits for the chart (tests, benchmarks).
-    chart.on('finished', () => {
+    // (A map with pulsing points never "finishes"; its first rendered frame is what counts.)
+    chart.on('rendered', () => {
       if (el.value && pending === null && !first) el.value.dataset.drawn = '1';
     });
     apply(chart);

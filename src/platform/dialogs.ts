@@ -13,7 +13,10 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 
 export function toast(message: string): void {
-  showToast({ message: String(message ?? ''), duration: 2000, wordBreak: 'break-word' });
+  const text = String(message ?? '');
+  showToast({ message: text, duration: 2000, wordBreak: 'break-word' });
+  // A toast replaces the one before at once; the event lets a native shell (or a test) see each one.
+  document.dispatchEvent(new CustomEvent('app-toast', { detail: text }));
 }
 
 // The dialog on screen and how to settle it when a back press dismisses it.

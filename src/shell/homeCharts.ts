@@ -38,7 +38,7 @@ export function scoreOption(series: ScoreSeries[]) {
   return {
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
     legend: { orient: 'vertical', right: 0, top: 'middle', data: series.map((s) => s.Name) },
-    grid: { left: 8, right: 64, top: 24, bottom: 8, containLabel: true },
+    grid: { left: 8, right: 64, top: 32, bottom: 8, containLabel: true },
     xAxis: { type: 'value', name: '个', splitNumber: 10 },
     yAxis: { type: 'category', name: '周', data: last ? last.WeekData : [] },
     series: series.map((s, i) => ({
