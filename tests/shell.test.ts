@@ -12,6 +12,7 @@ import ProOverview from '../src/shell/ProOverview.vue';
 // happy-dom has no canvas: the chart adapter is replaced by one that records what it was given.
 const drawn: Record<string, unknown[]> = {};
 vi.mock('../src/platform/charts', () => ({
+  loadCharts: () => Promise.resolve(),
   useChart: (_win: unknown, el: { value: HTMLElement | null }) => ({
     set(option: unknown) {
       const key = el.value?.dataset.chart ?? '?';

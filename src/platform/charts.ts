@@ -7,10 +7,22 @@ import type { Win } from '../core/windows/useWin';
 type ECharts = import('echarts/core').ECharts;
 type Option = Record<string, unknown>;
 
+export interface ChartNeeds {
+  /** The map of China with pulsing points. */
+  map?: boolean;
+  /** Lines, gauges and the zoom slider. */
+  more?: boolean;
+}
+
 let lib: Promise<typeof import('./echarts')> | null = null;
-export function loadCharts() {
-  lib ??= import('./echarts');
-  return lib;
+let geo: Promise<typeof import('./echartsGeo')> | null = null;
+let more: Promise<typeof import('./echartsMore')> | null = null;
+/** Loads the chart library with what a chart needs (a screen about to draw may call it early). */
+export async function loadCharts(needs: ChartNeeds = {}) {
+  const base = (lib ??= import('./echarts'));
+  if (needs.map) await (geo ??= import('./echartsGeo'));
+  if (needs.more) await (more ??= import('./echartsMore'));
+  return base;
 }
 
 /** Keeps the canvas sharp but cheap: phones with 3x screens draw at 2x. */
@@ -22,7 +34,7 @@ export interface Chart {
   instance: Ref<ECharts | null>;
 }
 
-export function useChart(win: Win, el: Ref<HTMLElement | null>): Chart {
+export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeeds = {}): Chart {
   const instance = shallowRef<ECharts | null>(null);
   let pending: Option | null = null;
   let first = true;
@@ -32,16 +44,15 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>): Chart {
     if (!pending) return;
     const option = pending;
     pending = null;
-    if (first) {
-      chart.setOption(option);
-      first = false;
-    } else {
-      chart.setOption({ ...option, animation: false }, { lazyUpdate: false });
-    }
+    // A chart without animation renders inside setOption: mark it drawn before, not after.
+    const initial = first;
+    first = false;
+    if (initial) chart.setOption(option);
+    else chart.setOption({ ...option, animation: false }, { lazyUpdate: false });
   }
 
   onMounted(async () => {
-    const { echarts } = await loadCharts();
+    const { echarts } = await loadCharts(needs);
     if (disposed || !el.value) return;
     const chart = echarts.init(el.value, undefined, {
       devicePixelRatio: Math.min(window.devicePixelRatio || 1, MAX_DPR),
@@ -51,7 +62,7 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>): Chart {
     // Marks the element once something is drawn, for whoever waits for the chart (tests, benchmarks).
     // (A map with pulsing points never "finishes"; its first rendered frame is what counts.)
     chart.on('rendered', () => {
-      if (el.value && pending === null && !first) el.value.dataset.drawn = '1';
+      if (el.value && !first && el.value.dataset.drawn !== '1') el.value.dataset.drawn = '1';
     });
     apply(chart);
     if (!win.shown.value) pause(chart);

@@ -1,34 +1,11 @@
-// The chart library with only what the screens draw; loaded as its own chunk on first use.
+// The chart library with only what the home dashboard draws; loaded as its own chunk on first use.
+// Other kinds of chart live in their own chunks (echartsGeo.ts, echartsMore.ts) so that this one
+// stays small: a screen names what it needs in useChart's options.
 import * as echarts from 'echarts/core';
-import { PieChart, BarChart, LineChart, GaugeChart, MapChart, EffectScatterChart } from 'echarts/charts';
-import {
-  TooltipComponent,
-  LegendComponent,
-  GridComponent,
-  GeoComponent,
-  VisualMapComponent,
-  TitleComponent,
-  DataZoomComponent,
-} from 'echarts/components';
+import { PieChart, BarChart } from 'echarts/charts';
+import { TooltipComponent, LegendComponent, GridComponent, TitleComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
-import china from 'echarts4-maps/map/json/china.json';
 
-echarts.use([
-  PieChart,
-  BarChart,
-  LineChart,
-  GaugeChart,
-  MapChart,
-  EffectScatterChart,
-  TooltipComponent,
-  LegendComponent,
-  GridComponent,
-  GeoComponent,
-  VisualMapComponent,
-  TitleComponent,
-  DataZoomComponent,
-  CanvasRenderer,
-]);
-echarts.registerMap('china', china as never);
+echarts.use([PieChart, BarChart, TooltipComponent, LegendComponent, GridComponent, TitleComponent, CanvasRenderer]);
 
 export { echarts };
