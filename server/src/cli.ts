@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 // Starts the simulator: the database under DATA_DIR, the API and the built app (settings.ts lists
 // the environment variables).
 import { mkdirSync, rmSync } from 'node:fs';
@@ -28,6 +29,14 @@ async function main(): Promise<void> {
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   console.log(`Simulator ready: http://${host}:${port}/`);
   console.log(`Database: ${dbPath}${seeded ? ' (seeded)' : ''}`);
+  if (host === 'localhost') {
+    // A phone on the same network reaches the simulator by one of these.
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .filter((i) => i && i.family === 'IPv4' && !i.internal)
+      .map((i) => `http://${i!.address}:${port}/`);
+    if (lan.length) console.log(`On the local network: ${lan.join('  ')}`);
+  }
   console.log(`Demo account: ${settings.demoUser} / ${settings.demoPassword}`);
   if (settings.faults) console.log('Fault injection and test controls are on');
 
