@@ -1,7 +1,7 @@
-import { networkInterfaces } from 'node:os';
 // Starts the simulator: the database under DATA_DIR, the API and the built app (settings.ts lists
 // the environment variables).
 import { mkdirSync, rmSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from './settings';
