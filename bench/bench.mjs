@@ -141,6 +141,81 @@ async function idleRequests(browser, sim) {
   return n;
 }
 
+
+/** Walks from the home window to the record of the pump room with five machine units. */
+async function toFiveUnitRoom(page) {
+  await page.getByPlaceholder('请输入账号').fill(DEMO_USER);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
+  for (const n of ['万泉水务集团', '华南分公司', '广州天河水务所', '华景新城泵房']) {
+    await page.locator('[role="treeitem"]', { hasText: n }).getByRole('button').click();
+  }
+  await page.locator('[data-page="pumpCenter/PumpInfo"] [data-field="PumpName"]', { hasText: '华景新城泵房' }).waitFor();
+}
+
+/** "进入" to the overview with its first machine unit showing live values, at 4x CPU. */
+async function pumpRoomOpen(browser, sim) {
+  const { context, page } = await newPage(browser, sim, true);
+  let t = Date.now();
+  await page.goto(`${sim.url}__blank`);
+  await page.goto(`${sim.url}__blank?again`);
+  const blank = Date.now() - t;
+  await page.goto(sim.url);
+  await toFiveUnitRoom(page);
+  t = Date.now();
+  await page.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
+  await page.locator('[data-page="pumpCenter/overview"] [role="tab"]').nth(1).click();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-page="pumpCenter/project/overview"] [data-last-reading]')].some(
+      (e) => e.offsetParent !== null && e.textContent.includes('数据时间'),
+    ),
+  );
+  const ms = Date.now() - t;
+  await context.close();
+  return { blank, ms };
+}
+
+/** A pump room of five units left open: API requests of its first minute, and the heap at minutes 1 and 5. */
+async function pumpRoomMinutes(browser, sim) {
+  const { context, page } = await newPage(browser, sim, false);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  };
+  await page.clock.install();
+  await page.goto(sim.url);
+  await toFiveUnitRoom(page);
+  await page.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
+  await page.locator('[data-page="pumpCenter/overview"] [data-page="pumpCenter/project/overview"] [data-last-reading]').first().waitFor({ state: 'attached' });
+  await page.clock.runFor(2000);
+  await page.waitForTimeout(500);
+  const byPath = new Map();
+  const count = (r) => {
+    const m = /\/(api_v1\/.*?)(\?|$)/.exec(r.url());
+    if (m) byPath.set(m[1], (byPath.get(m[1]) ?? 0) + 1);
+  };
+  // Second by second, so that each answer arrives before the next timer it arms would be due.
+  const minute = async () => {
+    for (let i = 0; i < 60; i++) {
+      await page.clock.runFor(1000);
+      await page.waitForTimeout(30);
+    }
+  };
+  page.on('request', count);
+  await minute();
+  await page.waitForTimeout(300);
+  page.off('request', count);
+  const minute1 = await heap();
+  for (let i = 0; i < 4; i++) await minute();
+  const minute5 = await heap();
+  await context.close();
+  return { byPath, minute1, minute5 };
+}
+
 const sim = await startSim();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -153,6 +228,13 @@ try {
   const m = (k) => median(runs.map((r) => r[k]));
   const blank = m('blank');
   const perMinute = await idleRequests(browser, sim);
+  const opens = [];
+  for (let i = 0; i < RUNS; i++) opens.push(await pumpRoomOpen(browser, sim));
+  const openMs = median(opens.map((o) => o.ms));
+  const openBlank = median(opens.map((o) => o.blank));
+  const room = await pumpRoomMinutes(browser, sim);
+  const roomTotal = [...room.byPath.values()].reduce((a, b) => a + b, 0);
+  const heapChange = ((room.minute5 - room.minute1) / room.minute1) * 100;
   const rows = [
     ['login screen JS (gzip)', `${(weight.js / 1024).toFixed(1)} KB`, '<= 60 KB'],
     ['login screen CSS (gzip)', `${(weight.css / 1024).toFixed(1)} KB`, '<= 20 KB'],
@@ -162,6 +244,12 @@ try {
     ['"登 录" to all charts drawn', `${m('charts')} ms = ${(m('charts') / blank).toFixed(2)}x blank`, '<= 8x'],
     ['longest task during login', `${Math.round(m('longest'))} ms`, '<= 200 ms'],
     ['requests per minute, idle home', String(perMinute), '= 24'],
+    ['"进入" to first unit live (5 units)', `${openMs} ms = ${(openMs / openBlank).toFixed(2)}x blank`, '<= 3x'],
+    // Timers of a pump room of five machine units above the home window: the home figures and
+    // rings (2 per 5 s), and per unit its key values (1 per 10 s) and pump states (1 per 15 s).
+    ['requests per minute, pump room of 5', String(roomTotal), '= 24 + 5 x (6 + 4) = 74'],
+    ...[...room.byPath].sort().map(([path, n]) => [`  ${path}`, String(n), '']),
+    ['JS heap, minute 1 to minute 5', `${(room.minute1 / 1048576).toFixed(1)} MB -> ${(room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)`, '<= +10%'],
   ];
   const w = Math.max(...rows.map((r) => r[0].length));
   console.log(`\nmedian of ${RUNS} runs, headless Chromium, 375x812\n`);

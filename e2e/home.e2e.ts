@@ -84,17 +84,19 @@ test.describe('home dashboard', () => {
     await login(app);
     const home = app.locator('[data-page="ProOverview"]');
     await expect(home).toBeVisible();
-    for (const [label, page, title] of [
-      ['泵房中心', 'barItem/pumpOrgSearch', '泵房中心'],
-      ['任务中心', 'barItem/taskCenter', '任务中心'],
-      ['消息中心', 'messageCenter/overview', '消息中心'],
-      ['扫码中心', 'barcode_scan', '扫码中心'],
-    ]) {
+    // The pump-room, task and message centres are built; the others still open the placeholder.
+    for (const [label, page, title, pending] of [
+      ['泵房中心', 'barItem/pumpOrgSearch', '组织中心', false],
+      ['任务中心', 'barItem/taskCenter', '任务中心', false],
+      ['消息中心', 'messageCenter/overview', '消息中心', false],
+      ['扫码中心', 'barcode_scan', '扫码中心', true],
+    ] as const) {
       await home.getByRole('button', { name: label }).click();
       const win = app.locator(`[data-page="${page}"]`);
       await expect(win.getByRole('heading', { name: title })).toBeVisible();
-      await expect(win.getByText('功能正在开发中...')).toBeVisible();
-      await win.getByRole('button', { name: '返回' }).click();
+      if (pending) await expect(win.getByText('功能正在开发中...')).toBeVisible();
+      // The centre's own header comes first; its tab windows lie inside it.
+      await win.getByRole('button', { name: '返回' }).first().click();
       await expect(win).toHaveCount(0);
     }
     await home.getByRole('button', { name: '个人中心' }).click();

@@ -15,12 +15,19 @@ function expectLoggedOut(s: Record<string, unknown>) {
   for (const t of [0, 1, 2, 3, 4]) expect(s[`app_menu_${t}`]).toBeTruthy();
 }
 
-// The password journey changes a password of its own user, so other journeys keep theirs.
-const PWD = { user: 'lisi', password: DEMO.password };
+// The password journey changes a password of its own user, so other journeys keep theirs; it puts
+// the old one back afterwards, as both phone profiles may run it against the same simulator.
+const PWD = { user: 'lisi', password: DEMO.password, next: 'new-pass-1' };
 
 test.describe('personal center', () => {
+  test.afterEach(async ({ sim }) => {
+    const cookie = await sim.session(PWD.user, PWD.next);
+    if (!cookie.includes('=')) return;
+    await sim.post('api_v1/UserApi/UpdateUserPassword', { oldPassWord: PWD.next, PassWord: PWD.password, PassWord2: PWD.password }, cookie);
+  });
+
   test('shows the user, its help page, and changes the password', async ({ app, sim, toasts, requests }, info) => {
-        const cookie = await sim.session(PWD.user, PWD.password);
+    const cookie = await sim.session(PWD.user, PWD.password);
     const me = (await sim.post('api_v1/UserApi/UserInfo', {}, cookie)).Result;
     await openApp(app, sim);
     await app.evaluate(() => localStorage.setItem('taskRead@alarm.1', '1'));
@@ -45,8 +52,8 @@ test.describe('personal center', () => {
     await expect(pwd.getByRole('heading', { name: '修改密码' })).toBeVisible();
     await app.screenshot({ path: `.cache/screens/${info.project.name}-password.png`, animations: 'disabled' });
 
-    await pwd.getByPlaceholder('请输入新密码').fill('new-pass-1');
-    await pwd.getByPlaceholder('确认密码').fill('new-pass-1');
+    await pwd.getByPlaceholder('请输入新密码').fill(PWD.next);
+    await pwd.getByPlaceholder('确认密码').fill(PWD.next);
     await pwd.getByRole('button', { name: '确 认' }).click();
     await expectToast(toasts, '输入框内容为必填不能为空');
 
@@ -57,7 +64,7 @@ test.describe('personal center', () => {
     expect(requests.filter((r) => r.url().includes('UpdateUserPassword'))).toHaveLength(0);
 
     await pwd.getByPlaceholder('原密码').fill('not-the-password');
-    await pwd.getByPlaceholder('确认密码').fill('new-pass-1');
+    await pwd.getByPlaceholder('确认密码').fill(PWD.next);
     await pwd.getByRole('button', { name: '确 认' }).click();
     await expectToast(toasts, '修改失败,请稍后重试');
     await expect(pwd).toBeVisible();
@@ -71,7 +78,7 @@ test.describe('personal center', () => {
     expectLoggedOut(s);
     expect(s['taskRead@alarm.1']).toBe(1);
     // The new password is the one that works now.
-    expect(await sim.session(PWD.user, 'new-pass-1')).toMatch(/=/);
+    expect(await sim.session(PWD.user, PWD.next)).toMatch(/=/);
   });
 
   test('exit on Android logs out, then quits', async ({ app, sim, toasts, requests }, info) => {

@@ -152,6 +152,18 @@ describe('window manager', () => {
     expect(windows.all()).toEqual([]);
   });
 
+  it('a window closed and opened again under its id in one go shows its new page', async () => {
+    await windows.open('host', 'a');
+    await windows.append('host', 'fun', 'b', { extras: { v: 1 } });
+    windows.close('fun');
+    await windows.append('host', 'fun', 'c', { extras: { v: 2 } });
+    windows.show('fun');
+    await env.settle();
+    const frame = env.wrapper.find('[data-win="fun"]');
+    expect(frame.attributes('data-page')).toBe('c');
+    expect(frame.text()).toBe('fun:{"v":2}');
+  });
+
   it('quit closes every window and shows the end page state', async () => {
     await windows.open('x', 'a');
     windows.quit();

@@ -13,6 +13,10 @@ import type { UpdateOffer } from './settings';
 import { SESSION_COOKIE, userRoutes } from './routes/user';
 import { overviewRoutes } from './routes/overview';
 import { positionRoutes } from './routes/position';
+import { pumproomRoutes } from './routes/pumprooms';
+import { unitRoutes } from './routes/units';
+import { uploadRoutes } from './routes/uploads';
+import { noticeRoutes } from './routes/notices';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -149,6 +153,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     userRoutes(api, ctx);
     overviewRoutes(api, ctx);
     positionRoutes(api, ctx);
+    pumproomRoutes(api, ctx);
+    unitRoutes(api, ctx);
+    uploadRoutes(api, ctx);
+    noticeRoutes(api, ctx);
   });
 
   const dist = settings.distDir;

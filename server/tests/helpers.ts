@@ -19,18 +19,20 @@ export interface SimOptions extends Partial<AppSettings> {
   seedPassword?: string;
   /** Real time as the simulated clock sees it; fixed so that tests never straddle a bucket. */
   realNow?: () => number;
+  /** Folder for uploaded files; none that exists when not given. */
+  dataDir?: string;
 }
 
 /** 2024-12-04 10:00:00 in China, a Wednesday of week 49. */
 export const T0 = Date.UTC(2024, 11, 4, 2, 0, 0);
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
-  const { seedPassword, realNow, ...changes } = opts;
+  const { seedPassword, realNow, dataDir, ...changes } = opts;
   const settings = testSettings(changes);
   const db = open(':memory:');
   seed(db, { demoUser: settings.demoUser, demoPassword: settings.demoPassword, seedPassword: seedPassword ?? settings.demoPassword });
   const clock = createClock(realNow ?? (() => T0));
-  const app = await buildApp({ db, dataDir: '/nonexistent-data-dir', settings, clock });
+  const app = await buildApp({ db, dataDir: dataDir ?? '/nonexistent-data-dir', settings, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -39,6 +39,7 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
   let pending: Option | null = null;
   let first = true;
   let disposed = false;
+  let sizeWatch: ResizeObserver | null = null;
 
   function apply(chart: ECharts) {
     if (!pending) return;
@@ -66,6 +67,13 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
     });
     apply(chart);
     if (!win.shown.value) pause(chart);
+    // A chart made inside a hidden window has no size yet: follow its element's size.
+    if (typeof ResizeObserver !== 'undefined') {
+      sizeWatch = new ResizeObserver(() => {
+        if (!disposed && el.value && el.value.offsetWidth > 0) chart.resize();
+      });
+      sizeWatch.observe(el.value);
+    }
   });
 
   function pause(chart: ECharts) {
@@ -75,17 +83,24 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
     (chart.getZr() as unknown as { animation: { start(): void } }).animation.start();
   }
 
-  watch(win.shown, (shown) => {
-    const chart = instance.value;
-    if (!chart) return;
-    if (shown) {
-      resume(chart);
-      chart.resize();
-    } else pause(chart);
-  });
+  // After the DOM update: a chart made while its window was hidden has no size until the window
+  // is displayed, and resizing before that would measure nothing.
+  watch(
+    win.shown,
+    (shown) => {
+      const chart = instance.value;
+      if (!chart) return;
+      if (shown) {
+        resume(chart);
+        chart.resize();
+      } else pause(chart);
+    },
+    { flush: 'post' },
+  );
 
   onBeforeUnmount(() => {
     disposed = true;
+    sizeWatch?.disconnect();
     instance.value?.dispose();
     instance.value = null;
   });

@@ -4,6 +4,8 @@ import type { DB } from './index';
 import { hashPasswordSync } from '../passwords';
 import { insertUser } from './users';
 import { insertMenuEntry, type NewMenuEntry } from './menus';
+import { seedUnits } from './seedUnits';
+import { seedNotices } from './seedNotices';
 
 export const SEED = 20240517;
 
@@ -335,6 +337,8 @@ export function seed(db: DB, opts: SeedOptions): void {
     }
 
     for (const m of MENUS) insertMenuEntry(db, m);
+    seedNotices(db, SEED);
+    seedUnits(db);
   })();
 }
 

@@ -23,6 +23,7 @@ const wins = reactive<Record<string, WinState>>({});
 const runtimes = new Map<string, Runtime>();
 const app = reactive({ ended: false });
 let seq = 0;
+let uids = 0;
 let loader: PageLoader = () => Promise.reject(new Error('no page registry'));
 
 function splitPage(path: string): { page: string; query: Record<string, string> } {
@@ -56,6 +57,7 @@ function create(id: string, path: string, o: OpenOptions, parent: string | null,
   const { page, query } = splitPage(path);
   wins[id] = {
     id,
+    uid: ++uids,
     page,
     query,
     z: o.z ?? 0,

@@ -25,6 +25,8 @@ export interface OpenOptions {
 /** What the window layer draws; reactive. */
 export interface WinState {
   id: string;
+  /** Unique per creation: a window closed and opened again under its id is drawn anew. */
+  uid: number;
   /** Page path in the page folder, without its query part. */
   page: string;
   query: Record<string, string>;

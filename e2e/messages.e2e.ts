@@ -1,0 +1,186 @@
+import { test, expect, openApp, login, expectToast } from './fixtures';
+import type { Sim } from './fixtures';
+import type { Page } from '@playwright/test';
+import { dragY, swipeX } from './touch';
+
+const PASSWORD = '123456';
+
+/** Calls the simulator's API with a session of its own. */
+async function api(sim: Sim, cookie: string, path: string, o: { method?: string; json?: unknown } = {}) {
+  const res = await fetch(sim.url + path, {
+    method: o.method ?? (o.json === undefined ? 'GET' : 'POST'),
+    headers: { Cookie: cookie, ...(o.json === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: o.json === undefined ? undefined : JSON.stringify(o.json),
+  });
+  return res.json();
+}
+
+const allAlarms = async (sim: Sim, cookie: string) =>
+  (await api(sim, cookie, 'api_v1/Notice/AlarmNotEndT', { json: { PageIndex: 1, PageSize: 200 } })).Result as { Id: number }[];
+
+async function openCenter(page: Page) {
+  await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '消息中心' }).click();
+  const center = page.locator('[data-win="message"]');
+  await expect(center.getByRole('heading', { name: '消息中心' })).toBeVisible();
+  return center;
+}
+
+test.describe('message center', () => {
+  test('alarms page by page, follow, and leave the list once read', async ({ app, sim, toasts, requests }, info) => {
+    // Each project reads alarms of a user of its own, so the two never share read marks.
+    const user = info.project.name === 'android' ? 'chenjing' : 'zhangsan';
+    await sim.freeze();
+    const cookie = await sim.session(user, PASSWORD);
+    // Exactly 25 open alarms: the rest are read over the API beforehand.
+    const before = await allAlarms(sim, cookie);
+    expect(before.length).toBeGreaterThanOrEqual(25);
+    for (const a of before.slice(25)) await api(sim, cookie, `api_v1/Notice/getHaveReadmes?mesId=${a.Id}`);
+    const ids = (await allAlarms(sim, cookie)).map((a) => a.Id);
+    expect(ids).toHaveLength(25);
+
+    await openApp(app, sim);
+    await login(app, user, PASSWORD);
+    const center = await openCenter(app);
+    await expect(center.getByRole('tab')).toHaveText(['报警', '故障', '预警', '通知', '分析']);
+    await expect(center.getByRole('tab', { name: '报警' })).toHaveAttribute('aria-selected', 'true');
+
+    const list = app.locator('[data-win="alarm.message"]');
+    const rows = list.locator('[data-id]');
+    const scroller = list.locator('.pull-list');
+    const listCalls = () => requests.filter((r) => r.url().includes('AlarmNotEndT')).length;
+    await expect(rows).toHaveCount(10);
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-alarms.png`, animations: 'disabled' });
+
+    // A pull-up: scrolled to the list's end, the finger pulls further up.
+    const pullUp = async () => {
+      await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await dragY(scroller, -200);
+    };
+    await pullUp();
+    await expect(rows).toHaveCount(20);
+    await pullUp();
+    await expect(rows).toHaveCount(25);
+    await expect.poll(listCalls).toBe(3);
+    await pullUp();
+    await app.waitForTimeout(300);
+    expect(listCalls()).toBe(3);
+    await expect(list.getByText('没有更多了')).toBeVisible();
+
+    // Follow the second row from the list; the first is followed behind the list's back.
+    const second = rows.nth(1);
+    await second.getByRole('button', { name: '+关注' }).click();
+    await expect(second.getByText('已关注')).toBeVisible();
+    await api(sim, cookie, 'api_v1/Notice/AddAttention', { json: { Id: -1, AttentionId: ids[0], Identify: 'Alarm', OptUser: -1 } });
+    await expect(rows.first().getByRole('button', { name: '+关注' })).toBeVisible();
+
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await dragY(scroller, 200);
+    await expect(rows).toHaveCount(10);
+    await expect(rows.first().getByText('已关注')).toBeVisible();
+    await expect(rows.nth(1).getByText('已关注')).toBeVisible();
+    await expect(rows.nth(2).getByRole('button', { name: '+关注' })).toBeVisible();
+
+    // Opening the fifth alarm marks it read and takes exactly that row off the list.
+    const fifth = ids[4];
+    await rows.nth(4).locator('.main').click();
+    const detail = app.locator(`[data-win="alarm.overview${fifth}"]`);
+    await expect(detail.getByRole('heading', { name: '报警详情单' })).toBeVisible();
+    await expect(detail.getByText('未恢复')).toBeVisible();
+    await expectToast(toasts, '读取成功');
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-alarm-detail.png`, animations: 'disabled' });
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(rows).toHaveCount(9);
+    expect(await rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).toEqual(ids.slice(0, 10).filter((id) => id !== fifth));
+    expect((await allAlarms(sim, cookie)).map((a) => a.Id)).not.toContain(fifth);
+
+    // A refused read says so and leaves the row.
+    await sim.fault('/api_v1/Notice/getHaveReadmes', 'refuse', { times: 1 });
+    await rows.first().locator('.main').click();
+    const refused = app.locator(`[data-win="alarm.overview${ids[0]}"]`);
+    await expectToast(toasts, '读取失败');
+    await refused.getByRole('button', { name: '返回' }).click();
+    await expect(refused).toHaveCount(0);
+    await expect(rows).toHaveCount(9);
+    await expect(rows.first()).toHaveAttribute('data-id', String(ids[0]));
+    expect((await allAlarms(sim, cookie)).map((a) => a.Id)).toContain(ids[0]);
+  });
+
+  test('faults and notices; tabs come from the stored configuration', async ({ app, sim }, info) => {
+    await openApp(app, sim);
+    await login(app);
+    let center = await openCenter(app);
+    await center.getByRole('tab', { name: '故障' }).click();
+    const faults = app.locator('[data-win="fault.message"] [data-id]');
+    await expect(faults).toHaveCount(10);
+    await expect(faults.first().locator('.text')).toHaveText(/,.+故障$/);
+
+    await center.getByRole('tab', { name: '通知' }).click();
+    const notices = app.locator('[data-win="notice.message"] [data-id]');
+    await expect(notices).toHaveCount(10);
+    const empty = notices.filter({ has: app.locator('.title', { hasText: /^---$/ }) });
+    await expect(empty).toHaveCount(1);
+    await expect(empty.locator('.text')).toHaveText('【调度中心】---');
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-notices.png`, animations: 'disabled' });
+
+    await center.getByRole('tab', { name: '预警' }).click();
+    await expect(app.locator('[data-win="warning.message"]').getByText('功能正在开发中...')).toBeVisible();
+
+    await center.getByRole('button', { name: '返回' }).first().click();
+    await expect(center).toHaveCount(0);
+    await expect(app.locator('[data-win="alarm.message"]')).toHaveCount(0);
+
+    // Without a stored configuration the center has its header and an empty tab bar.
+    await app.evaluate(() => localStorage.removeItem('app_menu_3'));
+    center = await openCenter(app);
+    await expect(center.getByRole('tablist')).toBeVisible();
+    await expect(center.getByRole('tab')).toHaveCount(0);
+  });
+});
+
+test.describe('follow list', () => {
+  test('sections with badges; a swipe removes a follow', async ({ app, sim, toasts }, info) => {
+    const user = info.project.name === 'android' ? 'wangwu' : 'zhaoliu';
+    const cookie = await sim.session(user, PASSWORD);
+    // Start from no follows at all.
+    const old = (await api(sim, cookie, 'api_v1/Notice/AttentionList', { json: {} })).Result as Record<string, { AttentionId: number }[]>;
+    for (const item of Object.values(old).flat()) await api(sim, cookie, `api_v1/Notice/Delete/${item.AttentionId}`, { method: 'DELETE' });
+    const alarms = (await allAlarms(sim, cookie)).slice(0, 3);
+    for (const a of alarms) await api(sim, cookie, 'api_v1/Notice/AddAttention', { json: { Id: -1, AttentionId: a.Id, Identify: 'Alarm', OptUser: -1 } });
+    const faults = (await api(sim, cookie, 'api_v1/Notice/FaultNotEndT', { json: { PageIndex: 1, PageSize: 200 } })).Result as { Id: number; DeviceName: string; Name: string }[];
+    const roomFault = faults.find((f) => f.DeviceName === '')!;
+    await api(sim, cookie, 'api_v1/Notice/AddAttention', { json: { Id: -1, AttentionId: roomFault.Id, Identify: 'Fault', OptUser: -1 } });
+
+    await openApp(app, sim);
+    await login(app, user, PASSWORD);
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '个人中心' }).click();
+    await app.locator('[data-page="barItem/mine"]').getByRole('button', { name: '我的关注' }).click();
+    const follows = app.locator('[data-page="mine/ownfollow"]');
+    await expect(follows.getByRole('heading', { name: '我的关注' })).toBeVisible();
+    const section = (key: string) => follows.locator(`[data-section="${key}"]`);
+    await expect(section('alarm').locator('[data-badge]')).toHaveText('3');
+    await expect(section('fault').locator('[data-badge]')).toHaveText('1');
+    await expect(section('notice').locator('[data-badge]')).toHaveCount(0);
+
+    await section('alarm').locator('.section-head').click();
+    await section('fault').locator('.section-head').click();
+    const items = section('alarm').locator('.item');
+    await expect(items).toHaveCount(3);
+    await expect(section('fault').locator('.text')).toHaveText(`---,${roomFault.Name}故障`);
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-follows.png`, animations: 'disabled' });
+
+    const second = items.nth(1);
+    const removed = await second.getAttribute('data-attention');
+    await swipeX(second, -150);
+    await expect(second).toHaveClass(/swiped/);
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-follow-swiped.png`, animations: 'disabled' });
+    await second.getByRole('button', { name: '移除' }).click();
+    await expectToast(toasts, '成功取消关注');
+    await expect(items).toHaveCount(2);
+    await expect(section('alarm').locator('[data-badge]')).toHaveText('2');
+    await expect(section('alarm').locator(`[data-attention="${removed}"]`)).toHaveCount(0);
+    const now = (await api(sim, cookie, 'api_v1/Notice/AttentionList', { json: {} })).Result;
+    expect(now.AlarmRecordList.map((i: { Id: number }) => i.Id)).toEqual(expect.arrayContaining([alarms[0].Id, alarms[2].Id]));
+    expect(now.AlarmRecordList).toHaveLength(2);
+  });
+});

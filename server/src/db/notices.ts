@@ -1,0 +1,318 @@
+// Messages of the platform: alarms and faults of pump rooms (with the users' read marks), notices
+// of organisations, and the users' follows. Every query is bound to what the user may see.
+import type { DB } from './index';
+import { subtreeIds } from './orgs';
+import { visiblePumpRooms, unitsOf, pumpRoomRecord, type PumpRoomRow } from './pumprooms';
+import { mix } from '../telemetry';
+
+export type MessageKind = 'alarm' | 'fault';
+
+export interface MessageRow {
+  id: number;
+  kind: MessageKind;
+  pumproom_id: number;
+  device: string;
+  name: string;
+  beg_ms: number;
+  end_ms: number | null;
+  slot: number | null;
+}
+
+/** Times go out as local time of China (UTC+8 all year), the way the platform writes them. */
+export function localText(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+// ---- Messages raised as time goes on -------------------------------------------------------
+
+/** Every slot of simulated time may raise one alarm and one fault somewhere in the fleet. */
+export const SLOT_MS = 120_000;
+/** How far back a first look (or a jump of the clock) raises messages: older ones have ended. */
+const LOOKBACK_SLOTS = 30;
+
+export const ALARM_NAMES = ['出水压力过高', '出水压力过低', '进水压力过低', '水箱液位过低', '水箱液位过高', '泵房积水', '泵房温度过高', '变频器过热', '余氯超标', '浊度超标'];
+export const FAULT_NAMES = ['1#泵变频器故障', '2#泵变频器故障', '3#泵过载', '压力传感器故障', '液位传感器故障', '通讯中断', '电源缺相', '控制柜门开', '水泵过热保护'];
+
+const Ch = { Raise: 31, Room: 32, Name: 33, Length: 34, Unit: 35 } as const;
+const RAISE_PERCENT: Record<MessageKind, number> = { alarm: 40, fault: 25 };
+
+/** What a slot raises, if anything: a pure function of the slot and the fleet. */
+export function raisedIn(slot: number, kind: MessageKind, rooms: PumpRoomRow[], unitNames: (roomId: number) => string[]) {
+  const k = kind === 'alarm' ? 0 : 1;
+  if (rooms.length === 0 || mix(Ch.Raise, k, slot) % 100 >= RAISE_PERCENT[kind]) return undefined;
+  const room = rooms[mix(Ch.Room, k, slot) % rooms.length];
+  const names = kind === 'alarm' ? ALARM_NAMES : FAULT_NAMES;
+  const units = unitNames(room.id);
+  const device = units.length ? units[mix(Ch.Unit, k, slot) % units.length] : '';
+  const beg = slot * SLOT_MS;
+  const lasts = (4 + (mix(Ch.Length, k, slot) % 37)) * 60_000;
+  return { kind, pumproom_id: room.id, device, name: names[mix(Ch.Name, k, slot) % names.length], beg_ms: beg, end_ms: beg + lasts, slot };
+}
+
+/** Brings the raised messages up to the clock. Safe to call on every request. */
+export function raiseUpTo(db: DB, now: number): void {
+  const cur = Math.floor(now / SLOT_MS);
+  const last = (db.prepare('SELECT MAX(slot) AS s FROM messages').get() as { s: number | null }).s;
+  const from = Math.max(last === null ? -Infinity : last + 1, cur - LOOKBACK_SLOTS + 1);
+  if (from > cur) return;
+  const rooms = db.prepare('SELECT * FROM pumprooms ORDER BY id').all() as PumpRoomRow[];
+  const unitStmt = db.prepare('SELECT name FROM units WHERE pumproom_id = ? AND proj_status <> 0 ORDER BY sort, id');
+  const unitNames = (roomId: number) => (unitStmt.all(roomId) as { name: string }[]).map((u) => u.name);
+  const ins = db.prepare(
+    `INSERT OR IGNORE INTO messages (kind, pumproom_id, device, name, beg_ms, end_ms, slot)
+     VALUES (@kind, @pumproom_id, @device, @name, @beg_ms, @end_ms, @slot)`,
+  );
+  db.transaction(() => {
+    for (let s = from; s <= cur; s++) {
+      for (const kind of ['alarm', 'fault'] as const) {
+        const m = raisedIn(s, kind, rooms, unitNames);
+        if (m) ins.run(m);
+      }
+    }
+  })();
+}
+
+// ---- What a user may see ----------------------------------------------------------------------
+
+export interface Viewer {
+  userId: number;
+  orgId: number;
+  rooms: PumpRoomRow[];
+  /** Organisations whose notices the user reads: its own subtree and the ones above it. */
+  noticeOrgs: number[];
+}
+
+export function viewerOf(db: DB, userId: number): Viewer | undefined {
+  const u = db.prepare('SELECT id, org_id FROM users WHERE id = ?').get(userId) as { id: number; org_id: number } | undefined;
+  if (!u) return undefined;
+  const above = db
+    .prepare(
+      `WITH RECURSIVE up(id, parent_id) AS (
+         SELECT id, parent_id FROM orgs WHERE id = ?
+         UNION
+         SELECT o.id, o.parent_id FROM orgs o JOIN up ON o.id = up.parent_id)
+       SELECT id FROM up`,
+    )
+    .all(u.org_id) as { id: number }[];
+  const orgs = new Set([...above.map((r) => r.id), ...subtreeIds(db, u.org_id)]);
+  return { userId, orgId: u.org_id, rooms: visiblePumpRooms(db, u.org_id), noticeOrgs: [...orgs] };
+}
+
+const ids = (list: { id: number }[]) => JSON.stringify(list.map((r) => r.id));
+
+interface MessageJoin extends MessageRow {
+  room_name: string;
+  org_name: string;
+}
+
+const MESSAGE_SELECT = `
+  SELECT m.*, p.name AS room_name, o.name AS org_name
+  FROM messages m JOIN pumprooms p ON p.id = m.pumproom_id JOIN orgs o ON o.id = p.org_id`;
+
+/** The user's messages of a kind that have not ended and that the user has not read. */
+const OPEN_WHERE = `
+  m.kind = @kind
+  AND m.pumproom_id IN (SELECT value FROM json_each(@rooms))
+  AND (m.end_ms IS NULL OR m.end_ms > @now)
+  AND m.beg_ms <= @now
+  AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = m.id)`;
+
+export function openMessages(db: DB, v: Viewer, kind: MessageKind, now: number, pageIndex: number, pageSize: number) {
+  const params = { kind, rooms: ids(v.rooms), now, user: v.userId };
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${OPEN_WHERE}`).get(params) as { n: number }).n;
+  const rows = db
+    .prepare(`${MESSAGE_SELECT} WHERE ${OPEN_WHERE} ORDER BY m.beg_ms DESC, m.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as MessageJoin[];
+  return { total, rows };
+}
+
+export function countOpen(db: DB, v: Viewer, kind: MessageKind, now: number): number {
+  const params = { kind, rooms: ids(v.rooms), now, user: v.userId };
+  return (db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${OPEN_WHERE}`).get(params) as { n: number }).n;
+}
+
+/** One message of the user's pump rooms, ended or not, read or not. */
+export function visibleMessage(db: DB, v: Viewer, id: number, kind?: MessageKind): MessageJoin | undefined {
+  const row = db.prepare(`${MESSAGE_SELECT} WHERE m.id = ? AND m.pumproom_id IN (SELECT value FROM json_each(?))`).get(id, ids(v.rooms)) as
+    | MessageJoin
+    | undefined;
+  return row && (!kind || row.kind === kind) ? row : undefined;
+}
+
+export function markRead(db: DB, userId: number, messageId: number, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO message_reads (user_id, message_id, read_ms) VALUES (?, ?, ?)').run(userId, messageId, now);
+}
+
+/** The record of the alarm and fault lists. */
+export function messageRecord(m: MessageJoin) {
+  return { Id: m.id, OrganizeName: m.org_name, PumpRoomName: m.room_name, Name: m.name, BegTime: localText(m.beg_ms), DeviceName: m.device };
+}
+
+// ---- Notices -------------------------------------------------------------------------------------
+
+export interface NoticeRow {
+  id: number;
+  org_id: number;
+  type_id: number;
+  name: string;
+  content: string;
+  creat_person: string;
+  end_ms: number;
+}
+
+export const NOTICE_TYPES = [
+  { Id: 1, Name: '系统通知' },
+  { Id: 2, Name: '停水通知' },
+  { Id: 3, Name: '运维通知' },
+];
+
+export function visibleNotices(db: DB, v: Viewer, pageIndex: number, pageSize: number) {
+  const orgs = JSON.stringify(v.noticeOrgs);
+  const where = 'org_id IN (SELECT value FROM json_each(?))';
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM notices WHERE ${where}`).get(orgs) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT * FROM notices WHERE ${where} ORDER BY end_ms DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(orgs, pageSize, (pageIndex - 1) * pageSize) as NoticeRow[];
+  return { total, rows };
+}
+
+export function visibleNotice(db: DB, v: Viewer, id: number): NoticeRow | undefined {
+  return db.prepare('SELECT * FROM notices WHERE id = ? AND org_id IN (SELECT value FROM json_each(?))').get(id, JSON.stringify(v.noticeOrgs)) as
+    | NoticeRow
+    | undefined;
+}
+
+export function noticeRecord(n: NoticeRow) {
+  return { Id: n.id, Name: n.name, ContentValue: n.content, CreatPerson: n.creat_person, EndTime: localText(n.end_ms), TypeId: n.type_id };
+}
+
+// ---- Follows -------------------------------------------------------------------------------------
+
+/** Follow kinds and the list of the follow overview that holds each. */
+export const FOLLOW_KINDS = {
+  PumpRoom: 'PumpCenterList',
+  Notice: 'NoticeList',
+  Inspection: 'InspectionTaskList',
+  Service: 'ServiceTaskList',
+  MainTain: 'MaintainTaskList',
+  Task: 'TaskList',
+  Alarm: 'AlarmRecordList',
+  Fault: 'FaultRecordList',
+  NewTask: 'ServiceInfoList',
+  MainWork: 'MainWorkOrderInfoList',
+  FeedBack: 'ServiceFeedbackInfoList',
+} as const;
+
+export type FollowKind = keyof typeof FOLLOW_KINDS;
+
+export const isFollowKind = (k: unknown): k is FollowKind => typeof k === 'string' && Object.hasOwn(FOLLOW_KINDS, k);
+
+export interface FollowRow {
+  id: number;
+  user_id: number;
+  identify: FollowKind;
+  attention_id: number;
+  detail: string;
+  created_ms: number;
+}
+
+export function followsOf(db: DB, userId: number, kind?: FollowKind): FollowRow[] {
+  return (
+    kind
+      ? db.prepare('SELECT * FROM follows WHERE user_id = ? AND identify = ? ORDER BY created_ms DESC, id DESC').all(userId, kind)
+      : db.prepare('SELECT * FROM follows WHERE user_id = ? ORDER BY created_ms DESC, id DESC').all(userId)
+  ) as FollowRow[];
+}
+
+/** Adds a follow, or gives the one that exists already. */
+export function addFollow(db: DB, userId: number, kind: FollowKind, attentionId: number, detail: string, now: number): FollowRow {
+  db.prepare('INSERT OR IGNORE INTO follows (user_id, identify, attention_id, detail, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    kind,
+    attentionId,
+    detail,
+    now,
+  );
+  return db
+    .prepare('SELECT * FROM follows WHERE user_id = ? AND identify = ? AND attention_id = ? AND detail = ?')
+    .get(userId, kind, attentionId, detail) as FollowRow;
+}
+
+/** Removes one of the user's own follows; false when the user has no follow with that id. */
+export function deleteFollow(db: DB, userId: number, followId: number): boolean {
+  return db.prepare('DELETE FROM follows WHERE id = ? AND user_id = ?').run(followId, userId).changes > 0;
+}
+
+export function countFollows(db: DB, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?').get(userId) as { n: number }).n;
+}
+
+/**
+ * The display record of a followed thing, or undefined when the user can no longer see it.
+ * Kinds whose records other parts of the simulator keep plug their own in with `followDisplay`.
+ */
+export type FollowDisplay = (db: DB, v: Viewer, f: FollowRow, now: number) => Record<string, unknown> | undefined;
+
+const displays: Partial<Record<FollowKind, FollowDisplay>> = {
+  Alarm: (db, v, f, now) => messageDisplay(db, v, f, 'alarm', now),
+  Fault: (db, v, f, now) => messageDisplay(db, v, f, 'fault', now),
+  Notice: (db, v, f) => {
+    const n = visibleNotice(db, v, f.attention_id);
+    return n && { Id: n.id, Title: n.name, CreateTime: localText(n.end_ms), CreatePersonName: n.creat_person, ContentValue: n.content };
+  },
+  PumpRoom: (db, v, f) => {
+    const room = v.rooms.find((r) => r.id === f.attention_id && String(r.type) === f.detail);
+    return room && { ...pumpRoomRecord(room, unitsOf(db, room.id)), Detail: f.detail };
+  },
+};
+
+export function followDisplay(kind: FollowKind, fn: FollowDisplay): void {
+  displays[kind] = fn;
+}
+
+function messageDisplay(db: DB, v: Viewer, f: FollowRow, kind: MessageKind, now: number) {
+  const m = visibleMessage(db, v, f.attention_id, kind);
+  if (!m) return undefined;
+  return {
+    Id: m.id,
+    OrgName: m.org_name,
+    BeginTime: localText(m.beg_ms),
+    DeviceName: m.device,
+    ReasonName: m.name,
+    // An end that lies ahead is not known yet to anyone watching.
+    EndTime: m.end_ms !== null && m.end_ms <= now ? localText(m.end_ms) : '',
+  };
+}
+
+/**
+ * The follow overview: every kind's list of display records. `AttentionId` of an item is the
+ * follow's own id, the handle that removal sends back: the followed thing's id alone is unique
+ * only within its kind. `Id` is the followed thing's id.
+ */
+export function followOverview(db: DB, v: Viewer, now: number): Record<string, Record<string, unknown>[]> {
+  const out: Record<string, Record<string, unknown>[]> = {};
+  for (const list of Object.values(FOLLOW_KINDS)) out[list] = [];
+  for (const f of followsOf(db, v.userId)) {
+    const show = displays[f.identify];
+    // Kinds without records of their own yet still list their follows, so they can be removed.
+    const rec = show ? show(db, v, f, now) : { Id: f.attention_id };
+    if (rec) out[FOLLOW_KINDS[f.identify]].push({ ...rec, AttentionId: f.id });
+  }
+  return out;
+}
+
+/** Whether the user may follow this thing. Kinds whose records do not exist yet take any id. */
+export function mayFollow(db: DB, v: Viewer, kind: FollowKind, attentionId: number, detail: string): boolean {
+  switch (kind) {
+    case 'Alarm':
+      return !!visibleMessage(db, v, attentionId, 'alarm');
+    case 'Fault':
+      return !!visibleMessage(db, v, attentionId, 'fault');
+    case 'Notice':
+      return !!visibleNotice(db, v, attentionId);
+    case 'PumpRoom':
+      return v.rooms.some((r) => r.id === attentionId && String(r.type) === detail);
+    default:
+      return true;
+  }
+}

@@ -1,0 +1,122 @@
+// One call that gets a file on the phone (camera or gallery), uploads it and hands back both the
+// local path, for a preview, and the server path, for the record. Keeps nothing between calls.
+import { systemSvc } from '../core/systemSvc';
+import { pickFiles, toLocalFile, findLocal, removeLocal, type LocalFile } from '../platform/files';
+import { reduceImage } from '../platform/images';
+
+export interface GalleryOptions {
+  filter?: 'image' | 'video' | 'none';
+  maximum?: string;
+  selected?: string;
+}
+
+/** A file that reached the server: where to preview it and the path the server stored it under. */
+export interface Uploaded {
+  localPath: string;
+  serverPath: string;
+}
+
+/** Pictures strictly larger than this are reduced before upload in the single gallery flow. */
+export const SIZE_LIMIT = 1024 * 1024;
+export const REDUCTION = { quality: 0.7, widthRatio: 0.8 };
+
+const DEFAULTS: Required<GalleryOptions> = { filter: 'none', maximum: '5', selected: '' };
+const ACCEPT = { image: 'image/*', video: 'video/*', none: undefined } as const;
+
+async function withWaiting<T>(work: () => Promise<T>): Promise<T> {
+  systemSvc.showWaiting();
+  try {
+    return await work();
+  } finally {
+    systemSvc.closeWaiting();
+  }
+}
+
+export const galleryHelper = {
+  /** Picks one file from the gallery; undefined when cancelled. */
+  async openGallery(options: GalleryOptions = {}): Promise<LocalFile | undefined> {
+    const o = { ...DEFAULTS, ...options };
+    const [f] = await pickFiles({ accept: ACCEPT[o.filter] });
+    return f;
+  },
+
+  /** Picks several pictures from the gallery; an empty list when cancelled. */
+  openGallery1(_options: GalleryOptions = {}): Promise<LocalFile[]> {
+    return pickFiles({ accept: 'image/*', multiple: true });
+  },
+
+  async openCamera(): Promise<LocalFile | undefined> {
+    const [f] = await pickFiles({ accept: 'image/*', capture: 'environment' });
+    return f;
+  },
+
+  async openCameraVideo(): Promise<LocalFile | undefined> {
+    const [f] = await pickFiles({ accept: 'video/*', capture: 'environment' });
+    return f;
+  },
+
+  /** Uploads one file; the server path, or undefined for any status but 200 or the body "error". */
+  async uploadFile(file: LocalFile, args: Record<string, string> = {}): Promise<string | undefined> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(args)) form.append(k, v);
+    // Sent as a File of the local name: the server stores it under a name of its own anyway.
+    form.append('file', new File([file.blob], file.name, { type: file.type }));
+    try {
+      const res = await fetch(systemSvc.resolveUrl('UploadFileApi/UploadFile'), { method: 'POST', body: form, credentials: 'include' });
+      const text = await res.text();
+      return res.status === 200 && text !== 'error' ? text : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+
+  /** One photo from the camera, uploaded as captured. */
+  async cameraAndUpload(): Promise<Uploaded | undefined> {
+    return upload(await galleryHelper.openCamera());
+  },
+
+  /** One video recording, uploaded as recorded. */
+  async cameraVideoAndUpload(): Promise<Uploaded | undefined> {
+    return upload(await galleryHelper.openCameraVideo());
+  },
+
+  /** One file from the gallery; a picture over the size limit is replaced by a reduced copy first. */
+  async openAndUpload(options: GalleryOptions = {}, _compress?: unknown): Promise<Uploaded | undefined> {
+    const o = { ...DEFAULTS, ...options };
+    const picked = await galleryHelper.openGallery(o);
+    if (!picked) return undefined;
+    const file = await withWaiting(async () => {
+      if (o.filter !== 'image') return picked;
+      if (!findLocal(picked.path)) return undefined;
+      if (picked.size <= SIZE_LIMIT) return picked;
+      const smaller = await reduceImage(picked.blob, REDUCTION);
+      return smaller ? toLocalFile(smaller, `${Math.random()}${picked.name}`) : undefined;
+    });
+    return upload(file);
+  },
+
+  /** Several pictures from the gallery, uploaded side by side; one call of onEach per picture as it finishes. */
+  async openAndUpload1(
+    _options: GalleryOptions,
+    _compress: unknown,
+    onEach: (result: Uploaded | undefined) => void,
+  ): Promise<void> {
+    const picked = await galleryHelper.openGallery1();
+    if (picked.length === 0) {
+      onEach(undefined);
+      return;
+    }
+    await Promise.all(picked.map(async (f) => onEach(await upload(f))));
+  },
+
+  /** Deletes a local file made here; false when there was none. */
+  async removeFile(path: string): Promise<boolean> {
+    return removeLocal(path);
+  },
+};
+
+async function upload(file: LocalFile | undefined): Promise<Uploaded | undefined> {
+  if (!file) return undefined;
+  const serverPath = await galleryHelper.uploadFile(file);
+  return serverPath === undefined ? undefined : { localPath: file.path, serverPath };
+}

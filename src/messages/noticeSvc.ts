@@ -1,0 +1,81 @@
+// The message and follow functions of the platform, and the device's own read marks.
+// Every operation sends one request and resolves to what it hands over; none rejects.
+import { answer, result } from '../core/http';
+import { store, sysCacheKey } from '../core/store';
+import type { AlarmRecord, Counts, Envelope, FaultRecord, FollowKind, FollowOverview, FollowRecord, NoticeRecord, PagedAnswer, Paging } from './types';
+
+const base = 'api_v1/Notice/';
+
+/** A follow model as the screens send it: Id and OptUser -1, the server fills in the user. */
+export interface FollowModel {
+  Id: number;
+  AttentionId: number;
+  Identify: FollowKind;
+  OptUser: number;
+  Detail?: number | string;
+}
+
+const readKey = (type: string, id: number | string) => `${sysCacheKey.TaskRead}${type}.${id}`;
+
+export const noticeSvc = {
+  haveread: (mesId: number | string) => answer<Envelope<unknown>>({ path: `${base}getHaveReadmes`, query: { mesId } }),
+
+  AlarmNotEndT: (options: Paging) => answer<PagedAnswer<AlarmRecord>>({ path: `${base}AlarmNotEndT`, method: 'POST', json: options }),
+
+  AlarmInfo: (alarmId: number | string) => result<AlarmRecord>({ path: `${base}AlarmInfo`, query: { Id: alarmId } }),
+
+  /** The fault list hands over false, not nothing, when the request fails. */
+  async FaultNotEndT(options: Paging): Promise<PagedAnswer<FaultRecord> | false> {
+    const a = await answer<PagedAnswer<FaultRecord>>({ path: `${base}FaultNotEndT`, method: 'POST', json: options });
+    return a === undefined || a === null ? false : a;
+  },
+
+  FaultInfo: (faultId: number | string) => result<FaultRecord>({ path: `${base}FaultInfo`, query: { Id: faultId } }),
+
+  NoticeList: (options: Paging) => answer<PagedAnswer<NoticeRecord>>({ path: `${base}NoticeList`, method: 'POST', json: options }),
+
+  NoticeInfo: (noticeId: number | string) => result<NoticeRecord>({ path: `${base}NoticeInfo`, query: { Id: noticeId } }),
+
+  getNoticeType: () => result<unknown>({ path: `${base}NoticeType`, method: 'POST' }),
+
+  getAttentionList: () => result<FollowOverview>({ path: `${base}AttentionList`, method: 'POST' }),
+
+  getAttentionListByIdentityId: (identify: FollowKind) => result<FollowRecord[]>({ path: `${base}AttentionList`, query: { identify } }),
+
+  addAttention(model: FollowModel) {
+    // Detail belongs to pump-room follows only.
+    const { Detail, ...rest } = model;
+    const body = model.Identify === 'PumpRoom' ? { ...rest, Detail } : rest;
+    return answer<Envelope<FollowRecord>>({ path: `${base}AddAttention`, method: 'POST', json: body });
+  },
+
+  deleteAttention: (Id: number | string) => answer<Envelope<unknown>>({ path: `${base}Delete/${Id}`, method: 'DELETE' }),
+
+  getStatistics: () => result<Counts>({ path: `${base}Statistics` }),
+
+  hasRead(type: string, id: number | string): unknown {
+    const key = readKey(type, id);
+    return store.has(key) ? store.get(key) : false;
+  },
+
+  setRead(type: string, id: number | string): void {
+    store.set(readKey(type, id), true);
+  },
+};
+
+/** The integer at the start of a count (a number or a numeric text); NaN when there is none. */
+export function countOf(v: unknown): number {
+  if (typeof v === 'number') return Math.trunc(v);
+  if (typeof v === 'string') return parseInt(v, 10);
+  return NaN;
+}
+
+/** The message total behind the unread dot; a total that is not a number counts as 0. */
+export function messageTotal(c: Counts | undefined | null): number {
+  if (!c) return 0;
+  const sum = countOf(c.alarmCount) + countOf(c.falutlCount) + countOf(c.noticeCount);
+  return Number.isNaN(sum) ? 0 : sum;
+}
+
+/** An answer the server accepted: the mended rule for read, follow and removal. */
+export const accepted = (a: { Success?: unknown } | undefined | null | false): boolean => !!a && a.Success === true;

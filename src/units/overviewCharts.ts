@@ -1,0 +1,47 @@
+// Chart options of the unit overview: the 24-hour outlet pressure and the four score rings.
+import type { Series } from '../pumprooms/types';
+
+export function pressureOption(s: Series) {
+  return {
+    animation: false,
+    grid: { left: 40, right: 14, top: 30, bottom: 26 },
+    legend: { data: ['出口压力'], top: 0 },
+    tooltip: { trigger: 'axis' },
+    xAxis: { type: 'category', boundaryGap: false, data: Array.isArray(s.Tims) ? s.Tims : [] },
+    yAxis: { type: 'value', name: 'MPa', nameGap: 8, splitLine: { lineStyle: { color: '#eee' } } },
+    series: [
+      {
+        name: '出口压力',
+        type: 'line',
+        smooth: true,
+        symbol: 'none',
+        data: Array.isArray(s.Values) ? s.Values : [],
+        itemStyle: { color: '#1b82d2' },
+        lineStyle: { color: '#1b82d2', width: 2 },
+        areaStyle: { color: 'rgba(27, 130, 210, 0.18)' },
+      },
+    ],
+  };
+}
+
+export const RING_COLOURS = ['#35a307', '#1b82d2', '#13b5b1', '#ffaf1b'];
+
+export function ringOption(score: number, total: number, colour: string) {
+  const rest = Math.max(0, total - score);
+  return {
+    animation: false,
+    title: { text: String(score), left: 'center', top: 'center', textStyle: { color: colour, fontSize: 16, fontWeight: 'bold' } },
+    series: [
+      {
+        type: 'pie',
+        radius: ['62%', '82%'],
+        silent: true,
+        label: { show: false },
+        data: [
+          { value: score, itemStyle: { color: colour } },
+          { value: rest, itemStyle: { color: '#e9edf1' } },
+        ],
+      },
+    ],
+  };
+}

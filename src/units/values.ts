@@ -1,0 +1,57 @@
+// Value refresh of a unit's display parameters, shared by the unit overview and the parameter
+// page: the parameter list once, then the real-time values of its tags in a chain, each answer
+// arming the next request 10000 ms later.
+import { ref } from 'vue';
+import type { Win } from '../core/windows/useWin';
+import { pumpSvc } from '../pumprooms/pumpSvc';
+import { pumpDataSvc } from '../pumprooms/pumpDataSvc';
+import { formatDatetime } from '../core/formatDatetime';
+import type { ParameterGroup, RealReading } from '../pumprooms/types';
+
+export const VALUE_PERIOD_MS = 10000;
+export const PUMP_STATE_PERIOD_MS = 15000;
+
+/** Sets each parameter's value from the first reading of its tag; tags without a reading keep theirs. */
+export function applyReadings(params: { Tag: string; Value: unknown }[], readings: RealReading[]): void {
+  const first = new Map<string, unknown>();
+  for (const r of readings) if (r && !first.has(r.Tag)) first.set(r.Tag, r.Value);
+  for (const p of params) if (first.has(p.Tag)) p.Value = first.get(p.Tag);
+}
+
+/** A clock time for "the last reading applied". */
+export const stamp = (): string => String(formatDatetime(new Date(), 'HH:mm:ss'));
+
+export function useValueChain(win: Win, projectId: unknown) {
+  const groups = ref<ParameterGroup[]>([]);
+  /** null until the first answer; false once the unit answered that it is not connected. */
+  const connected = ref<boolean | null>(null);
+  const lastAt = ref('');
+
+  async function step() {
+    const params = groups.value.flatMap((g) => g.ProjparaList);
+    const a = await pumpDataSvc.getRealData({ ProjectId: projectId as number, TagArray: params.map((p) => p.Tag) });
+    if (!win.alive()) return;
+    if (!a) {
+      // A lost answer is no news about the unit: ask again at the next period.
+      win.after(VALUE_PERIOD_MS, step);
+      return;
+    }
+    if (a.ConnectState !== 1) {
+      connected.value = false;
+      return;
+    }
+    connected.value = true;
+    applyReadings(params, Array.isArray(a.RealData) ? a.RealData : []);
+    lastAt.value = stamp();
+    win.after(VALUE_PERIOD_MS, step);
+  }
+
+  async function start() {
+    const list = await pumpSvc.getPumpParaList(projectId as number);
+    if (!win.alive() || !Array.isArray(list)) return;
+    groups.value = list.filter((g) => g && g.Grouptype === 5 && Array.isArray(g.ProjparaList));
+    await step();
+  }
+
+  return { groups, connected, lastAt, start };
+}

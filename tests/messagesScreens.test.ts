@@ -1,0 +1,471 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { mountWindows } from './helpers/windows';
+import { windows } from '../src/core/windows/manager';
+import { store } from '../src/core/store';
+import * as dialogs from '../src/platform/dialogs';
+import { noticeSvc } from '../src/messages/noticeSvc';
+import MessageCenter from '../src/messages/MessageCenter.vue';
+import AlarmList from '../src/messages/AlarmList.vue';
+import FaultList from '../src/messages/FaultList.vue';
+import NoticeList from '../src/messages/NoticeList.vue';
+import AlarmDetail from '../src/messages/AlarmDetail.vue';
+import FaultDetail from '../src/messages/FaultDetail.vue';
+import MessagePlaceholder from '../src/messages/MessagePlaceholder.vue';
+import OwnFollow from '../src/messages/OwnFollow.vue';
+import PullList from '../src/messages/PullList.vue';
+import type { AlarmRecord, Paging } from '../src/messages/types';
+
+const toasts: string[] = [];
+let env: ReturnType<typeof mountWindows>;
+const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  toasts.length = 0;
+  vi.spyOn(dialogs, 'toast').mockImplementation((m: string) => void toasts.push(m));
+  env = mountWindows({
+    'messageCenter/overview': MessageCenter,
+    'messageCenter/alarm.message': AlarmList,
+    'messageCenter/fault.message': FaultList,
+    'messageCenter/notice.message': NoticeList,
+    'messageCenter/warning.message': MessagePlaceholder,
+    'messageCenter/analyze.message': MessagePlaceholder,
+    'messageCenter/alarm.overview': AlarmDetail,
+    'messageCenter/fault.overview': FaultDetail,
+    'mine/ownfollow': OwnFollow,
+    'taskCenter/Main.overview': Blank,
+    'taskCenter/service.overview': Blank,
+    'taskCenter/FeedBack.overview': Blank,
+  });
+});
+afterEach(() => {
+  env.wrapper.unmount();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await flushPromises();
+  }
+}
+
+async function open(id: string, page: string, extras: Record<string, unknown> = {}) {
+  const p = windows.open(id, page, { extras });
+  await settle();
+  await p;
+  await settle();
+}
+
+const inWin = (id: string) => env.wrapper.find(`[data-win="${id}"]`);
+
+const MENU3 = [
+  { Tagid: 'extra', Name: '其它', url: 'analyze.message', icon: 'icon-fenxi', TagType: 'analyze.message' },
+  { Tagid: '4', Name: '通知', url: 'notice.message', icon: 'icon-tongzhi', TagType: 'notice.message' },
+  { Tagid: '2', Name: '故障', url: 'fault.message', icon: 'icon-guzhang', TagType: 'fault.message' },
+  { Tagid: '1', Name: '报警', url: 'alarm.message', icon: 'icon-baojing', TagType: 'alarm.message' },
+  { Tagid: '3', Name: '预警', url: 'warning.message', icon: 'icon-yujing', TagType: 'warning.message' },
+];
+
+/** A server of `total` alarms (ids 1..total) that answers pages and records what it was asked. */
+function alarmServer(total: number, followedIds: () => number[] = () => []) {
+  const asked: Paging[] = [];
+  const alarm = (i: number): AlarmRecord => ({ Id: i, OrganizeName: `水务所${i}`, PumpRoomName: `泵房${i}`, Name: '出水压力过高', BegTime: '2024-12-04 09:05:00' });
+  vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockImplementation(async (identify) =>
+    followedIds().map((id, n) => ({ Id: 100 + n, AttentionId: id, Identify: identify, OptUser: 1 })),
+  );
+  vi.spyOn(noticeSvc, 'AlarmNotEndT').mockImplementation(async (p) => {
+    asked.push({ ...p });
+    const from = (p.PageIndex - 1) * p.PageSize;
+    const rows = Array.from({ length: Math.max(0, Math.min(p.PageSize, total - from)) }, (_, k) => alarm(from + k + 1));
+    return { Success: true, Result: rows, TotalCount: total, TotalPageCount: Math.ceil(total / p.PageSize) };
+  });
+  return asked;
+}
+
+const rowIds = (id = 'alarm.message') => inWin(id).findAll('[data-id]').map((r) => Number(r.attributes('data-id')));
+
+async function pull(direction: 'up' | 'down', id = 'alarm.message') {
+  inWin(id).findComponent(PullList).vm.$emit(direction);
+  await settle();
+}
+
+describe('message center', () => {
+  it('orders its tabs by whole-number Tagid first and creates one tab window each, the first shown', async () => {
+    store.set('app_menu_3', MENU3);
+    vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([]);
+    vi.spyOn(noticeSvc, 'AlarmNotEndT').mockResolvedValue({ Success: true, Result: [], TotalCount: 0, TotalPageCount: 0 });
+    vi.spyOn(noticeSvc, 'FaultNotEndT').mockResolvedValue({ Success: true, Result: [], TotalCount: 0, TotalPageCount: 0 });
+    vi.spyOn(noticeSvc, 'NoticeList').mockResolvedValue({ Success: true, Result: [], TotalCount: 0, TotalPageCount: 0 });
+    await open('message', 'messageCenter/overview');
+    const tabs = inWin('message').findAll('[role="tab"]');
+    expect(tabs.map((t) => t.text())).toEqual(['报警', '故障', '预警', '通知', '其它']);
+    expect(windows.find('message')!.children.sort()).toEqual(['alarm.message', 'analyze.message', 'fault.message', 'notice.message', 'warning.message']);
+    const visible = () => windows.find('message')!.children.filter((c) => windows.find(c)!.visible);
+    expect(visible()).toEqual(['alarm.message']);
+    expect(tabs[0].attributes('aria-selected')).toBe('true');
+    expect(windows.find('alarm.message')!.placement).toEqual({ top: 44, bottom: 50 });
+
+    await tabs[2].trigger('click');
+    await settle();
+    expect(visible()).toEqual(['warning.message']);
+    expect(inWin('warning.message').text()).toBe('功能正在开发中...');
+
+    // Back (the home icon) closes the center together with its tab windows.
+    await inWin('message').find('button[aria-label="返回"]').trigger('click');
+    await settle();
+    expect(windows.all().map((w) => w.id)).toEqual([]);
+  });
+
+  it('with no stored configuration shows its header and an empty tab bar', async () => {
+    await open('message', 'messageCenter/overview');
+    expect(inWin('message').find('h1').text()).toBe('消息中心');
+    expect(inWin('message').findAll('[role="tab"]')).toHaveLength(0);
+    expect(windows.find('message')!.children).toEqual([]);
+  });
+
+  it('a preloaded center is hidden by its back action, keeping its tab', async () => {
+    store.set('app_menu_3', MENU3.slice(1, 3));
+    vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([]);
+    vi.spyOn(noticeSvc, 'FaultNotEndT').mockResolvedValue(false);
+    vi.spyOn(noticeSvc, 'NoticeList').mockResolvedValue(undefined);
+    const p = windows.preload('messageCenter/overview', 'messageCenter/overview', { z: 10 });
+    await settle();
+    await p;
+    windows.show('messageCenter/overview');
+    await settle();
+    await inWin('messageCenter/overview').findAll('[role="tab"]')[1].trigger('click');
+    await settle();
+    await windows.back();
+    await settle();
+    expect(windows.find('messageCenter/overview')!.visible).toBe(false);
+    windows.show('messageCenter/overview');
+    await settle();
+    expect(inWin('messageCenter/overview').find('[aria-selected="true"]').text()).toBe('通知');
+  });
+});
+
+describe('alarm list paging and follows', () => {
+  it('shows 10, 20, 25 rows after opening and two pull-ups; a third pull-up sends nothing', async () => {
+    const asked = alarmServer(25);
+    await open('alarm.message', 'messageCenter/alarm.message');
+    expect(rowIds()).toHaveLength(10);
+    await pull('up');
+    expect(rowIds()).toHaveLength(20);
+    await pull('up');
+    expect(rowIds()).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    await pull('up');
+    expect(asked.map((p) => p.PageIndex)).toEqual([1, 2, 3]);
+    expect(asked[0]).toEqual({ PageIndex: 1, PageSize: 10, totalCount: 0, totalPage: 0 });
+    expect(asked[2]).toEqual({ PageIndex: 3, PageSize: 10, totalCount: 25, totalPage: 3 });
+  });
+
+  it('a list of one page ignores every pull-up', async () => {
+    const asked = alarmServer(7);
+    await open('alarm.message', 'messageCenter/alarm.message');
+    await pull('up');
+    await pull('up');
+    expect(asked).toHaveLength(1);
+    expect(rowIds()).toHaveLength(7);
+  });
+
+  it('a pull-down after paging shows the first 10 again with fresh follow marks', async () => {
+    let followed = [2];
+    alarmServer(25, () => followed);
+    await open('alarm.message', 'messageCenter/alarm.message');
+    await pull('up');
+    const label = (id: number) => inWin('alarm.message').find(`[data-id="${id}"]`).find('.follow, .followed').text();
+    expect([label(1), label(2)]).toEqual(['+关注', '已关注']);
+    followed = [1];
+    await pull('down');
+    expect(rowIds()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect([label(1), label(2)]).toEqual(['已关注', '+关注']);
+  });
+
+  it('a failed page keeps the rows, and the next pull-up asks for the same page again', async () => {
+    const asked = alarmServer(25);
+    await open('alarm.message', 'messageCenter/alarm.message');
+    vi.mocked(noticeSvc.AlarmNotEndT).mockResolvedValueOnce(undefined);
+    await pull('up');
+    expect(rowIds()).toHaveLength(10);
+    await pull('up');
+    expect(rowIds()).toHaveLength(20);
+    expect(asked.map((p) => p.PageIndex)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['an accepted follow', { Success: true, Result: {} }, '已关注'],
+    ['a refused follow', { Success: false, Error: { Message: 'x' } }, '+关注'],
+    ['a failed follow', undefined, '+关注'],
+  ])('%s leaves the label %s and opens nothing', async (_n, answer, label) => {
+    alarmServer(3);
+    const add = vi.spyOn(noticeSvc, 'addAttention').mockResolvedValue(answer as never);
+    await open('alarm.message', 'messageCenter/alarm.message');
+    await inWin('alarm.message').find('[data-id="2"] .follow').trigger('click');
+    await settle();
+    expect(add).toHaveBeenCalledWith({ Id: -1, AttentionId: 2, Identify: 'Alarm', OptUser: -1 });
+    expect(inWin('alarm.message').find('[data-id="2"]').find('.follow, .followed').text()).toBe(label);
+    expect(windows.find('alarm.overview2')).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+
+  it('shows the alarm line of a record', async () => {
+    alarmServer(1);
+    await open('alarm.message', 'messageCenter/alarm.message');
+    const row = inWin('alarm.message').find('[data-id="1"]');
+    expect(row.find('.title').text()).toBe('水务所1');
+    expect(row.find('time').text()).toBe('12-04 09:05');
+    expect(row.find('.text').text()).toBe('泵房1,出水压力过高报警');
+  });
+});
+
+describe('alarm and fault details', () => {
+  async function openFifth() {
+    alarmServer(12);
+    await open('alarm.message', 'messageCenter/alarm.message');
+    await inWin('alarm.message').findAll('[data-id]')[4].trigger('click');
+    await settle();
+  }
+
+  it('opening the fifth alarm marks it read and removes exactly that row', async () => {
+    const read = vi.spyOn(noticeSvc, 'haveread').mockResolvedValue({ Success: true, Result: true });
+    await openFifth();
+    const detail = windows.find('alarm.overview5')!;
+    expect(detail.page).toBe('messageCenter/alarm.overview');
+    expect(detail.extras.statuskey).toBe(4);
+    expect((detail.extras.alarmId as AlarmRecord).Id).toBe(5);
+    expect(read).toHaveBeenCalledWith(5);
+    expect(toasts).toEqual(['读取成功']);
+    expect(rowIds()).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 10]);
+    const text = inWin('alarm.overview5').text();
+    for (const t of ['报警详情单', '报警组织水务所5', '报警项目泵房5', '报警内容泵房5,出水压力过高报警', '报警开始时间2024-12-04 09:05:00', '报警状态未恢复']) {
+      expect(text).toContain(t);
+    }
+  });
+
+  it.each([
+    ['refused', { Success: false, Error: { Message: 'no' } }],
+    ['failed', undefined],
+  ])('a %s read shows 读取失败 and the row stays', async (_n, answer) => {
+    vi.spyOn(noticeSvc, 'haveread').mockResolvedValue(answer as never);
+    await openFifth();
+    expect(toasts).toEqual(['读取失败']);
+    expect(rowIds()).toHaveLength(10);
+  });
+
+  it('with the list window gone only the toast shows', async () => {
+    vi.spyOn(noticeSvc, 'haveread').mockResolvedValue({ Success: true, Result: true });
+    await open('fault.overview.9', 'messageCenter/fault.overview', {
+      faultId: { Id: 9, OrganizeName: 'o', PumpRoomName: 'p', Name: '通讯中断', BegTime: 't' },
+      statuskey: 0,
+    });
+    expect(toasts).toEqual(['读取成功']);
+    expect(inWin('fault.overview.9').text()).toContain('故障内容p,通讯中断故障');
+  });
+
+  it('a fault list drops the row a faultStatus names, and ignores positions it does not have', async () => {
+    vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue(undefined);
+    vi.spyOn(noticeSvc, 'FaultNotEndT').mockResolvedValue({
+      Success: true,
+      Result: [1, 2, 3].map((Id) => ({ Id, OrganizeName: 'o', PumpRoomName: 'p', Name: 'n', BegTime: '' })),
+      TotalCount: 3,
+      TotalPageCount: 1,
+    });
+    await open('fault.message', 'messageCenter/fault.message');
+    windows.send('fault.message', 'faultStatus', { status: true, statuskey: 7 });
+    windows.send('fault.message', 'alarmStatus', { status: true, statuskey: 0 });
+    await settle();
+    expect(rowIds('fault.message')).toEqual([1, 2, 3]);
+    windows.send('fault.message', 'faultStatus', { status: true, statuskey: 1 });
+    await settle();
+    expect(rowIds('fault.message')).toEqual([1, 3]);
+  });
+});
+
+describe('notice list', () => {
+  it('shows --- for an empty title and text, the author still in brackets; a tap opens nothing', async () => {
+    vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([]);
+    vi.spyOn(noticeSvc, 'NoticeList').mockResolvedValue({
+      Success: true,
+      Result: [
+        { Id: 1, Name: '', ContentValue: '', CreatPerson: '调度中心', EndTime: '2024-12-04 08:00:00' },
+        { Id: 2, Name: '停水通知', ContentValue: '今晚停水', CreatPerson: '客服中心', EndTime: '2024-12-03 08:00:00' },
+      ],
+      TotalCount: 2,
+      TotalPageCount: 1,
+    });
+    await open('notice.message', 'messageCenter/notice.message');
+    const rows = inWin('notice.message').findAll('[data-id]');
+    expect(rows.map((r) => [r.find('.title').text(), r.find('.text').text(), r.find('time').text()])).toEqual([
+      ['---', '【调度中心】---', '12-04 08:00'],
+      ['停水通知', '【客服中心】今晚停水', '12-03 08:00'],
+    ]);
+    await rows[0].trigger('click');
+    await settle();
+    expect(windows.all().map((w) => w.id)).toEqual(['notice.message']);
+  });
+});
+
+describe('follow list', () => {
+  const overview = () => ({
+    NoticeList: [{ AttentionId: 1, Id: 5, Title: '', CreateTime: '2024-12-01 10:00:00', CreatePersonName: '运维部', ContentValue: '' }],
+    AlarmRecordList: [11, 12, 13].map((a) => ({ AttentionId: a, Id: a, OrgName: `所${a}`, BeginTime: '2024-12-02 10:00:00', DeviceName: '低区机组', ReasonName: '压力过高', EndTime: '' })),
+    FaultRecordList: [{ AttentionId: 21, Id: 8, OrgName: '所', BeginTime: '2024-12-02 11:00:00', DeviceName: '', ReasonName: '通讯中断' }],
+    MainWorkOrderInfoList: [{ AttentionId: 31, Id: 77, main: { WorkNum: 'PG001', SiteLeaderDetail: '张三', NetWorkTime: '2024-12-03 09:00:00' }, WorkStatusName: '已派工' }],
+    ServiceInfoList: [{ AttentionId: 41, Id: 66, ServiceNum: 'FW001', ServiceDetail: '水泵异响', Type: '维修', Statusname: '待处理', Time: '2024-12-03 10:00:00', ProId: 3 }],
+  });
+  const section = (key: string) => inWin('user.ownfollow').find(`[data-section="${key}"]`);
+  const badge = (key: string) => (section(key).find('[data-badge]').exists() ? section(key).find('[data-badge]').text() : null);
+
+  async function openFollows() {
+    const get = vi.spyOn(noticeSvc, 'getAttentionList').mockResolvedValue(overview());
+    await open('user.ownfollow', 'mine/ownfollow');
+    return get;
+  }
+
+  it('shows six sections with badges for the non-empty ones, all closed', async () => {
+    const get = await openFollows();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(inWin('user.ownfollow').findAll('.section-name').map((s) => s.text())).toEqual(['通知', '报警', '故障', '服务任务', '派工任务', '反馈任务']);
+    expect(['notice', 'alarm', 'fault', 'service', 'main', 'feedback'].map(badge)).toEqual(['1', '3', '1', '1', '1', null]);
+    expect(inWin('user.ownfollow').findAll('.item')).toHaveLength(0);
+    // An empty section has no arrow and opens empty.
+    expect(section('feedback').find('.arrow').exists()).toBe(false);
+    await section('feedback').find('.section-head').trigger('click');
+    expect(section('feedback').find('.items').exists()).toBe(true);
+    expect(section('feedback').findAll('.item')).toHaveLength(0);
+  });
+
+  it('fills empty names with ---', async () => {
+    await openFollows();
+    await section('fault').find('.section-head').trigger('click');
+    await section('notice').find('.section-head').trigger('click');
+    expect(section('fault').find('.text').text()).toBe('---,通讯中断故障');
+    expect(section('notice').find('.line b').text()).toBe('---');
+    expect(section('notice').find('.text').text()).toBe('【运维部】---');
+  });
+
+  it('removing the second of three alarms leaves two, the badge shows 2 and the toast shows', async () => {
+    await openFollows();
+    const del = vi.spyOn(noticeSvc, 'deleteAttention').mockResolvedValue({ Success: true, Result: true });
+    await section('alarm').find('.section-head').trigger('click');
+    await section('alarm').findAll('.item')[1].find('.remove').trigger('click');
+    await settle();
+    expect(del).toHaveBeenCalledWith(12);
+    expect(section('alarm').findAll('.item').map((i) => i.attributes('data-attention'))).toEqual(['11', '13']);
+    expect(badge('alarm')).toBe('2');
+    expect(toasts).toEqual(['成功取消关注']);
+    expect(dialogs.waitingState.count).toBe(0);
+  });
+
+  it.each([
+    ['refused', { Success: false, Error: { Message: 'x' } }],
+    ['failed', undefined],
+  ])('a %s removal keeps the item and shows nothing', async (_n, answer) => {
+    await openFollows();
+    vi.spyOn(noticeSvc, 'deleteAttention').mockResolvedValue(answer as never);
+    await section('alarm').find('.section-head').trigger('click');
+    await section('alarm').findAll('.item')[1].find('.remove').trigger('click');
+    await settle();
+    expect(section('alarm').findAll('.item')).toHaveLength(3);
+    expect(toasts).toEqual([]);
+    expect(dialogs.waitingState.count).toBe(0);
+  });
+
+  it('opens a followed main work order and service order with their inputs', async () => {
+    await openFollows();
+    await section('main').find('.section-head').trigger('click');
+    await section('main').find('.item-body').trigger('click');
+    await settle();
+    const main = windows.find('Main.overview.77')!;
+    expect(main.page).toBe('taskCenter/Main.overview');
+    expect(main.extras).toEqual({ taskitem: overview().MainWorkOrderInfoList[0], Type: 'mainwork' });
+    await section('service').find('.section-head').trigger('click');
+    await section('service').find('.item-body').trigger('click');
+    await settle();
+    expect(windows.find('service.overview.66')!.extras).toEqual({ taskId: 'FW001', proid: 3 });
+  });
+
+  it('a failed overview leaves every section empty', async () => {
+    vi.spyOn(noticeSvc, 'getAttentionList').mockResolvedValue(undefined);
+    await open('user.ownfollow', 'mine/ownfollow');
+    expect(inWin('user.ownfollow').findAll('[data-badge]')).toHaveLength(0);
+  });
+
+  it('keeps the live status tables the pump-room tab sends', async () => {
+    await openFollows();
+    windows.send('user.ownfollow', 'pumpStatusChanged', { pumpId: 8, status: 'red1', type: 2 });
+    windows.send('user.ownfollow', 'proStatusChanged', { proId: 31, status: 'green1', type: 2 });
+    windows.send('user.ownfollow', 'pumpStatusChanged', { pumpId: 8, status: 'green1', type: 2 });
+    await settle();
+    const root = inWin('user.ownfollow').find('.own-follow');
+    expect(JSON.parse(root.attributes('data-pump-status')!)).toEqual({ pump_28: 'green1' });
+    expect(JSON.parse(root.attributes('data-pro-status')!)).toEqual({ pro_231: 'green1' });
+  });
+});
+
+describe('pull gestures', () => {
+  function touch(el: Element, type: string, y: number) {
+    const t = { clientX: 100, clientY: y, identifier: 1, target: el } as unknown as Touch;
+    const ev = new Event(type, { bubbles: true }) as Event & { touches: Touch[]; changedTouches: Touch[] };
+    ev.touches = type === 'touchend' ? [] : [t];
+    ev.changedTouches = [t];
+    el.dispatchEvent(ev);
+  }
+  async function gesture(el: Element, from: number, to: number) {
+    touch(el, 'touchstart', from);
+    touch(el, 'touchmove', (from + to) / 2);
+    touch(el, 'touchmove', to);
+    touch(el, 'touchend', to);
+    await flushPromises();
+  }
+  /** A list box of 500 px showing content of `content` px, scrolled to `top`. */
+  async function mountList(props: { refreshing?: boolean; loading?: boolean }, top: number, content = 1500) {
+    const { mount } = await import('@vue/test-utils');
+    const w = mount(PullList, { props: { refreshing: false, loading: false, ...props }, attachTo: document.body });
+    const el = w.find('.pull-list').element as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { value: content, configurable: true });
+    el.scrollTop = top;
+    return { w, el };
+  }
+
+  it.each([
+    ['a pull of 120 px at the top', 0, 100, 220, 'down'],
+    ['a pull of 60 px at the top', 0, 100, 160, null],
+    ['a pull up of 60 px at the end', 1000, 400, 340, 'up'],
+    ['a pull up of 40 px at the end', 1000, 400, 360, null],
+    ['a pull up in the middle of the list', 300, 400, 200, null],
+    ['a pull down in the middle of the list', 300, 100, 300, null],
+  ])('%s gives %s', async (_n, top, from, to, expected) => {
+    const { w, el } = await mountList({}, top);
+    await gesture(el, from, to);
+    const fired = [...(w.emitted('down') ? ['down'] : []), ...(w.emitted('up') ? ['up'] : [])];
+    expect(fired).toEqual(expected ? [expected] : []);
+    w.unmount();
+  });
+
+  it('fires nothing while a load runs', async () => {
+    const { w, el } = await mountList({ loading: true }, 0);
+    await gesture(el, 100, 260);
+    el.scrollTop = 1000;
+    await gesture(el, 400, 300);
+    expect(w.emitted()).not.toHaveProperty('down');
+    expect(w.emitted()).not.toHaveProperty('up');
+    w.unmount();
+  });
+
+  it('a wheel turn down at the end pulls up; elsewhere it only scrolls', async () => {
+    const { w, el } = await mountList({}, 200);
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
+    expect(w.emitted('up')).toBeUndefined();
+    el.scrollTop = 1000;
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
+    expect(w.emitted('up')).toHaveLength(1);
+    w.unmount();
+  });
+});

@@ -1,0 +1,272 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mountWindows } from './helpers/windows';
+import { windows } from '../src/core/windows/manager';
+import * as dialogs from '../src/platform/dialogs';
+import { orgSvc } from '../src/pumprooms/orgSvc';
+import { pumpSvc } from '../src/pumprooms/pumpSvc';
+import { galleryHelper } from '../src/media/galleryHelper';
+import type { TreeNode, PumpRoomRecord } from '../src/pumprooms/types';
+import PumpOrgSearch from '../src/pumprooms/PumpOrgSearch.vue';
+import PumpInfo from '../src/pumprooms/PumpInfo.vue';
+import PumpOverview from '../src/pumprooms/PumpOverview.vue';
+
+const stub = (name: string) => defineComponent({ render: () => h('div', { 'data-stub': name }) });
+const toasts: string[] = [];
+let env: ReturnType<typeof mountWindows>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  toasts.length = 0;
+  vi.spyOn(dialogs, 'toast').mockImplementation((m: string) => void toasts.push(m));
+  env = mountWindows({
+    'barItem/pumpOrgSearch': PumpOrgSearch,
+    'pumpCenter/PumpInfo': PumpInfo,
+    'pumpCenter/overview': PumpOverview,
+    'pumpCenter/env.overview': stub('env'),
+    'pumpCenter/project.overview': stub('hub'),
+  });
+});
+afterEach(() => {
+  env.wrapper.unmount();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await env.settle();
+  }
+}
+
+const org = (id: number, father: number, Name: string, Lever: number, extra: Partial<TreeNode> = {}): TreeNode => ({
+  Id: `organize_${id}`,
+  FatherId: `organize_${father}`,
+  Name,
+  Lever,
+  IsRedirect: false,
+  OrgCode: '',
+  ...extra,
+});
+const ok = <T>(Result: T) => ({ Success: true, Result });
+
+describe('organisation tree', () => {
+  const ROOT = [org(1, -1, '集团', 1)];
+  const CHILDREN: Record<string, TreeNode[]> = {
+    '1': [org(2, 1, '分公司', 2), org(9, 1, '自来水公司', 0, { OrgCode: 'Water' })],
+    '2': [
+      { Id: 'pump_7', FatherId: 'organize_2', Name: '一号泵房', Lever: 3, IsRedirect: true, ProductLine: 2 },
+      { Id: 'project_70', FatherId: 'pump_7', Name: '环境', Lever: 4, IsRedirect: false, ProductLine: 2 },
+      { Id: 'project_71', FatherId: 'pump_7', Name: '1#机组', Lever: 4, IsRedirect: false, ProductLine: 2 },
+    ],
+  };
+  let asks: [unknown, unknown][];
+  let failNext = false;
+
+  beforeEach(() => {
+    asks = [];
+    failNext = false;
+    vi.spyOn(orgSvc, 'getOrgTree').mockImplementation(async (OrgId, Lever) => {
+      asks.push([OrgId, Lever]);
+      if (failNext) {
+        failNext = false;
+        return undefined;
+      }
+      return OrgId === -1 ? ok(ROOT) : ok(CHILDREN[String(OrgId)] ?? []);
+    });
+  });
+
+  async function open() {
+    await windows.open('pumpSearch', 'barItem/pumpOrgSearch');
+    await settle();
+  }
+  const names = () => env.wrapper.findAll('[role="treeitem"]').map((n) => n.text());
+  const tap = async (name: string) => {
+    await env.wrapper.findAll('[role="treeitem"] button').find((b) => b.text() === name)!.trigger('click');
+    await settle();
+  };
+
+  it('fetches a node once, never a level-0 node, and never lists the units of a pump room', async () => {
+    await open();
+    expect(asks).toEqual([[-1, -1]]);
+    expect(names()).toEqual(['集团']);
+    await tap('集团');
+    expect(asks).toEqual([[-1, -1], ['1', 1]]);
+    expect(names()).toEqual(['集团', '分公司', '自来水公司']);
+    await tap('集团');
+    expect(names()).toEqual(['集团']);
+    await tap('集团');
+    await tap('自来水公司');
+    await tap('自来水公司');
+    await tap('分公司');
+    expect(asks).toHaveLength(3);
+    expect(names()).toEqual(['集团', '分公司', '一号泵房', '自来水公司']);
+  });
+
+  it('asks again for a node whose fetch failed', async () => {
+    await open();
+    failNext = true;
+    await tap('集团');
+    expect(names()).toEqual(['集团']);
+    await tap('集团');
+    await tap('集团');
+    expect(asks).toHaveLength(3);
+    expect(names()).toEqual(['集团', '分公司', '自来水公司']);
+  });
+
+  it('shows nothing for a refused first answer', async () => {
+    vi.mocked(orgSvc.getOrgTree).mockResolvedValueOnce({ Success: false, Result: ROOT });
+    await open();
+    expect(names()).toEqual([]);
+    expect(env.wrapper.text()).toContain('暂无组织数据');
+  });
+
+  it('opens a pump room with its record, unit count and product line, without fetching its children', async () => {
+    const record = { Id: 7, type: 2, PumpRoom: '一号泵房', Status: 1, ProList: [] };
+    const group = vi.spyOn(pumpSvc, 'GetProjectGroupByOrgID').mockResolvedValue([record]);
+    vi.spyOn(pumpSvc, 'PumpInfo').mockResolvedValue(undefined);
+    await open();
+    await tap('集团');
+    await tap('分公司');
+    await tap('一号泵房');
+    expect(asks).toHaveLength(3);
+    expect(group).toHaveBeenCalledWith('7');
+    const w = windows.find('pumpCenter/PumpInfo')!;
+    expect(w.page).toBe('pumpCenter/PumpInfo');
+    expect(w.z).toBe(10);
+    expect(w.extras).toEqual({ pumpId: '7', pumpproType: 2, pumpNumber: 2, pumpInfo: record });
+  });
+
+  it.each([
+    ['no value', undefined],
+    ['an empty list', []],
+  ])('does not open a pump room whose record comes back as %s', async (_n, answer) => {
+    vi.spyOn(pumpSvc, 'GetProjectGroupByOrgID').mockResolvedValue(answer);
+    await open();
+    await tap('集团');
+    await tap('分公司');
+    await tap('一号泵房');
+    expect(windows.find('pumpCenter/PumpInfo')).toBeUndefined();
+  });
+});
+
+describe('pump-room record', () => {
+  const INFO = { Id: 5, PumpName: '一号泵房', Contacts: '刘伟', Url: 'uploads/old.jpg', Address: '杭州市文一西路1号' };
+  async function open(info: unknown = { Success: true, Result: INFO }) {
+    vi.spyOn(pumpSvc, 'PumpInfo').mockResolvedValue(info as never);
+    await windows.open('pumpCenter/PumpInfo', 'pumpCenter/PumpInfo', {
+      extras: { pumpId: '7', pumpproType: 1, pumpNumber: 2, pumpInfo: { Id: 7, PumpRoom: '一号泵房', ProList: [] } },
+    });
+    await settle();
+  }
+  const photo = () => env.wrapper.find('[data-photo]');
+
+  it('shows the record and saves a new photo with the loaded id', async () => {
+    localStorage.setItem('Vantrel@ServerUrl', JSON.stringify('http://srv.example/'));
+    await open();
+    expect(env.wrapper.find('[data-field="Address"]').text()).toBe('杭州市文一西路1号');
+    expect(photo().attributes('src')).toBe('http://srv.example/uploads/old.jpg');
+    vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue({ localPath: 'blob:new', serverPath: 'uploads/new.jpg' });
+    const save = vi.spyOn(pumpSvc, 'PumpAddorUpdate').mockResolvedValue({ Success: true, Result: { Id: 5 } });
+    await env.wrapper.find('[data-action="upload"]').trigger('click');
+    await settle();
+    expect(save).toHaveBeenCalledWith({ PumpId: '7', Contacts: '刘伟', Url: 'uploads/new.jpg', Id: 5 });
+    expect(photo().attributes('src')).toBe('blob:new');
+    expect(toasts).toEqual(['操作成功']);
+  });
+
+  it.each([
+    ['a refused save with a message', { Success: false, Error: { Message: '图片不存在,请重新上传' } }, '图片不存在,请重新上传'],
+    ['a refused save without one', { Success: false }, '操作失败'],
+    ['no answer', undefined, '操作失败'],
+  ])('shows %s as a failure and keeps the old photo', async (_n, answer, message) => {
+    await open();
+    const before = photo().attributes('src');
+    vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue({ localPath: 'blob:new', serverPath: 'uploads/new.jpg' });
+    vi.spyOn(pumpSvc, 'PumpAddorUpdate').mockResolvedValue(answer as never);
+    await env.wrapper.find('[data-action="upload"]').trigger('click');
+    await settle();
+    expect(toasts).toEqual([message]);
+    expect(photo().attributes('src')).toBe(before);
+  });
+
+  it('says "格式错误" and saves nothing when the upload gives no path', async () => {
+    await open({ Success: false });
+    expect(env.wrapper.find('[data-photo]').exists()).toBe(false);
+    vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue(undefined);
+    const save = vi.spyOn(pumpSvc, 'PumpAddorUpdate');
+    await env.wrapper.find('[data-action="upload"]').trigger('click');
+    await settle();
+    expect(toasts).toEqual(['格式错误']);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('remembers the id of a record created by the first save', async () => {
+    await open({ Success: true, Result: { ...INFO, Id: 0, Url: '' } });
+    vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue({ localPath: 'blob:a', serverPath: 'uploads/a.jpg' });
+    const save = vi.spyOn(pumpSvc, 'PumpAddorUpdate').mockResolvedValue({ Success: true, Result: { Id: 42 } });
+    await env.wrapper.find('[data-action="upload"]').trigger('click');
+    await settle();
+    await env.wrapper.find('[data-action="upload"]').trigger('click');
+    await settle();
+    expect(save.mock.calls.map((c) => c[0].Id)).toEqual([0, 42]);
+  });
+
+  it('enters the overview with the extras it received, even without a record', async () => {
+    await open(undefined);
+    await env.wrapper.findAll('button').find((b) => b.text() === '进入')!.trigger('click');
+    await settle();
+    const w = windows.find('pumpCenter/overview')!;
+    expect(w.extras).toMatchObject({ pumpId: '7', pumpproType: 1, pumpNumber: 2 });
+  });
+});
+
+describe('pump-room overview', () => {
+  const unit = (ProjId: number, ProjStatus: number, Status = 1, PumpProType = 0) => ({ ProjId, ProName: `u${ProjId}`, ProjStatus, Status, PumpProType });
+  async function open(pumpInfo: PumpRoomRecord | undefined, pumpNumber: number) {
+    await windows.open('pumpCenter/overview', 'pumpCenter/overview', { extras: { pumpId: 7, pumpproType: 1, pumpNumber, pumpInfo } });
+    await settle();
+  }
+  const tabs = () => env.wrapper.findAll('[role="tab"]');
+  const subs = () => windows.find('pumpCenter/overview')!.children;
+  const shown = () => subs().filter((id) => windows.find(id)!.visible);
+
+  it('puts environment entries first, selects the first, and makes one sub-window per entry', async () => {
+    const room = { Id: 7, type: 1, PumpRoom: '一号泵房', Status: 1, ProList: [unit(11, 1), unit(10, 0, 0), unit(12, 1, 2, 1), unit(13, 0)] };
+    await open(room, 4);
+    expect(env.wrapper.find('.navbar-title').text()).toBe('一号泵房');
+    expect(tabs().map((t) => t.text())).toEqual(['u10', 'u13', 'u11', 'u12']);
+    expect(tabs().map((t) => t.find('.circle').classes()[1])).toEqual(['menubg0', 'menubg1', 'menubg1', 'menubg0']);
+    expect(subs()).toEqual([
+      'pumpCenter/project.overview?projectId=11',
+      'pumpCenter/env.overview?projectId=10',
+      'pumpCenter/project.overview?projectId=12',
+      'pumpCenter/env.overview?projectId=13',
+    ]);
+    expect(windows.find('pumpCenter/project.overview?projectId=12')!.extras).toEqual({ pumpId: 7, projectId: 12, projectLine: 1 });
+    expect(windows.find('pumpCenter/project.overview?projectId=12')!.placement).toEqual({ top: 121 });
+    expect(shown()).toEqual(['pumpCenter/env.overview?projectId=10']);
+    await tabs()[3].trigger('click');
+    await settle();
+    expect(shown()).toEqual(['pumpCenter/project.overview?projectId=12']);
+  });
+
+  it('opens on the first machine unit when there is no environment entry', async () => {
+    await open({ Id: 7, type: 1, PumpRoom: 'x', Status: 1, ProList: [unit(21, 1), unit(22, 1)] }, 2);
+    expect(shown()).toEqual(['pumpCenter/project.overview?projectId=21']);
+  });
+
+  it('shows no strip for a single entry, whatever the list holds', async () => {
+    await open({ Id: 7, type: 1, PumpRoom: 'x', Status: 1, ProList: [unit(30, 0), unit(31, 1)] }, 1);
+    expect(tabs()).toHaveLength(0);
+    expect(windows.find('pumpCenter/env.overview?projectId=30')!.placement).toEqual({ top: 45 });
+  });
+
+  it('keeps "-" and makes nothing without a record', async () => {
+    await open(undefined, 3);
+    expect(env.wrapper.find('.navbar-title').text()).toBe('-');
+    expect(subs()).toEqual([]);
+  });
+});

@@ -1,0 +1,334 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { mountWindows } from './helpers/windows';
+import { windows } from '../src/core/windows/manager';
+import * as dialogs from '../src/platform/dialogs';
+import { pumpSvc } from '../src/pumprooms/pumpSvc';
+import { pumpDataSvc } from '../src/pumprooms/pumpDataSvc';
+import { remoteService } from '../src/units/remoteService';
+import type { ParameterGroup, RealAnswer } from '../src/pumprooms/types';
+import UnitOverview from '../src/units/UnitOverview.vue';
+import UnitPara from '../src/units/UnitPara.vue';
+import GetRealData from '../src/units/GetRealData.vue';
+import RemoteControl from '../src/units/RemoteControl.vue';
+
+// happy-dom has no canvas: the chart adapter records what it was given.
+const drawn: Record<string, unknown[]> = {};
+vi.mock('../src/platform/charts', () => ({
+  useChart: (_win: unknown, el: { value: HTMLElement | null }) => ({
+    set(option: unknown) {
+      (drawn[el.value?.dataset.chart ?? '?'] ??= []).push(option);
+    },
+  }),
+}));
+
+const toasts: string[] = [];
+let env: ReturnType<typeof mountWindows>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  toasts.length = 0;
+  for (const k of Object.keys(drawn)) delete drawn[k];
+  vi.spyOn(dialogs, 'toast').mockImplementation((m: string) => void toasts.push(m));
+  env = mountWindows({
+    'pumpCenter/project/overview': UnitOverview,
+    'pumpCenter/project/para': UnitPara,
+    'pumpCenter/project/GetRealData': GetRealData,
+    'pumpCenter/project/RemoteControl': RemoteControl,
+  });
+});
+afterEach(() => {
+  env.wrapper.unmount();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await env.settle();
+  }
+}
+async function open(page: string) {
+  await windows.open(page, page, { extras: { projectId: 31, pumpId: 7 } });
+  await settle();
+}
+async function wait(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+const p = (Tag: string, Value: unknown, DataType = 0) => ({ Tag, Name: Tag, Value, UnitName: 'u', DataType });
+const GROUPS: ParameterGroup[] = [
+  { Grouptype: 5, GroupName: 'Jizupara1', ProjparaList: [p('A', 1), p('B', 2)] as never },
+  { Grouptype: 4, GroupName: 'Envpara1', ProjparaList: [p('E', 9)] as never },
+  { Grouptype: 5, GroupName: 'Jizupara2', ProjparaList: [p('C', 3)] as never },
+  { Grouptype: 5, GroupName: 'Jizupara3', ProjparaList: [p('D', -1), p('Z', 0)] as never },
+  { Grouptype: 5, GroupName: 'PumpStatus', ProjparaList: [p('S1', 1, 1), p('S2', 0, 2), p('S3', 7, 1), p('M', -Number.MAX_VALUE), p('N', -1)] as never },
+];
+
+/** Answers real-time asks from a queue per kind (values or pump states); records every ask. */
+function realData() {
+  const values: (RealAnswer | undefined)[] = [];
+  const states: (RealAnswer | undefined)[] = [];
+  const asks: string[][] = [];
+  vi.spyOn(pumpDataSvc, 'getRealData').mockImplementation(async ({ TagArray }) => {
+    asks.push(TagArray);
+    const q = TagArray.some((t) => t.startsWith('P') && t.endsWith('State')) ? states : values;
+    return q.length ? q.shift() : { ConnectState: 1, RealData: [] };
+  });
+  return { values, states, asks, valueAsks: () => asks.filter((a) => a.includes('A')).length, stateAsks: () => asks.filter((a) => a.includes('P1State')).length };
+}
+
+function common() {
+  vi.spyOn(pumpSvc, 'getPumpParaList').mockResolvedValue(GROUPS);
+  vi.spyOn(pumpSvc, 'getPumpStatus').mockResolvedValue({ Success: true, Result: [{ Name: '1#泵', Tag: 'P1State', Status: '0' }, { Name: '2#泵', Tag: 'P2State', Status: '0' }] });
+  vi.spyOn(pumpSvc, 'GetjizuInfoAndScore').mockResolvedValue({
+    jizuInfoS: { Imgsrc: '', GlData: '15kW', YcData: '60m', DecNum: 'WQB' },
+    DeviceScoreS: { produceScore: 20, envScore: 18, waterScore: 22, maintScore: 15, totalScore: 75 },
+  });
+  vi.spyOn(pumpSvc, 'GetjizuPressout').mockResolvedValue({ Tims: ['00:00', '01:00'], Values: [0.4, 0.5] });
+}
+
+const keyText = (tag: string) => env.wrapper.find(`[data-tag="${tag}"] .key-value`).text();
+
+describe('unit overview', () => {
+  it('asks for the tags of the groups of type 5 in order, and again 10000 ms after each connected answer', async () => {
+    common();
+    const rd = realData();
+    rd.values.push({ ConnectState: 1, RealData: [{ Tag: 'A', Value: 5 }, { Tag: 'A', Value: 6 }, { Tag: 'D', Value: 2 }] });
+    await open('pumpCenter/project/overview');
+    expect(rd.asks[0]).toEqual(['A', 'B', 'C', 'D', 'Z', 'S1', 'S2', 'S3', 'M', 'N']);
+    // The first reading of a tag counts; a tag without reading keeps its value.
+    expect([keyText('A'), keyText('B'), keyText('D'), keyText('Z')]).toEqual(['5', '2', '2', '0']);
+    expect(env.wrapper.find('[data-last-reading]').text()).toMatch(/^数据时间 \d\d:\d\d:\d\d$/);
+    await wait(9999);
+    expect(rd.valueAsks()).toBe(1);
+    rd.values.push({ ConnectState: 1, RealData: [{ Tag: 'D', Value: -1 }] });
+    await wait(1);
+    expect(rd.valueAsks()).toBe(2);
+    expect(keyText('D')).toBe('-');
+  });
+
+  it('draws the data sheet, the pressure and the four rings once', async () => {
+    common();
+    realData();
+    await open('pumpCenter/project/overview');
+    expect(env.wrapper.find('[data-sheet="GlData"]').text()).toBe('15kW');
+    expect(env.wrapper.find('[data-score="total"]').text()).toBe('75');
+    expect(drawn.pressure).toHaveLength(1);
+    expect(JSON.stringify(drawn.pressure[0])).toContain('出口压力');
+    const ring = drawn['ring-produceScore'][0] as { series: { data: { value: number }[] }[]; title: { text: string } };
+    expect(ring.series[0].data.map((d) => d.value)).toEqual([20, 55]);
+    expect(ring.title.text).toBe('20');
+    await wait(60000);
+    expect(drawn.pressure).toHaveLength(1);
+  });
+
+  it('ends the chain on an unconnected answer and says so; the pump states go on every 15000 ms', async () => {
+    common();
+    const rd = realData();
+    rd.values.push({ ConnectState: 0, RealData: [{ Tag: 'A', Value: 99 }] });
+    await open('pumpCenter/project/overview');
+    expect(env.wrapper.find('[data-state="offline"]').text()).toBe('机组未连接,数值已停止刷新');
+    expect(keyText('A')).toBe('-');
+    await wait(45000);
+    expect(rd.valueAsks()).toBe(1);
+    expect(rd.stateAsks()).toBe(3);
+  });
+
+  it('re-arms the chain after a request that failed', async () => {
+    common();
+    const rd = realData();
+    rd.values.push(undefined);
+    await open('pumpCenter/project/overview');
+    expect(env.wrapper.find('[data-state="offline"]').exists()).toBe(false);
+    await wait(10000);
+    expect(rd.valueAsks()).toBe(2);
+  });
+
+  it('colours pumps by their codes as texts, and leaves them after an empty or failed refresh', async () => {
+    common();
+    const rd = realData();
+    await open('pumpCenter/project/overview');
+    const colours = () => env.wrapper.findAll('[data-pump]').map((e) => e.classes()[0]);
+    expect(colours()).toEqual(['grey1', 'grey1']);
+    rd.states.push({ ConnectState: 1, RealData: [{ Tag: 'P1State', Value: '1' }, { Tag: 'P2State', Value: 1 }] });
+    await wait(15000);
+    expect(colours()).toEqual(['green1', 'grey1']);
+    rd.states.push({ ConnectState: 1, RealData: [{ Tag: 'P1State', Value: '2' }, { Tag: 'P2State', Value: '3' }] });
+    await wait(15000);
+    expect(colours()).toEqual(['orange1', 'blue1']);
+    rd.states.push({ ConnectState: 1, RealData: [] }, undefined, { ConnectState: 0, RealData: [{ Tag: 'P1State', Value: '1' }] });
+    await wait(45000);
+    expect(colours()).toEqual(['orange1', 'blue1']);
+  });
+
+  it('stops every timer when its window closes', async () => {
+    common();
+    const rd = realData();
+    await open('pumpCenter/project/overview');
+    const before = rd.asks.length;
+    windows.close('pumpCenter/project/overview');
+    await wait(60000);
+    expect(rd.asks.length).toBe(before);
+  });
+});
+
+describe('unit parameter page', () => {
+  it('shows groups of type 5, the missing mark, switch symbols and the pump rows by position', async () => {
+    common();
+    realData();
+    vi.spyOn(pumpSvc, 'getPumpValueList').mockResolvedValue({
+      Success: true,
+      Result: [
+        { Name: 'A泵', ParaValueList: [{ PName: '状态', PValue: 3, UnitName: '', Tag: 'PumpState1' }] },
+        {
+          Name: 'B泵',
+          ParaValueList: [
+            { PName: '旧状态', PValue: 2, UnitName: 'x', Tag: 'PumpState1' },
+            { PName: '状态', PValue: 0, UnitName: '', Tag: 'PumpState2' },
+            { PName: '频率', PValue: 45, UnitName: 'Hz', Tag: 'F' },
+          ],
+        },
+      ],
+    });
+    await open('pumpCenter/project/para');
+    expect(env.wrapper.findAll('[data-group]').map((g) => g.attributes('data-group'))).toEqual(['Jizupara1', 'Jizupara2', 'Jizupara3', 'PumpStatus']);
+    const value = (tag: string) => env.wrapper.find(`[data-tag="${tag}"] .value`).text();
+    expect([value('M'), value('N'), value('Z')]).toEqual(['- u', '-1 u', '0 u']);
+    const sw = (tag: string) => env.wrapper.find(`[data-tag="${tag}"] [data-switch]`).attributes('data-switch');
+    expect([sw('S1'), sw('S2'), sw('S3')]).toEqual(['on', 'off', 'unknown']);
+    expect(env.wrapper.find('[data-tag="S1"] [data-switch]').classes()).toContain('sw-on');
+
+    const chips = () => env.wrapper.findAll('[role="tab"]');
+    expect(chips().find((c) => c.attributes('aria-selected') === 'true')!.text()).toBe('A泵');
+    expect(env.wrapper.find('[data-row="PumpState1"] .value').text()).toBe('工频');
+    await chips()[1].trigger('click');
+    await settle();
+    const rows = env.wrapper.findAll('[data-row] .value').map((r) => r.text());
+    expect(rows).toEqual(['2(x)', '停止', '45(Hz)']);
+  });
+});
+
+describe('real-time data page', () => {
+  it('replaces the table every 10000 ms and takes the time of the first row; a failure keeps what it had', async () => {
+    const answers: unknown[] = [
+      { Success: true, Result: [{ Name: 'a', Value: 1, Unit: 'm', DateTime: '2024-12-04 10:00:00' }, { Name: 'b', Value: 2, Unit: '', DateTime: '2024-12-04 09:00:00' }, { Name: 'c', Value: 3, Unit: '', DateTime: 'x' }] },
+      undefined,
+      { Success: true, Result: [] },
+    ];
+    const ask = vi.spyOn(pumpSvc, 'GetProjLists').mockImplementation(async () => answers.shift() as never);
+    await open('pumpCenter/project/GetRealData');
+    expect(ask).toHaveBeenCalledWith(31);
+    expect(env.wrapper.findAll('[data-row]')).toHaveLength(3);
+    expect(env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
+    await wait(10000);
+    expect(env.wrapper.findAll('[data-row]')).toHaveLength(3);
+    await wait(10000);
+    expect(env.wrapper.findAll('[data-row]')).toHaveLength(0);
+    expect(env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
+    expect(ask).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('remote control', () => {
+  const POINTS = {
+    Success: true,
+    Result: {
+      SwitchingParas: [{ Name: '启停', Tag: 'S' }, { Name: '启停(备)', Tag: 'S' }],
+      ValueParas: [{ Name: '设定压力', Tag: 'P', AlarmLower: 0.1, AlarmHigh: 1.6, Unit: 'MPa' }],
+    },
+  };
+  let reads: unknown[];
+  let writes: unknown[];
+  let writeAnswer: unknown;
+
+  beforeEach(() => {
+    reads = [];
+    writes = [];
+    writeAnswer = { Success: true, Result: true };
+    vi.spyOn(remoteService, 'RealData').mockImplementation(async (input) => {
+      reads.push(input);
+      return reads.length === 1 ? { Success: true, Result: [{ Tag: 'S', Value: 'On' }, { Tag: 'P', Value: 0 }] } : { Success: false };
+    });
+    vi.spyOn(remoteService, 'SetRemoteValue').mockImplementation(async (input) => {
+      writes.push(input);
+      return writeAnswer as never;
+    });
+  });
+
+  async function openRemote(points: unknown = POINTS) {
+    vi.spyOn(remoteService, 'RemoteControl').mockResolvedValue(points as never);
+    await open('pumpCenter/project/RemoteControl');
+  }
+  const rows = () => env.wrapper.findAll('[data-switch-row]');
+  const sendButton = (row: ReturnType<typeof rows>[number]) => row.findAll('button').find((b) => b.text() === '下发')!;
+
+  it('sends the desired state of a row as a number, and keeps each row its own state', async () => {
+    await openRemote();
+    expect(remoteService.RemoteControl).toHaveBeenCalledWith({ ProjId: 31, OrgId: 7 });
+    const [first, second] = rows();
+    await first.find('[data-desired]').trigger('click');
+    await sendButton(first).trigger('click');
+    await second.find('[data-desired]').trigger('click');
+    await second.find('[data-desired]').trigger('click');
+    await sendButton(second).trigger('click');
+    await settle();
+    expect(writes).toEqual([{ ProjId: 31, Tag: 'S', Value: 1 }, { ProjId: 31, Tag: 'S', Value: 0 }]);
+    expect(toasts).toEqual(['下发成功', '下发成功']);
+  });
+
+  it('shows current values after the first reading, and keeps them after a refused refresh', async () => {
+    await openRemote();
+    expect(rows()[0].find('[data-current]').attributes('aria-checked')).toBe('true');
+    expect(env.wrapper.find('[data-set-row="P"] [data-current]').text()).toBe('0(MPa)');
+    await wait(20000);
+    expect(reads).toHaveLength(2);
+    expect(env.wrapper.find('[data-set-row="P"] [data-current]').text()).toBe('0(MPa)');
+    await wait(20000);
+    expect(reads).toHaveLength(3);
+  });
+
+  it.each([
+    ['确定', 0, [{ ProjId: 31, Tag: 'P', Value: '' }]],
+    ['取消', 1, []],
+    ['dismissed', 1, []],
+  ])('a set-point is sent as typed after the confirmation only (%s)', async (_n, choice, expected) => {
+    const ask = vi.spyOn(dialogs, 'confirm').mockResolvedValue(choice);
+    await openRemote();
+    await env.wrapper.find('[data-set-row="P"] button').trigger('click');
+    await settle();
+    expect(ask).toHaveBeenCalledWith('你确定要下发远程控制?', '远程下发', ['确定', '取消']);
+    expect(writes).toEqual(expected);
+  });
+
+  it('sends the typed text unchanged', async () => {
+    vi.spyOn(dialogs, 'confirm').mockResolvedValue(0);
+    await openRemote();
+    await env.wrapper.find('[data-set-row="P"] input').setValue('0.50 ');
+    await env.wrapper.find('[data-set-row="P"] button').trigger('click');
+    await settle();
+    expect(writes).toEqual([{ ProjId: 31, Tag: 'P', Value: '0.50 ' }]);
+  });
+
+  it.each([
+    ['a refusal with a message', { Success: false, Error: { Message: '设定值超出范围 0.1~1.6' } }, '设定值超出范围 0.1~1.6'],
+    ['a refusal without one', { Success: false }, '下发失败'],
+    ['no answer', undefined, '下发失败'],
+    ['an answer without Success', { Result: 1 }, '下发成功'],
+  ])('tells %s', async (_n, answer, message) => {
+    writeAnswer = answer;
+    await openRemote();
+    await sendButton(rows()[0]).trigger('click');
+    await settle();
+    expect(toasts).toEqual([message]);
+  });
+
+  it('stays empty without a refresh when the points are refused', async () => {
+    await openRemote({ Success: false });
+    expect(rows()).toHaveLength(0);
+    await wait(60000);
+    expect(reads).toHaveLength(0);
+  });
+});
