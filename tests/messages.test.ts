@@ -2,7 +2,8 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startRecorder } from './helpers/recorder';
 import { store } from '../src/core/store';
 import { noticeSvc, messageTotal, countOf, accepted } from '../src/messages/noticeSvc';
-import { centerTabs, pageOf } from '../src/messages/menu';
+import { centerTabs } from '../src/messages/menu';
+import { pageOf } from '../src/core/menus';
 import type { MenuEntry } from '../src/core/types';
 
 let rec: Awaited<ReturnType<typeof startRecorder>>;
