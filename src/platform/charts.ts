@@ -54,6 +54,9 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
 
   onMounted(async () => {
     const { echarts } = await loadCharts(needs);
+    // Each chart starts in a task of its own, so a screen of several charts does not freeze the
+    // phone for the sum of them.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (disposed || !el.value) return;
     const chart = echarts.init(el.value, undefined, {
       devicePixelRatio: Math.min(window.devicePixelRatio || 1, MAX_DPR),
