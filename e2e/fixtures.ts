@@ -27,6 +27,7 @@ export interface Sim {
   /** Calls the simulator directly (test controls, or the API with a session of its own). */
   post(path: string, body?: unknown, cookie?: string): Promise<any>;
   fault(path: string, kind: string, extra?: Record<string, unknown>): Promise<void>;
+  /** Ends every injected fault and restores every cut unit link. */
   clearFaults(): Promise<void>;
   advance(ms: number): Promise<void>;
   /** Stops the simulator's clock, so its live values move only with advance(). */
@@ -75,6 +76,7 @@ async function startSim(): Promise<{ sim: Sim; stop: () => void }> {
     },
     async clearFaults() {
       await fetch(`${url}__faults`, { method: 'DELETE' });
+      await fetch(`${url}__sim/unit-link`, { method: 'DELETE' });
     },
     async advance(ms) {
       await post('__sim/clock', { advanceMs: ms });

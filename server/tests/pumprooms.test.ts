@@ -129,6 +129,9 @@ describe('unit values', () => {
     expect(await ask()).toBe(0);
     await call(sim, '/__sim/unit-link', { json: { projId: unit, down: false } });
     expect(await ask()).toBe(1);
+    await call(sim, '/__sim/unit-link', { json: { projId: unit, down: true } });
+    await call(sim, '/__sim/unit-link', { method: 'DELETE' });
+    expect(await ask()).toBe(1);
   });
 
   it('gives pump states as text codes, pumps with their state rows, scores, the 24-hour pressure and the value table', async () => {

@@ -133,5 +133,10 @@ export function unitRoutes(api: FastifyInstance, { db, clock, settings }: Ctx): 
       setLinkDown(db, id, b.down !== false);
       return { ok: true };
     });
+    // Restores every cut link, so that one test's offline unit does not leak into the next.
+    api.delete('/__sim/unit-link', { config: { public: true } }, async () => {
+      db.prepare('DELETE FROM unit_links_down').run();
+      return { ok: true };
+    });
   }
 }
