@@ -216,6 +216,63 @@ async function pumpRoomMinutes(browser, sim) {
   return { byPath, minute1, minute5 };
 }
 
+async function loggedIn(page, sim) {
+  await page.goto(sim.url);
+  await page.getByPlaceholder('请输入账号').fill(DEMO_USER);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.locator('[data-page="ProOverview"] [data-chart="score"][data-drawn]').waitFor();
+}
+
+/** "消息中心" on the home window to the first alarm row on screen, at 4x CPU. */
+async function messageCenterOpen(browser, sim) {
+  const { context, page } = await newPage(browser, sim, true);
+  let t = Date.now();
+  await page.goto(`${sim.url}__blank`);
+  await page.goto(`${sim.url}__blank?again`);
+  const blank = Date.now() - t;
+  await loggedIn(page, sim);
+  t = Date.now();
+  await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '消息中心' }).click();
+  await page.locator('[data-page="messageCenter/alarm.message"] li.row').first().waitFor();
+  const ms = Date.now() - t;
+  await context.close();
+  return { blank, ms };
+}
+
+/** The alarm list paged up to 200 rows (or all there are), then scrolled end to end: the longest task. */
+async function messageScroll(browser, sim) {
+  const { context, page } = await newPage(browser, sim, false);
+  await loggedIn(page, sim);
+  await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '消息中心' }).click();
+  const list = page.locator('[data-page="messageCenter/alarm.message"] .pull-list');
+  const rows = page.locator('[data-page="messageCenter/alarm.message"] li.row');
+  await rows.first().waitFor();
+  await list.hover();
+  let count = await rows.count();
+  for (let stall = 0; count < 200 && stall < 3; ) {
+    await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(250);
+    const now = await rows.count();
+    stall = now === count ? stall + 1 : 0;
+    count = now;
+  }
+  await list.evaluate((e) => (e.scrollTop = 0));
+  await page.waitForTimeout(300);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => (window.__longest = 0));
+  for (let i = 0; i < 60; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(300);
+  const longest = await page.evaluate(() => window.__longest);
+  await context.close();
+  return { count, longest };
+}
+
 const sim = await startSim();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -233,6 +290,11 @@ try {
   const openMs = median(opens.map((o) => o.ms));
   const openBlank = median(opens.map((o) => o.blank));
   const room = await pumpRoomMinutes(browser, sim);
+  const msgOpens = [];
+  for (let i = 0; i < RUNS; i++) msgOpens.push(await messageCenterOpen(browser, sim));
+  const msgMs = median(msgOpens.map((o) => o.ms));
+  const msgBlank = median(msgOpens.map((o) => o.blank));
+  const scroll = await messageScroll(browser, sim);
   const roomTotal = [...room.byPath.values()].reduce((a, b) => a + b, 0);
   const heapChange = ((room.minute5 - room.minute1) / room.minute1) * 100;
   const rows = [
@@ -249,6 +311,8 @@ try {
     // rings (2 per 5 s), and per unit its key values (1 per 10 s) and pump states (1 per 15 s).
     ['requests per minute, pump room of 5', String(roomTotal), '= 24 + 5 x (6 + 4) = 74'],
     ...[...room.byPath].sort().map(([path, n]) => [`  ${path}`, String(n), '']),
+    ['"消息中心" to the first alarm row', `${msgMs} ms = ${(msgMs / msgBlank).toFixed(2)}x blank`, '<= 3x'],
+    [`longest task scrolling ${scroll.count} alarms (4x CPU)`, `${Math.round(scroll.longest)} ms`, '<= 50 ms'],
     ['JS heap, minute 1 to minute 5', `${(room.minute1 / 1048576).toFixed(1)} MB -> ${(room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)`, '<= +10%'],
   ];
   const w = Math.max(...rows.map((r) => r[0].length));
