@@ -192,6 +192,9 @@ describe('tab group', () => {
     await group.switchTo('one');
     expect(windows.find('two')).toBeUndefined();
     expect(windows.find('one')?.visible).toBe(true);
+    await group.ensure('two');
+    expect(windows.find('two')?.visible).toBe(false);
+    expect(group.current.value).toBe('one');
     await group.switchTo('two');
     expect(windows.find('one')?.visible).toBe(false);
     expect(windows.find('two')?.visible).toBe(true);

@@ -17,19 +17,24 @@ export interface TabItem {
 export function useTabGroup(win: Win, items: TabItem[], onChange?: (index: number) => void) {
   const current = ref<string | null>(null);
 
+  /** Creates an item's sub-window, hidden, unless it exists. */
+  async function ensure(id: string): Promise<void> {
+    const item = items.find((i) => i.id === id);
+    if (!item || !win.alive() || windows.find(id)) return;
+    await windows.append(win.id, id, item.page, {
+      placement: item.placement,
+      extras: item.extras,
+      bounce: item.bounce,
+      z: item.z,
+    });
+  }
+
   async function switchTo(id: string): Promise<void> {
     const item = items.find((i) => i.id === id);
     if (!item || !win.alive()) return;
     current.value = id;
-    if (!windows.find(id)) {
-      await windows.append(win.id, id, item.page, {
-        placement: item.placement,
-        extras: item.extras,
-        bounce: item.bounce,
-        z: item.z,
-      });
-    }
-    if (current.value !== id) return;
+    await ensure(id);
+    if (current.value !== id || !win.alive()) return;
     for (const other of items) if (other.id !== id) windows.hide(other.id);
     windows.show(id);
   }
@@ -53,5 +58,5 @@ export function useTabGroup(win: Win, items: TabItem[], onChange?: (index: numbe
     current.value = null;
   }
 
-  return { items, current, switchTo, swiped, destroy, indexOf };
+  return { items, current, switchTo, ensure, swiped, destroy, indexOf };
 }
