@@ -1,23 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startRecorder } from './helpers/recorder';
+import { describe, it, expect } from 'vitest';
+import { useRecorder } from './helpers/recorder';
 import { store } from '../src/core/store';
 import { noticeSvc, messageTotal, countOf, accepted } from '../src/messages/noticeSvc';
 import { centerTabs } from '../src/messages/menu';
 import { pageOf } from '../src/core/menus';
 import type { MenuEntry } from '../src/core/types';
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-
-beforeAll(async () => {
-  rec = await startRecorder();
-});
-afterAll(() => rec.close());
-beforeEach(() => {
-  localStorage.clear();
-  store.set('Vantrel@ServerUrl', rec.base);
-  rec.requests.length = 0;
-  rec.answer(() => ({ body: { Success: true, Result: null } }));
-});
+const rec = useRecorder();
 
 const paging = { PageIndex: 2, PageSize: 10, totalCount: 25, totalPage: 3 };
 const follow = { Id: -1, AttentionId: 8, Identify: 'Alarm' as const, OptUser: -1 };

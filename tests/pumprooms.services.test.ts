@@ -1,22 +1,11 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startRecorder, type Recorded } from './helpers/recorder';
+import { describe, it, expect } from 'vitest';
+import { useRecorder, type Recorded } from './helpers/recorder';
 import { store } from '../src/core/store';
 import { pumpSvc } from '../src/pumprooms/pumpSvc';
 import { pumpDataSvc } from '../src/pumprooms/pumpDataSvc';
 import { orgSvc } from '../src/pumprooms/orgSvc';
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-
-beforeAll(async () => {
-  rec = await startRecorder();
-});
-afterAll(() => rec.close());
-beforeEach(() => {
-  localStorage.clear();
-  store.set('Vantrel@ServerUrl', rec.base);
-  rec.requests.length = 0;
-  rec.answer(() => ({ body: { Success: true, Result: null } }));
-});
+const rec = useRecorder();
 
 const formOf = (r: Recorded) => Object.fromEntries(new URLSearchParams(r.body));
 const isForm = (r: Recorded) => /^application\/x-www-form-urlencoded/.test(String(r.headers['content-type']));

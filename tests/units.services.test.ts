@@ -1,22 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startRecorder } from './helpers/recorder';
-import { store } from '../src/core/store';
+import { describe, it, expect } from 'vitest';
+import { useRecorder } from './helpers/recorder';
 import { PrecasePumpOverView } from '../src/units/PrecasePumpOverView';
 import { largepumpOverView } from '../src/units/largepumpOverView';
 import { remoteService } from '../src/units/remoteService';
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-
-beforeAll(async () => {
-  rec = await startRecorder();
-});
-afterAll(() => rec.close());
-beforeEach(() => {
-  localStorage.clear();
-  store.set('Vantrel@ServerUrl', rec.base);
-  rec.requests.length = 0;
-  rec.answer(() => ({ body: { Success: true, Result: null } }));
-});
+const rec = useRecorder();
 
 describe('precast dashboard requests', () => {
   it.each(['PrecasePumpBasisInfo', 'PumpRealData', 'PumpStatus', 'PumpLevel24', 'WeatherData'] as const)(

@@ -1,5 +1,7 @@
 // A small HTTP server on loopback that records every request and answers as a test says.
 import http from 'node:http';
+import { beforeAll, afterAll, beforeEach } from 'vitest';
+import { store, sysCacheKey } from '../../src/core/store';
 import type { AddressInfo } from 'node:net';
 
 export interface Recorded {
@@ -80,4 +82,25 @@ export async function startRecorder(respond: Responder = () => ({ body: { Succes
     },
     close: () => new Promise<void>((r) => server.close(() => r())),
   };
+}
+
+export type Recorder = Awaited<ReturnType<typeof startRecorder>>;
+
+/**
+ * A recorder for a whole test file: started once, and before each test the store is emptied and
+ * pointed at it, its requests forgotten and its answer reset to an accepted empty one.
+ */
+export function useRecorder(): Recorder {
+  const rec = {} as Recorder;
+  beforeAll(async () => {
+    Object.assign(rec, await startRecorder());
+  });
+  afterAll(() => rec.close());
+  beforeEach(() => {
+    localStorage.clear();
+    store.set(sysCacheKey.ServerUrl, rec.base);
+    rec.requests.length = 0;
+    rec.answer(() => ({ body: { Success: true, Result: null } }));
+  });
+  return rec;
 }
