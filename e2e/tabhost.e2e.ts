@@ -120,7 +120,10 @@ test.describe('task center', () => {
     await kinds.nth(1).click();
     await expect(kinds.nth(1)).toHaveAttribute('aria-selected', 'true');
     await expect.poll(shown).toEqual(['taskCenter/work.task']);
-    await expect(app.locator('[data-win="taskCenter/work.task"]').getByRole('heading', { name: '施工任务' })).toBeVisible();
+    // Until the task lists are built, the kind's window holds the placeholder, framed by the host.
+    const work = app.locator('[data-win="taskCenter/work.task"]');
+    await expect(work.getByText('功能正在开发中...')).toBeVisible();
+    await expect(work.getByRole('heading')).toHaveCount(0);
 
     await center.getByRole('button', { name: '返回' }).first().click();
     await expect(center).toHaveCount(0);
