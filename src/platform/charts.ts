@@ -40,6 +40,7 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
   let first = true;
   let disposed = false;
   let sizeWatch: ResizeObserver | null = null;
+  let stopWaiting: (() => void) | null = null;
 
   function apply(chart: ECharts) {
     if (!pending) return;
@@ -57,6 +58,19 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
     // Each chart starts in a task of its own, so a screen of several charts does not freeze the
     // phone for the sum of them.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // A chart of a hidden window (a unit behind the selected one) is made when it is first shown:
+    // a pump room of many units then does not draw them all at once. Its data waits meanwhile.
+    if (!win.shown.value) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          stop();
+          stopWaiting = null;
+          resolve();
+        };
+        const stop = watch(win.shown, (shown) => shown && done());
+        stopWaiting = done;
+      });
+    }
     if (disposed || !el.value) return;
     const chart = echarts.init(el.value, undefined, {
       devicePixelRatio: Math.min(window.devicePixelRatio || 1, MAX_DPR),
@@ -103,6 +117,7 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
 
   onBeforeUnmount(() => {
     disposed = true;
+    stopWaiting?.();
     sizeWatch?.disconnect();
     instance.value?.dispose();
     instance.value = null;
