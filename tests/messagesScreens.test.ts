@@ -1,7 +1,7 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { mountWindows } from './helpers/windows';
+import { useScreens } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
 import { store } from '../src/core/store';
 import * as dialogs from '../src/platform/dialogs';
@@ -17,42 +17,23 @@ import OwnFollow from '../src/messages/OwnFollow.vue';
 import PullList from '../src/messages/PullList.vue';
 import type { AlarmRecord, Paging } from '../src/messages/types';
 
-const toasts: string[] = [];
-let env: ReturnType<typeof mountWindows>;
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  toasts.length = 0;
-  vi.spyOn(dialogs, 'toast').mockImplementation((m: string) => void toasts.push(m));
-  env = mountWindows({
-    'messageCenter/overview': MessageCenter,
-    'messageCenter/alarm.message': AlarmList,
-    'messageCenter/fault.message': FaultList,
-    'messageCenter/notice.message': NoticeList,
-    'messageCenter/warning.message': MessagePlaceholder,
-    'messageCenter/analyze.message': MessagePlaceholder,
-    'messageCenter/alarm.overview': AlarmDetail,
-    'messageCenter/fault.overview': FaultDetail,
-    'mine/ownfollow': OwnFollow,
-    'taskCenter/Main.overview': Blank,
-    'taskCenter/service.overview': Blank,
-    'taskCenter/FeedBack.overview': Blank,
-  });
-});
-afterEach(() => {
-  env.wrapper.unmount();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
-
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await flushPromises();
-  }
-}
+const screens = useScreens(() => ({
+  'messageCenter/overview': MessageCenter,
+  'messageCenter/alarm.message': AlarmList,
+  'messageCenter/fault.message': FaultList,
+  'messageCenter/notice.message': NoticeList,
+  'messageCenter/warning.message': MessagePlaceholder,
+  'messageCenter/analyze.message': MessagePlaceholder,
+  'messageCenter/alarm.overview': AlarmDetail,
+  'messageCenter/fault.overview': FaultDetail,
+  'mine/ownfollow': OwnFollow,
+  'taskCenter/Main.overview': Blank,
+  'taskCenter/service.overview': Blank,
+  'taskCenter/FeedBack.overview': Blank,
+}));
+const { toasts, settle } = screens;
 
 async function open(id: string, page: string, extras: Record<string, unknown> = {}) {
   const p = windows.open(id, page, { extras });
@@ -61,7 +42,7 @@ async function open(id: string, page: string, extras: Record<string, unknown> = 
   await settle();
 }
 
-const inWin = (id: string) => env.wrapper.find(`[data-win="${id}"]`);
+const inWin = (id: string) => screens.env.wrapper.find(`[data-win="${id}"]`);
 
 const MENU3 = [
   { Tagid: 'extra', Name: '其它', url: 'analyze.message', icon: 'icon-fenxi', TagType: 'analyze.message' },

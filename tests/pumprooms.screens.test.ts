@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountWindows } from './helpers/windows';
+import { useScreens } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
-import * as dialogs from '../src/platform/dialogs';
 import { orgSvc } from '../src/pumprooms/orgSvc';
 import { pumpSvc } from '../src/pumprooms/pumpSvc';
 import { galleryHelper } from '../src/media/galleryHelper';
@@ -12,34 +11,15 @@ import PumpInfo from '../src/pumprooms/PumpInfo.vue';
 import PumpOverview from '../src/pumprooms/PumpOverview.vue';
 
 const stub = (name: string) => defineComponent({ render: () => h('div', { 'data-stub': name }) });
-const toasts: string[] = [];
-let env: ReturnType<typeof mountWindows>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  toasts.length = 0;
-  vi.spyOn(dialogs, 'toast').mockImplementation((m: string) => void toasts.push(m));
-  env = mountWindows({
-    'barItem/pumpOrgSearch': PumpOrgSearch,
-    'pumpCenter/PumpInfo': PumpInfo,
-    'pumpCenter/overview': PumpOverview,
-    'pumpCenter/env.overview': stub('env'),
-    'pumpCenter/project.overview': stub('hub'),
-  });
-});
-afterEach(() => {
-  env.wrapper.unmount();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
-
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await env.settle();
-  }
-}
+const screens = useScreens(() => ({
+  'barItem/pumpOrgSearch': PumpOrgSearch,
+  'pumpCenter/PumpInfo': PumpInfo,
+  'pumpCenter/overview': PumpOverview,
+  'pumpCenter/env.overview': stub('env'),
+  'pumpCenter/project.overview': stub('hub'),
+}));
+const { toasts, settle } = screens;
 
 const org = (id: number, father: number, Name: string, Lever: number, extra: Partial<TreeNode> = {}): TreeNode => ({
   Id: `organize_${id}`,
@@ -82,9 +62,9 @@ describe('organisation tree', () => {
     await windows.open('pumpSearch', 'barItem/pumpOrgSearch');
     await settle();
   }
-  const names = () => env.wrapper.findAll('[role="treeitem"]').map((n) => n.text());
+  const names = () => screens.env.wrapper.findAll('[role="treeitem"]').map((n) => n.text());
   const tap = async (name: string) => {
-    await env.wrapper.findAll('[role="treeitem"] button').find((b) => b.text() === name)!.trigger('click');
+    await screens.env.wrapper.findAll('[role="treeitem"] button').find((b) => b.text() === name)!.trigger('click');
     await settle();
   };
 
@@ -120,7 +100,7 @@ describe('organisation tree', () => {
     vi.mocked(orgSvc.getOrgTree).mockResolvedValueOnce({ Success: false, Result: ROOT });
     await open();
     expect(names()).toEqual([]);
-    expect(env.wrapper.text()).toContain('暂无组织数据');
+    expect(screens.env.wrapper.text()).toContain('暂无组织数据');
   });
 
   it('opens a pump room with its record, unit count and product line, without fetching its children', async () => {
@@ -161,16 +141,16 @@ describe('pump-room record', () => {
     });
     await settle();
   }
-  const photo = () => env.wrapper.find('[data-photo]');
+  const photo = () => screens.env.wrapper.find('[data-photo]');
 
   it('shows the record and saves a new photo with the loaded id', async () => {
     localStorage.setItem('Vantrel@ServerUrl', JSON.stringify('http://srv.example/'));
     await open();
-    expect(env.wrapper.find('[data-field="Address"]').text()).toBe('杭州市文一西路1号');
+    expect(screens.env.wrapper.find('[data-field="Address"]').text()).toBe('杭州市文一西路1号');
     expect(photo().attributes('src')).toBe('http://srv.example/uploads/old.jpg');
     vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue({ localPath: 'blob:new', serverPath: 'uploads/new.jpg' });
     const save = vi.spyOn(pumpSvc, 'PumpAddorUpdate').mockResolvedValue({ Success: true, Result: { Id: 5 } });
-    await env.wrapper.find('[data-action="upload"]').trigger('click');
+    await screens.env.wrapper.find('[data-action="upload"]').trigger('click');
     await settle();
     expect(save).toHaveBeenCalledWith({ PumpId: '7', Contacts: '刘伟', Url: 'uploads/new.jpg', Id: 5 });
     expect(photo().attributes('src')).toBe('blob:new');
@@ -186,7 +166,7 @@ describe('pump-room record', () => {
     const before = photo().attributes('src');
     vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue({ localPath: 'blob:new', serverPath: 'uploads/new.jpg' });
     vi.spyOn(pumpSvc, 'PumpAddorUpdate').mockResolvedValue(answer as never);
-    await env.wrapper.find('[data-action="upload"]').trigger('click');
+    await screens.env.wrapper.find('[data-action="upload"]').trigger('click');
     await settle();
     expect(toasts).toEqual([message]);
     expect(photo().attributes('src')).toBe(before);
@@ -194,10 +174,10 @@ describe('pump-room record', () => {
 
   it('says "格式错误" and saves nothing when the upload gives no path', async () => {
     await open({ Success: false });
-    expect(env.wrapper.find('[data-photo]').exists()).toBe(false);
+    expect(screens.env.wrapper.find('[data-photo]').exists()).toBe(false);
     vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue(undefined);
     const save = vi.spyOn(pumpSvc, 'PumpAddorUpdate');
-    await env.wrapper.find('[data-action="upload"]').trigger('click');
+    await screens.env.wrapper.find('[data-action="upload"]').trigger('click');
     await settle();
     expect(toasts).toEqual(['格式错误']);
     expect(save).not.toHaveBeenCalled();
@@ -207,16 +187,16 @@ describe('pump-room record', () => {
     await open({ Success: true, Result: { ...INFO, Id: 0, Url: '' } });
     vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue({ localPath: 'blob:a', serverPath: 'uploads/a.jpg' });
     const save = vi.spyOn(pumpSvc, 'PumpAddorUpdate').mockResolvedValue({ Success: true, Result: { Id: 42 } });
-    await env.wrapper.find('[data-action="upload"]').trigger('click');
+    await screens.env.wrapper.find('[data-action="upload"]').trigger('click');
     await settle();
-    await env.wrapper.find('[data-action="upload"]').trigger('click');
+    await screens.env.wrapper.find('[data-action="upload"]').trigger('click');
     await settle();
     expect(save.mock.calls.map((c) => c[0].Id)).toEqual([0, 42]);
   });
 
   it('enters the overview with the extras it received, even without a record', async () => {
     await open(undefined);
-    await env.wrapper.findAll('button').find((b) => b.text() === '进入')!.trigger('click');
+    await screens.env.wrapper.findAll('button').find((b) => b.text() === '进入')!.trigger('click');
     await settle();
     const w = windows.find('pumpCenter/overview')!;
     expect(w.extras).toMatchObject({ pumpId: '7', pumpproType: 1, pumpNumber: 2 });
@@ -229,14 +209,14 @@ describe('pump-room overview', () => {
     await windows.open('pumpCenter/overview', 'pumpCenter/overview', { extras: { pumpId: 7, pumpproType: 1, pumpNumber, pumpInfo } });
     await settle();
   }
-  const tabs = () => env.wrapper.findAll('[role="tab"]');
+  const tabs = () => screens.env.wrapper.findAll('[role="tab"]');
   const subs = () => windows.find('pumpCenter/overview')!.children;
   const shown = () => subs().filter((id) => windows.find(id)!.visible);
 
   it('puts environment entries first, selects the first, and makes one sub-window per entry', async () => {
     const room = { Id: 7, type: 1, PumpRoom: '一号泵房', Status: 1, ProList: [unit(11, 1), unit(10, 0, 0), unit(12, 1, 2, 1), unit(13, 0)] };
     await open(room, 4);
-    expect(env.wrapper.find('.navbar-title').text()).toBe('一号泵房');
+    expect(screens.env.wrapper.find('.navbar-title').text()).toBe('一号泵房');
     expect(tabs().map((t) => t.text())).toEqual(['u10', 'u13', 'u11', 'u12']);
     expect(tabs().map((t) => t.find('.circle').classes()[1])).toEqual(['menubg0', 'menubg1', 'menubg1', 'menubg0']);
     expect(subs()).toEqual([
@@ -266,7 +246,7 @@ describe('pump-room overview', () => {
 
   it('keeps "-" and makes nothing without a record', async () => {
     await open(undefined, 3);
-    expect(env.wrapper.find('.navbar-title').text()).toBe('-');
+    expect(screens.env.wrapper.find('.navbar-title').text()).toBe('-');
     expect(subs()).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountWindows } from './helpers/windows';
+import { useScreens } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
 import { store } from '../src/core/store';
 import * as dialogs from '../src/platform/dialogs';
@@ -21,23 +21,11 @@ vi.mock('../src/platform/charts', () => ({
   }),
 }));
 
-const toasts: string[] = [];
-let env: ReturnType<typeof mountWindows>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  toasts.length = 0;
+const screens = useScreens(() => ({ login: Login, ProOverview }), () => {
   for (const k of Object.keys(drawn)) delete drawn[k];
-  vi.spyOn(dialogs, 'toast').mockImplementation((m: string) => void toasts.push(m));
   vi.spyOn(userSvc, 'checkUpdate').mockResolvedValue(undefined);
-  env = mountWindows({ login: Login, ProOverview });
 });
-afterEach(() => {
-  env.wrapper.unmount();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const { toasts } = screens;
 
 async function openLogin() {
   store.set('Vantrel@ServerUrl', 'http://127.0.0.1:9/');
@@ -70,7 +58,7 @@ describe('login back action', () => {
   it('fills the last user name and empties the password when it comes back to the top', async () => {
     store.set('login_name', 'admin');
     await openLogin();
-    const [name, pwd] = env.wrapper.findAll('input');
+    const [name, pwd] = screens.env.wrapper.findAll('input');
     expect((name.element as HTMLInputElement).value).toBe('admin');
     await pwd.setValue('secret');
     const p = windows.open('over', 'login', { z: 6 });
@@ -122,7 +110,7 @@ describe('home window timers', () => {
     });
     return calls;
   }
-  const fig = (name: string) => env.wrapper.find(`[data-fig="${name}"]`).text();
+  const fig = (name: string) => screens.env.wrapper.find(`[data-fig="${name}"]`).text();
 
   it('asks for figures and rings once per 5000 ms, and keeps figures over a failed answer', async () => {
     const calls = answers();

@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { describe, it, expect, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useWin } from '../src/core/windows/useWin';
-import { mountWindows } from './helpers/windows';
+import { useScreens } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
 import { store } from '../src/core/store';
 import { systemSvc } from '../src/core/systemSvc';
@@ -14,8 +13,6 @@ import TaskCenter from '../src/shell/TaskCenter.vue';
 import MessageTab from '../src/shell/MessageTab.vue';
 import MapTab from '../src/shell/MapTab.vue';
 
-const toasts: string[] = [];
-let env: ReturnType<typeof mountWindows>;
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) });
 const received: { name: string; detail: unknown }[] = [];
 // The pump-room tab stands in here as a window that records the events it gets.
@@ -45,48 +42,32 @@ const MENU4 = ['emergency', 'work', 'normal'].map((k, i) => ({ Tagid: `taskCente
 let counts: (Counts | undefined)[] = [];
 let statCalls = 0;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  toasts.length = 0;
+const screens = useScreens(() => ({
+  index: TabHost,
+  'barItem/taskCenter': TaskCenter,
+  // The message tab counts on its own; inside the host a blank stands in for it.
+  'barItem/messageCenter': Blank,
+  'test/messageTab': MessageTab,
+  'barItem/mapCenter': MapTab,
+  'barItem/pumpCenter': PumpTab,
+  'barItem/mine': Blank,
+  'messageCenter/overview': Blank,
+  'mapCenter/overview': Blank,
+  'taskCenter/emergency.task': Blank,
+  'taskCenter/work.task': Blank,
+  'taskCenter/normal.task': Blank,
+}), () => {
   received.length = 0;
   counts = [];
   statCalls = 0;
-  vi.spyOn(dialogs, 'toast').mockImplementation((m: string) => void toasts.push(m));
   vi.spyOn(systemSvc.device, 'isAndroid').mockReturnValue(true);
   vi.spyOn(systemSvc.device, 'isIOS').mockReturnValue(false);
   vi.spyOn(noticeSvc, 'getStatistics').mockImplementation(async () => {
     statCalls++;
     return counts.shift();
   });
-  env = mountWindows({
-    index: TabHost,
-    'barItem/taskCenter': TaskCenter,
-    // The message tab counts on its own; inside the host a blank stands in for it.
-    'barItem/messageCenter': Blank,
-    'test/messageTab': MessageTab,
-    'barItem/mapCenter': MapTab,
-    'barItem/pumpCenter': PumpTab,
-    'barItem/mine': Blank,
-    'messageCenter/overview': Blank,
-    'mapCenter/overview': Blank,
-    'taskCenter/emergency.task': Blank,
-    'taskCenter/work.task': Blank,
-    'taskCenter/normal.task': Blank,
-  });
 });
-afterEach(() => {
-  env.wrapper.unmount();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await flushPromises();
-  }
-}
+const { toasts, settle } = screens;
 
 async function open(id: string, page: string, o: { z?: number } = {}) {
   const p = windows.open(id, page, o);
@@ -95,7 +76,7 @@ async function open(id: string, page: string, o: { z?: number } = {}) {
   await settle();
 }
 
-const inWin = (id: string) => env.wrapper.find(`[data-win="${id}"]`);
+const inWin = (id: string) => screens.env.wrapper.find(`[data-win="${id}"]`);
 const visibleChildren = (id: string) => windows.find(id)!.children.filter((c) => windows.find(c)!.visible);
 const tab = (id: string) => inWin('water').find(`[data-tab="${id}"]`);
 

@@ -1,7 +1,7 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { mountWindows } from './helpers/windows';
-import { windows } from '../src/core/windows/manager';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { useScreens } from './helpers/windows';
 import * as dialogs from '../src/platform/dialogs';
+import { windows } from '../src/core/windows/manager';
 import { pumpSvc } from '../src/pumprooms/pumpSvc';
 import { pumpDataSvc } from '../src/pumprooms/pumpDataSvc';
 import { remoteService } from '../src/units/remoteService';
@@ -21,34 +21,16 @@ vi.mock('../src/platform/charts', () => ({
   }),
 }));
 
-const toasts: string[] = [];
-let env: ReturnType<typeof mountWindows>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  toasts.length = 0;
+const screens = useScreens(() => ({
+  'pumpCenter/project/overview': UnitOverview,
+  'pumpCenter/project/para': UnitPara,
+  'pumpCenter/project/GetRealData': GetRealData,
+  'pumpCenter/project/RemoteControl': RemoteControl,
+}), () => {
   for (const k of Object.keys(drawn)) delete drawn[k];
-  vi.spyOn(dialogs, 'toast').mockImplementation((m: string) => void toasts.push(m));
-  env = mountWindows({
-    'pumpCenter/project/overview': UnitOverview,
-    'pumpCenter/project/para': UnitPara,
-    'pumpCenter/project/GetRealData': GetRealData,
-    'pumpCenter/project/RemoteControl': RemoteControl,
-  });
 });
-afterEach(() => {
-  env.wrapper.unmount();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const { toasts, settle } = screens;
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await env.settle();
-  }
-}
 async function open(page: string) {
   await windows.open(page, page, { extras: { projectId: 31, pumpId: 7 } });
   await settle();
@@ -90,7 +72,7 @@ function common() {
   vi.spyOn(pumpSvc, 'GetjizuPressout').mockResolvedValue({ Tims: ['00:00', '01:00'], Values: [0.4, 0.5] });
 }
 
-const keyText = (tag: string) => env.wrapper.find(`[data-tag="${tag}"] .key-value`).text();
+const keyText = (tag: string) => screens.env.wrapper.find(`[data-tag="${tag}"] .key-value`).text();
 
 describe('unit overview', () => {
   it('asks for the tags of the groups of type 5 in order, and again 10000 ms after each connected answer', async () => {
@@ -101,7 +83,7 @@ describe('unit overview', () => {
     expect(rd.asks[0]).toEqual(['A', 'B', 'C', 'D', 'Z', 'S1', 'S2', 'S3', 'M', 'N']);
     // The first reading of a tag counts; a tag without reading keeps its value.
     expect([keyText('A'), keyText('B'), keyText('D'), keyText('Z')]).toEqual(['5', '2', '2', '0']);
-    expect(env.wrapper.find('[data-last-reading]').text()).toMatch(/^数据时间 \d\d:\d\d:\d\d$/);
+    expect(screens.env.wrapper.find('[data-last-reading]').text()).toMatch(/^数据时间 \d\d:\d\d:\d\d$/);
     await wait(9999);
     expect(rd.valueAsks()).toBe(1);
     rd.values.push({ ConnectState: 1, RealData: [{ Tag: 'D', Value: -1 }] });
@@ -114,8 +96,8 @@ describe('unit overview', () => {
     common();
     realData();
     await open('pumpCenter/project/overview');
-    expect(env.wrapper.find('[data-sheet="GlData"]').text()).toBe('15kW');
-    expect(env.wrapper.find('[data-score="total"]').text()).toBe('75');
+    expect(screens.env.wrapper.find('[data-sheet="GlData"]').text()).toBe('15kW');
+    expect(screens.env.wrapper.find('[data-score="total"]').text()).toBe('75');
     expect(drawn.pressure).toHaveLength(1);
     expect(JSON.stringify(drawn.pressure[0])).toContain('出口压力');
     const ring = drawn['ring-produceScore'][0] as { series: { data: { value: number }[] }[]; title: { text: string } };
@@ -130,7 +112,7 @@ describe('unit overview', () => {
     const rd = realData();
     rd.values.push({ ConnectState: 0, RealData: [{ Tag: 'A', Value: 99 }] });
     await open('pumpCenter/project/overview');
-    expect(env.wrapper.find('[data-state="offline"]').text()).toBe('机组未连接,数值已停止刷新');
+    expect(screens.env.wrapper.find('[data-state="offline"]').text()).toBe('机组未连接,数值已停止刷新');
     expect(keyText('A')).toBe('-');
     await wait(45000);
     expect(rd.valueAsks()).toBe(1);
@@ -142,7 +124,7 @@ describe('unit overview', () => {
     const rd = realData();
     rd.values.push(undefined);
     await open('pumpCenter/project/overview');
-    expect(env.wrapper.find('[data-state="offline"]').exists()).toBe(false);
+    expect(screens.env.wrapper.find('[data-state="offline"]').exists()).toBe(false);
     await wait(10000);
     expect(rd.valueAsks()).toBe(2);
   });
@@ -151,7 +133,7 @@ describe('unit overview', () => {
     common();
     const rd = realData();
     await open('pumpCenter/project/overview');
-    const colours = () => env.wrapper.findAll('[data-pump]').map((e) => e.classes()[0]);
+    const colours = () => screens.env.wrapper.findAll('[data-pump]').map((e) => e.classes()[0]);
     expect(colours()).toEqual(['grey1', 'grey1']);
     rd.states.push({ ConnectState: 1, RealData: [{ Tag: 'P1State', Value: '1' }, { Tag: 'P2State', Value: 1 }] });
     await wait(15000);
@@ -194,19 +176,19 @@ describe('unit parameter page', () => {
       ],
     });
     await open('pumpCenter/project/para');
-    expect(env.wrapper.findAll('[data-group]').map((g) => g.attributes('data-group'))).toEqual(['Jizupara1', 'Jizupara2', 'Jizupara3', 'PumpStatus']);
-    const value = (tag: string) => env.wrapper.find(`[data-tag="${tag}"] .value`).text();
+    expect(screens.env.wrapper.findAll('[data-group]').map((g) => g.attributes('data-group'))).toEqual(['Jizupara1', 'Jizupara2', 'Jizupara3', 'PumpStatus']);
+    const value = (tag: string) => screens.env.wrapper.find(`[data-tag="${tag}"] .value`).text();
     expect([value('M'), value('N'), value('Z')]).toEqual(['- u', '-1 u', '0 u']);
-    const sw = (tag: string) => env.wrapper.find(`[data-tag="${tag}"] [data-switch]`).attributes('data-switch');
+    const sw = (tag: string) => screens.env.wrapper.find(`[data-tag="${tag}"] [data-switch]`).attributes('data-switch');
     expect([sw('S1'), sw('S2'), sw('S3')]).toEqual(['on', 'off', 'unknown']);
-    expect(env.wrapper.find('[data-tag="S1"] [data-switch]').classes()).toContain('sw-on');
+    expect(screens.env.wrapper.find('[data-tag="S1"] [data-switch]').classes()).toContain('sw-on');
 
-    const chips = () => env.wrapper.findAll('[role="tab"]');
+    const chips = () => screens.env.wrapper.findAll('[role="tab"]');
     expect(chips().find((c) => c.attributes('aria-selected') === 'true')!.text()).toBe('A泵');
-    expect(env.wrapper.find('[data-row="PumpState1"] .value').text()).toBe('工频');
+    expect(screens.env.wrapper.find('[data-row="PumpState1"] .value').text()).toBe('工频');
     await chips()[1].trigger('click');
     await settle();
-    const rows = env.wrapper.findAll('[data-row] .value').map((r) => r.text());
+    const rows = screens.env.wrapper.findAll('[data-row] .value').map((r) => r.text());
     expect(rows).toEqual(['2(x)', '停止', '45(Hz)']);
   });
 });
@@ -221,13 +203,13 @@ describe('real-time data page', () => {
     const ask = vi.spyOn(pumpSvc, 'GetProjLists').mockImplementation(async () => answers.shift() as never);
     await open('pumpCenter/project/GetRealData');
     expect(ask).toHaveBeenCalledWith(31);
-    expect(env.wrapper.findAll('[data-row]')).toHaveLength(3);
-    expect(env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
+    expect(screens.env.wrapper.findAll('[data-row]')).toHaveLength(3);
+    expect(screens.env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
     await wait(10000);
-    expect(env.wrapper.findAll('[data-row]')).toHaveLength(3);
+    expect(screens.env.wrapper.findAll('[data-row]')).toHaveLength(3);
     await wait(10000);
-    expect(env.wrapper.findAll('[data-row]')).toHaveLength(0);
-    expect(env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
+    expect(screens.env.wrapper.findAll('[data-row]')).toHaveLength(0);
+    expect(screens.env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
     expect(ask).toHaveBeenCalledTimes(3);
   });
 });
@@ -262,7 +244,7 @@ describe('remote control', () => {
     vi.spyOn(remoteService, 'RemoteControl').mockResolvedValue(points as never);
     await open('pumpCenter/project/RemoteControl');
   }
-  const rows = () => env.wrapper.findAll('[data-switch-row]');
+  const rows = () => screens.env.wrapper.findAll('[data-switch-row]');
   const sendButton = (row: ReturnType<typeof rows>[number]) => row.findAll('button').find((b) => b.text() === '下发')!;
 
   it('sends the desired state of a row as a number, and keeps each row its own state', async () => {
@@ -282,10 +264,10 @@ describe('remote control', () => {
   it('shows current values after the first reading, and keeps them after a refused refresh', async () => {
     await openRemote();
     expect(rows()[0].find('[data-current]').attributes('aria-checked')).toBe('true');
-    expect(env.wrapper.find('[data-set-row="P"] [data-current]').text()).toBe('0(MPa)');
+    expect(screens.env.wrapper.find('[data-set-row="P"] [data-current]').text()).toBe('0(MPa)');
     await wait(20000);
     expect(reads).toHaveLength(2);
-    expect(env.wrapper.find('[data-set-row="P"] [data-current]').text()).toBe('0(MPa)');
+    expect(screens.env.wrapper.find('[data-set-row="P"] [data-current]').text()).toBe('0(MPa)');
     await wait(20000);
     expect(reads).toHaveLength(3);
   });
@@ -297,7 +279,7 @@ describe('remote control', () => {
   ])('a set-point is sent as typed after the confirmation only (%s)', async (_n, choice, expected) => {
     const ask = vi.spyOn(dialogs, 'confirm').mockResolvedValue(choice);
     await openRemote();
-    await env.wrapper.find('[data-set-row="P"] button').trigger('click');
+    await screens.env.wrapper.find('[data-set-row="P"] button').trigger('click');
     await settle();
     expect(ask).toHaveBeenCalledWith('你确定要下发远程控制?', '远程下发', ['确定', '取消']);
     expect(writes).toEqual(expected);
@@ -306,8 +288,8 @@ describe('remote control', () => {
   it('sends the typed text unchanged', async () => {
     vi.spyOn(dialogs, 'confirm').mockResolvedValue(0);
     await openRemote();
-    await env.wrapper.find('[data-set-row="P"] input').setValue('0.50 ');
-    await env.wrapper.find('[data-set-row="P"] button').trigger('click');
+    await screens.env.wrapper.find('[data-set-row="P"] input').setValue('0.50 ');
+    await screens.env.wrapper.find('[data-set-row="P"] button').trigger('click');
     await settle();
     expect(writes).toEqual([{ ProjId: 31, Tag: 'P', Value: '0.50 ' }]);
   });
