@@ -14,7 +14,7 @@ import AlarmDetail from '../src/messages/AlarmDetail.vue';
 import FaultDetail from '../src/messages/FaultDetail.vue';
 import MessagePlaceholder from '../src/messages/MessagePlaceholder.vue';
 import OwnFollow from '../src/messages/OwnFollow.vue';
-import PullList from '../src/messages/PullList.vue';
+import PullList from '../src/core/ui/PullList.vue';
 import type { AlarmRecord, Paging } from '../src/messages/types';
 
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) });

@@ -298,7 +298,13 @@ describe('remote control', () => {
     ['a refusal with a message', { Success: false, Error: { Message: '设定值超出范围 0.1~1.6' } }, '设定值超出范围 0.1~1.6'],
     ['a refusal without one', { Success: false }, '下发失败'],
     ['no answer', undefined, '下发失败'],
-    ['an answer without Success', { Result: 1 }, '下发成功'],
+    ['an answer without Success', { Result: 1 }, '下发失败'],
+    ['an empty answer', {}, '下发失败'],
+    ['Success as 0', { Success: 0 }, '下发失败'],
+    ['Success as a text', { Success: 'false' }, '下发失败'],
+    ['a list', [], '下发失败'],
+    ['an Error without Success', { Error: { Message: '控制器忙' } }, '控制器忙'],
+    ['an accepted command', { Success: true }, '下发成功'],
   ])('tells %s', async (_n, answer, message) => {
     writeAnswer = answer;
     await openRemote();

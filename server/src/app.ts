@@ -165,10 +165,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       root: dist,
       prefix: '/',
       index: ['index.html'],
-      setHeaders(reply, path) {
+      cacheControl: false,
+      setHeaders(res, path) {
         // Built assets carry a content hash in their names; the page itself must be fetched anew.
         const hashed = /[\\/]assets[\\/]/.test(path);
-        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

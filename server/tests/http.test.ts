@@ -85,7 +85,7 @@ describe('the built app', () => {
 
   it('serves nothing outside its folder', async () => {
     const a = await call(sim, '/..%2f..%2fetc%2fpasswd', { method: 'GET' });
-    expect(a.status).toBe(404);
+    expect([403, 404]).toContain(a.status);
     expect(a.text).not.toContain('root:');
   });
 

@@ -1,0 +1,78 @@
+// What the server says is checked before it is believed. One way for the whole client: a small
+// valibot schema per answer, checked at the service boundary. An answer of the wrong shape is
+// treated exactly like a lost one (undefined): no crash, no end of a refresh, last good state kept.
+import * as v from 'valibot';
+
+export { v };
+
+/** The value when it has the schema's shape, else undefined. */
+export function shaped<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> | undefined {
+  const r = v.safeParse(schema, value);
+  return r.success ? r.output : undefined;
+}
+
+/** Numbers the server sends now as a number, now as a numeric text. */
+export const num = v.union([v.number(), v.pipe(v.string(), v.transform((s) => Number(s)), v.number())]);
+/** A text that may come as a number, or be absent (read as ""). */
+export const text = v.optional(
+  v.pipe(
+    v.union([v.string(), v.number(), v.null()]),
+    v.transform((s) => (s === null ? '' : String(s))),
+  ),
+  '',
+);
+
+const errorShape = v.optional(v.nullable(v.looseObject({ Message: v.optional(v.nullable(v.unknown())) })));
+
+/** The platform's envelope with a Result of the given shape (Success exactly a boolean). */
+export function envelope<S extends v.GenericSchema>(result: S) {
+  return v.looseObject({
+    Success: v.boolean(),
+    Result: result,
+    Error: errorShape,
+    TotalCount: v.optional(v.unknown()),
+    TotalPageCount: v.optional(v.unknown()),
+  });
+}
+
+/** An accepted envelope whose Result is a list of rows of the given shape; rows of another shape are dropped. */
+export function listEnvelope<S extends v.GenericSchema>(row: S) {
+  return envelope(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((items) => items.map((i) => shaped(row, i)).filter((i): i is v.InferOutput<S> => i !== undefined)),
+    ),
+  );
+}
+
+/** Accepted means Success exactly true: {}, 0, "false", [] and a bare Error are not. */
+export const accepted = (a: unknown): boolean =>
+  !!a && typeof a === 'object' && !Array.isArray(a) && (a as { Success?: unknown }).Success === true;
+
+/** The server's own refusal text, when it gave one. */
+export function errorMessage(a: unknown): string | undefined {
+  if (!a || typeof a !== 'object') return undefined;
+  const e = (a as { Error?: unknown }).Error;
+  if (!e || typeof e !== 'object') return undefined;
+  const m = (e as { Message?: unknown }).Message;
+  return typeof m === 'string' && m.trim() ? m : undefined;
+}
+
+/**
+ * What a write came to: done only for Success exactly true; otherwise the server's message, or
+ * the given failure text (no answer at all is a failure too, never a success).
+ */
+export function saveMessage(a: unknown, success: string, failure: string): { ok: boolean; message: string } {
+  if (accepted(a)) return { ok: true, message: success };
+  return { ok: false, message: errorMessage(a) ?? failure };
+}
+
+/** Total pages and rows of a paged answer, read defensively (bounded, whole, never negative). */
+export function pageTotals(a: unknown): { totalCount: number; totalPage: number } {
+  const o = (a && typeof a === 'object' ? a : {}) as Record<string, unknown>;
+  const whole = (x: unknown) => {
+    const n = Number(x);
+    return Number.isFinite(n) && n > 0 ? Math.min(Math.floor(n), 1e6) : 0;
+  };
+  return { totalCount: whole(o.TotalCount), totalPage: whole(o.TotalPageCount) };
+}
