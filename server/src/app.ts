@@ -9,7 +9,7 @@ import { FaultRegistry, installFaults } from './faults';
 import { fail, SESSION_GONE } from './envelope';
 import { sessionUserId } from './db/sessions';
 import { findUserById } from './db/users';
-import type { UpdateOffer } from './settings';
+import type { AppSettings, Ctx } from './ctx';
 import { SESSION_COOKIE, userRoutes } from './routes/user';
 import { overviewRoutes } from './routes/overview';
 import { positionRoutes } from './routes/position';
@@ -17,6 +17,8 @@ import { pumproomRoutes } from './routes/pumprooms';
 import { unitRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { noticeRoutes } from './routes/notices';
+
+export type { AppSettings, Ctx } from './ctx';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -29,16 +31,6 @@ declare module 'fastify' {
   }
 }
 
-export interface AppSettings {
-  demoUser: string;
-  demoPassword: string;
-  allowedOrigins: string[];
-  faults: boolean;
-  distDir?: string;
-  update: UpdateOffer;
-  logger?: boolean;
-}
-
 export interface AppOptions {
   db: DB;
   /** Folder for files the app writes (uploads). */
@@ -46,14 +38,6 @@ export interface AppOptions {
   settings: AppSettings;
   /** Simulated clock; a fresh one that follows real time when not given. */
   clock?: Clock;
-}
-
-/** What every route module gets. */
-export interface Ctx {
-  db: DB;
-  dataDir: string;
-  settings: AppSettings;
-  clock: Clock;
 }
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

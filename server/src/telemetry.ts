@@ -1,7 +1,7 @@
 // Live values. Nothing here keeps state: every value is a function of the simulated time (in
 // 5-second buckets), the fixed seed and the stored data, so two requests in one bucket agree
 // and a later bucket shows movement.
-import { SEED } from './db/seed';
+import { SEED } from './random';
 
 export const BUCKET_MS = 5000;
 

@@ -1,11 +1,8 @@
 // Schema changes in order. A migration, once released, is never edited: add a new one instead.
+import type { Migration } from './migration';
 import { noticeMigrations } from './noticesSchema';
 
-export interface Migration {
-  id: number;
-  name: string;
-  sql: string;
-}
+export type { Migration } from './migration';
 
 export const migrations: Migration[] = [
   {

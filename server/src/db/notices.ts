@@ -1,6 +1,8 @@
 // Messages of the platform: alarms and faults of pump rooms (with the users' read marks), notices
 // of organisations, and the users' follows. Every query is bound to what the user may see.
 import type { DB } from './index';
+import { ALARM_NAMES, FAULT_NAMES } from './names';
+export { ALARM_NAMES, FAULT_NAMES } from './names';
 import { subtreeIds } from './orgs';
 import { visiblePumpRooms, unitsOf, pumpRoomRecord, type PumpRoomRow } from './pumprooms';
 import { mix } from '../telemetry';
@@ -30,8 +32,6 @@ export const SLOT_MS = 120_000;
 /** How far back a first look (or a jump of the clock) raises messages: older ones have ended. */
 const LOOKBACK_SLOTS = 30;
 
-export const ALARM_NAMES = ['出水压力过高', '出水压力过低', '进水压力过低', '水箱液位过低', '水箱液位过高', '泵房积水', '泵房温度过高', '变频器过热', '余氯超标', '浊度超标'];
-export const FAULT_NAMES = ['1#泵变频器故障', '2#泵变频器故障', '3#泵过载', '压力传感器故障', '液位传感器故障', '通讯中断', '电源缺相', '控制柜门开', '水泵过热保护'];
 
 const Ch = { Raise: 31, Room: 32, Name: 33, Length: 34, Unit: 35 } as const;
 const RAISE_PERCENT: Record<MessageKind, number> = { alarm: 40, fault: 25 };

@@ -1,5 +1,5 @@
 // The tables of messages, read marks, notices and follows.
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 export const noticeMigrations: Migration[] = [
   {

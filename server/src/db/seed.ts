@@ -1,25 +1,14 @@
 // Demo data. Everything comes from one fixed seed, so every fresh database is the same and tests
 // can name what they expect. Only the password salts differ between runs.
 import type { DB } from './index';
+import { SEED, mulberry32 } from '../random';
+export { SEED, mulberry32 } from '../random';
 import { hashPasswordSync } from '../passwords';
 import { insertUser } from './users';
 import { insertMenuEntry, type NewMenuEntry } from './menus';
 import { seedUnits } from './seedUnits';
 import { seedNotices } from './seedNotices';
 
-export const SEED = 20240517;
-
-/** Small deterministic generator (mulberry32): uniform numbers in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface SeedOptions {
   demoUser: string;

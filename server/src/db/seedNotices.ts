@@ -1,8 +1,8 @@
 // Demo messages: standing and ended alarms and faults in every pump room, notices of the group and
 // its branches, and a few follows of the demo account. Deterministic like the rest of the seed.
 import type { DB } from './index';
-import { mulberry32 } from './seed';
-import { ALARM_NAMES, FAULT_NAMES } from './notices';
+import { mulberry32 } from '../random';
+import { ALARM_NAMES, FAULT_NAMES } from './names';
 
 /** The seeded messages lie in the week before this moment (2024-12-04 10:00 in China). */
 export const MESSAGES_UNTIL = Date.UTC(2024, 11, 4, 2, 0, 0);

@@ -1,6 +1,6 @@
 // Alarms, faults and notices addressed to the user, read marks, counts and follows.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../app';
+import type { Ctx } from '../ctx';
 import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
 import {
   addFollow,

@@ -1,7 +1,7 @@
 // The home dashboard: connected pump rooms and devices, alarms, running states, sites and scores
 // of the user's organisations.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../app';
+import type { Ctx } from '../ctx';
 import { ok } from '../envelope';
 import { userScope } from '../scope';
 import { basisInfo, mapSites, stateCounts, weeklyScores } from '../telemetry';

@@ -1,6 +1,6 @@
 // Staff positions: the app reports the device's position while a user is logged in.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../app';
+import type { Ctx } from '../ctx';
 import { fail, fields, numberOf, ok, textOf } from '../envelope';
 import { savePosition } from '../db/positions';
 

@@ -2,7 +2,7 @@
 // reaches only the pump rooms and units of his organisation's subtree; anything else answers as
 // if it did not exist.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../app';
+import type { Ctx } from '../ctx';
 import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
 import { userScope, type Scope } from '../scope';
 import { pumpRoomRecord, type PumpRoomRow, type UnitRow } from '../db/pumprooms';

@@ -2,7 +2,7 @@
 // The server, not the app, decides whether a value is accepted: switching points take 0 or 1,
 // set-points a number within their range, and nothing is written to a unit that is not connected.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../app';
+import type { Ctx } from '../ctx';
 import { fail, fields, numberOf, ok, textOf } from '../envelope';
 import { userScope } from '../scope';
 import { isConnected, liveValue, setLinkDown, setPoints, switchPoints, writesOf, writeValue } from '../db/unitData';

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Ctx } from '../app';
+import type { Ctx } from '../ctx';
 import type { DB } from '../db/index';
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;

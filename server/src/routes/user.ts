@@ -1,7 +1,7 @@
 // Login, logout, the user record, the password change, the menu configuration and the app's
 // update check.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../app';
+import type { Ctx } from '../ctx';
 import { fail, fields, ok, textOf } from '../envelope';
 import { hashPassword, verifyPassword } from '../passwords';
 import { createSession, deleteOtherSessions, deleteSession, SESSION_DAYS } from '../db/sessions';

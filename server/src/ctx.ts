@@ -1,0 +1,22 @@
+// The request context every route module gets, in a module of its own so routes never import the app.
+import type { DB } from './db/index';
+import type { Clock } from './clock';
+import type { UpdateOffer } from './settings';
+
+export interface AppSettings {
+  demoUser: string;
+  demoPassword: string;
+  allowedOrigins: string[];
+  faults: boolean;
+  distDir?: string;
+  update: UpdateOffer;
+  logger?: boolean;
+}
+
+/** What every route module gets. */
+export interface Ctx {
+  db: DB;
+  dataDir: string;
+  settings: AppSettings;
+  clock: Clock;
+}

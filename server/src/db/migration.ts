@@ -1,0 +1,6 @@
+// One numbered schema step.
+export interface Migration {
+  id: number;
+  name: string;
+  sql: string;
+}
