@@ -1,5 +1,6 @@
 // Chart options of the home dashboard, as pure functions of the answers.
 import type { RunningState, MapSite, ScoreSeries } from './types';
+import { escapeHtml } from '../core/escape';
 
 export const RING_COLOURS = ['rgba(53,173,16,0.75)', 'rgba(255,186,0,0.75)', 'rgba(43,57,94,0.95)'];
 const REST = 'rgba(195,195,195,0.15)';
@@ -53,7 +54,7 @@ export function scoreOption(series: ScoreSeries[]) {
 
 export function mapOption(sites: MapSite[] | null) {
   return {
-    tooltip: { trigger: 'item', formatter: (p: { name: string }) => p.name },
+    tooltip: { trigger: 'item', formatter: (p: { name: string }) => escapeHtml(p.name) },
     geo: {
       map: 'china',
       roam: false,
