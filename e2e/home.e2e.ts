@@ -94,7 +94,7 @@ test.describe('home dashboard', () => {
       await home.getByRole('button', { name: label }).click();
       const win = app.locator(`[data-page="${page}"]`);
       await expect(win.getByRole('heading', { name: title })).toBeVisible();
-      if (pending) await expect(win.getByText('功能正在开发中...')).toBeVisible();
+      if (pending) await expect(win.getByText('该功能暂未开放')).toBeVisible();
       // The centre's own header comes first; its tab windows lie inside it.
       await win.getByRole('button', { name: '返回' }).first().click();
       await expect(win).toHaveCount(0);

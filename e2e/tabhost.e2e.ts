@@ -80,7 +80,7 @@ test.describe('tab host', () => {
     await host.getByRole('tab', { name: '地图' }).click();
     await app.locator('[data-win="mapCenter"]').getByRole('button', { name: '地图' }).click();
     const map = app.locator('[data-win="mapCenter/overview"]');
-    await expect(map.getByText('功能正在开发中...')).toBeVisible();
+    await expect(map.getByText('该功能暂未开放')).toBeVisible();
     await map.getByRole('button', { name: '返回' }).click();
     await expect(map).toHaveCount(0);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-tabhost.png`, animations: 'disabled' });
@@ -122,7 +122,7 @@ test.describe('task center', () => {
     await expect.poll(shown).toEqual(['taskCenter/work.task']);
     // Until the task lists are built, the kind's window holds the placeholder, framed by the host.
     const work = app.locator('[data-win="taskCenter/work.task"]');
-    await expect(work.getByText('功能正在开发中...')).toBeVisible();
+    await expect(work.getByText('该功能暂未开放')).toBeVisible();
     await expect(work.getByRole('heading')).toHaveCount(0);
 
     await center.getByRole('button', { name: '返回' }).first().click();

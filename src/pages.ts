@@ -60,8 +60,8 @@ export const pendingPages: Record<string, string> = {
 
 const placeholder: Loader = () => import('./shell/Pending.vue');
 
+/** A page path the app does not know (a menu entry of a newer server) opens the placeholder too. */
 export function loadPage(page: string): Promise<Component> {
-  const load = pages[page] ?? (page in pendingPages ? placeholder : undefined);
-  if (!load) return Promise.reject(new Error(`unknown page ${page}`));
+  const load = pages[page] ?? placeholder;
   return load().then((m) => m.default);
 }

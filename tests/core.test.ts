@@ -56,7 +56,10 @@ describe('server address', () => {
   it.each([
     ['http://192.168.1.10:8080/', true],
     ['https://water.example.com/api/', true],
-    ['地址 http://host/', true],
+    ['地址 http://host/', false],
+    ['xhttp://host/', false],
+    ['  http://host:8080/  ', true],
+    ['https://host/app/', true],
     ['http://192.168.1.10:8080', false],
     ['http://host name/', false],
     ['HTTP://host/', false],

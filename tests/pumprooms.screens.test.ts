@@ -148,7 +148,7 @@ describe('pump-room record', () => {
     await open();
     expect(screens.env.wrapper.find('[data-field="Address"]').text()).toBe('杭州市文一西路1号');
     expect(photo().attributes('src')).toBe('http://srv.example/uploads/old.jpg');
-    vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue({ localPath: 'blob:new', serverPath: 'uploads/new.jpg' });
+    vi.spyOn(galleryHelper, 'pickAndUpload').mockResolvedValue({ localPath: 'blob:new', serverPath: 'uploads/new.jpg' });
     const save = vi.spyOn(pumpSvc, 'PumpAddorUpdate').mockResolvedValue({ Success: true, Result: { Id: 5 } });
     await screens.env.wrapper.find('[data-action="upload"]').trigger('click');
     await settle();
@@ -164,7 +164,7 @@ describe('pump-room record', () => {
   ])('shows %s as a failure and keeps the old photo', async (_n, answer, message) => {
     await open();
     const before = photo().attributes('src');
-    vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue({ localPath: 'blob:new', serverPath: 'uploads/new.jpg' });
+    vi.spyOn(galleryHelper, 'pickAndUpload').mockResolvedValue({ localPath: 'blob:new', serverPath: 'uploads/new.jpg' });
     vi.spyOn(pumpSvc, 'PumpAddorUpdate').mockResolvedValue(answer as never);
     await screens.env.wrapper.find('[data-action="upload"]').trigger('click');
     await settle();
@@ -172,20 +172,24 @@ describe('pump-room record', () => {
     expect(photo().attributes('src')).toBe(before);
   });
 
-  it('says "格式错误" and saves nothing when the upload gives no path', async () => {
+  it.each([
+    ['a file that is not a picture', 'refused', ['格式错误']],
+    ['a failed upload', 'failed', ['上传失败,请检查网络']],
+    ['a cancelled picker', 'cancelled', []],
+  ] as const)('after %s it saves nothing and says %j', async (_n, outcome, said) => {
     await open({ Success: false });
     expect(screens.env.wrapper.find('[data-photo]').exists()).toBe(false);
-    vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue(undefined);
+    vi.spyOn(galleryHelper, 'pickAndUpload').mockResolvedValue(outcome);
     const save = vi.spyOn(pumpSvc, 'PumpAddorUpdate');
     await screens.env.wrapper.find('[data-action="upload"]').trigger('click');
     await settle();
-    expect(toasts).toEqual(['格式错误']);
+    expect(toasts).toEqual(said);
     expect(save).not.toHaveBeenCalled();
   });
 
   it('remembers the id of a record created by the first save', async () => {
     await open({ Success: true, Result: { ...INFO, Id: 0, Url: '' } });
-    vi.spyOn(galleryHelper, 'openAndUpload').mockResolvedValue({ localPath: 'blob:a', serverPath: 'uploads/a.jpg' });
+    vi.spyOn(galleryHelper, 'pickAndUpload').mockResolvedValue({ localPath: 'blob:a', serverPath: 'uploads/a.jpg' });
     const save = vi.spyOn(pumpSvc, 'PumpAddorUpdate').mockResolvedValue({ Success: true, Result: { Id: 42 } });
     await screens.env.wrapper.find('[data-action="upload"]').trigger('click');
     await settle();

@@ -13,9 +13,36 @@ export interface RequestOptions {
   /** Fields always appended to the address. */
   query?: Fields;
   headers?: Record<string, string>;
+  /** A body sent as it is (a file upload's FormData). */
+  body?: FormData;
+  /** An upload: the longer time limit applies. */
+  upload?: boolean;
+  /** Hand the answer over as text instead of parsing it as JSON. */
+  text?: boolean;
+  /** This request's own time limit, in ms. */
+  timeoutMs?: number;
 }
 
-export type FailureKind = 'network' | 'http' | 'json';
+export type FailureKind = 'network' | 'timeout' | 'http' | 'json';
+
+/** Time limits: a request past its limit is aborted and fails with the kind "timeout". */
+export const httpSettings = {
+  timeoutMs: 15_000,
+  uploadTimeoutMs: 120_000,
+};
+
+type SessionEnd = () => void;
+let sessionEnd: SessionEnd | null = null;
+let loggedIn: () => boolean = () => false;
+
+/**
+ * Who ends the session when the server says it is gone (HTTP 401 to a request made while logged
+ * in). Set once by the session service; the request layer itself knows nothing of windows.
+ */
+export function onSessionGone(isLoggedIn: () => boolean, end: SessionEnd): void {
+  loggedIn = isLoggedIn;
+  sessionEnd = end;
+}
 
 export interface Failure {
   ok: false;
@@ -56,10 +83,12 @@ export async function request<T = unknown>(o: RequestOptions): Promise<Outcome<T
   );
   let url = systemSvc.resolveUrl(o.path);
   if (o.query) url = withQuery(url, encodeFields(o.query));
-  let body: string | undefined;
+  let body: string | FormData | undefined;
   if (o.json !== undefined) {
     body = JSON.stringify(o.json);
     if (!jsonHeader) headers['Content-Type'] = 'application/json';
+  } else if (o.body !== undefined) {
+    body = o.body;
   } else if (o.form !== undefined) {
     if (jsonHeader) body = JSON.stringify(o.form);
     else if (method === 'POST') {
@@ -67,27 +96,43 @@ export async function request<T = unknown>(o: RequestOptions): Promise<Outcome<T
       headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
     } else url = withQuery(url, encodeFields(o.form));
   }
-  let res: Response;
+  // The limit covers the whole exchange, body included: a half-open connection that sends headers
+  // and then nothing must end too.
+  const limit = o.timeoutMs ?? (o.upload ? httpSettings.uploadTimeoutMs : httpSettings.timeoutMs);
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, limit);
+  const wasLoggedIn = loggedIn();
   try {
-    res = await fetch(toAddress(url), { method, headers, body, credentials: 'include' });
-  } catch {
-    return { ok: false, kind: 'network' };
-  }
-  if (res.status < 200 || res.status > 299) {
-    // Drain the body so the connection can be reused.
-    await res.text().catch(() => '');
-    return { ok: false, kind: 'http', status: res.status };
-  }
-  let text: string;
-  try {
-    text = await res.text();
-  } catch {
-    return { ok: false, kind: 'network' };
-  }
-  try {
-    return { ok: true, body: JSON.parse(text) as T, status: res.status };
-  } catch {
-    return { ok: false, kind: 'json', status: res.status };
+    let res: Response;
+    try {
+      res = await fetch(toAddress(url), { method, headers, body, credentials: 'include', signal: abort.signal });
+    } catch {
+      return { ok: false, kind: timedOut ? 'timeout' : 'network' };
+    }
+    if (res.status < 200 || res.status > 299) {
+      // Drain the body so the connection can be reused.
+      await res.text().catch(() => '');
+      if (res.status === 401 && wasLoggedIn && loggedIn()) sessionEnd?.();
+      return { ok: false, kind: 'http', status: res.status };
+    }
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      return { ok: false, kind: timedOut ? 'timeout' : 'network' };
+    }
+    if (o.text) return { ok: true, body: text as T, status: res.status };
+    try {
+      return { ok: true, body: JSON.parse(text) as T, status: res.status };
+    } catch {
+      return { ok: false, kind: 'json', status: res.status };
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -96,6 +141,8 @@ export function failureText(f: Failure): string {
   switch (f.kind) {
     case 'network':
       return '网络连接失败,请检查网络或服务器地址';
+    case 'timeout':
+      return '请求超时,请检查网络';
     case 'http':
       return `服务器错误(HTTP ${f.status})`;
     default:

@@ -4,11 +4,11 @@ import { store, sysCacheKey } from './store';
 import { toast, showWaiting, closeWaiting } from '../platform/dialogs';
 import * as device from '../platform/device';
 
-/** From some "http://" or "https://" to the end: no white space, and the last character is "/". */
-const ADDRESS = /https?:\/\/\S*\/$/;
+/** Begins with "http://" or "https://", holds no white space, ends with "/" (blanks around trimmed). */
+const ADDRESS = /^https?:\/\/\S*\/$/;
 
 export function isServerAddress(text: unknown): text is string {
-  return typeof text === 'string' && ADDRESS.test(text);
+  return typeof text === 'string' && ADDRESS.test(text.trim());
 }
 
 /** The base address of a build that sets none: the page's own origin. */
@@ -25,7 +25,7 @@ export const systemSvc = {
       toast('请输入正确的服务器地址! \r\n 如: http://192.168.1.100:8080/ ');
       return false;
     }
-    store.set(sysCacheKey.ServerUrl, text);
+    store.set(sysCacheKey.ServerUrl, text.trim());
     return true;
   },
   hasServerUrl(): boolean {

@@ -1,6 +1,6 @@
 // The login state: login and logout, the user record and menu configuration in the store, the
 // password change and the update check of the app itself.
-import { request, failureText, answer } from './http';
+import { request, failureText, answer, onSessionGone } from './http';
 import type { Envelope } from './http';
 import { store, storeKeys, clearUserData } from './store';
 import { systemSvc } from './systemSvc';
@@ -30,6 +30,29 @@ interface UpdateAnswer {
   /** Checksum of the package; a package that does not match it is never installed. */
   sha256?: string;
 }
+
+/**
+ * Closes what belongs to the session that ended: every window but the login windows (their timers
+ * end with them), so nothing keeps polling with a dead session and a new login starts clean. The
+ * login window comes to the front and, being uncovered, refills the last user name.
+ */
+export function closeSessionWindows(): void {
+  for (const w of [...windows.topLevel.value]) if (w.page !== 'login') windows.close(w.id);
+  const logins = windows.topLevel.value.filter((w) => w.page === 'login');
+  const front = logins[logins.length - 1];
+  if (front) windows.show(front.id);
+}
+
+// The server ended the session (expired, a password change elsewhere, a reset): once, for the
+// whole app. The user keys are gone first, so the 401s of requests still under way change nothing.
+onSessionGone(
+  () => store.has(storeKeys.currentUser),
+  () => {
+    clearUserData();
+    toast('登录已过期,请重新登录');
+    closeSessionWindows();
+  },
+);
 
 export const userSvc = {
   /**
@@ -147,6 +170,7 @@ export const userSvc = {
     const ok = await userSvc.logout();
     if (!ok) return false;
     windows.close(id);
+    closeSessionWindows();
     toast('退出成功');
     return true;
   },

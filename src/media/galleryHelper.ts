@@ -1,6 +1,7 @@
 // One call that gets a file on the phone (camera or gallery), uploads it and hands back both the
 // local path, for a preview, and the server path, for the record. Keeps nothing between calls.
 import { systemSvc } from '../core/systemSvc';
+import { request } from '../core/http';
 import { pickFiles, toLocalFile, findLocal, removeLocal, type LocalFile } from '../platform/files';
 import { reduceImage } from '../platform/images';
 
@@ -61,13 +62,8 @@ export const galleryHelper = {
     for (const [k, v] of Object.entries(args)) form.append(k, v);
     // Sent as a File of the local name: the server stores it under a name of its own anyway.
     form.append('file', new File([file.blob], file.name, { type: file.type }));
-    try {
-      const res = await fetch(systemSvc.resolveUrl('UploadFileApi/UploadFile'), { method: 'POST', body: form, credentials: 'include' });
-      const text = await res.text();
-      return res.status === 200 && text !== 'error' ? text : undefined;
-    } catch {
-      return undefined;
-    }
+    const r = await request<string>({ path: 'UploadFileApi/UploadFile', method: 'POST', body: form, upload: true, text: true });
+    return r.ok && r.status === 200 && r.body !== 'error' ? r.body : undefined;
   },
 
   /** One photo from the camera, uploaded as captured. */
@@ -82,9 +78,18 @@ export const galleryHelper = {
 
   /** One file from the gallery; a picture over the size limit is replaced by a reduced copy first. */
   async openAndUpload(options: GalleryOptions = {}, _compress?: unknown): Promise<Uploaded | undefined> {
+    const got = await galleryHelper.pickAndUpload(options);
+    return typeof got === 'object' ? got : undefined;
+  },
+
+  /**
+   * As openAndUpload, but says why nothing was uploaded: the picker was cancelled (the user needs
+   * no message), the file was refused (not a picture that can be read), or the upload failed.
+   */
+  async pickAndUpload(options: GalleryOptions = {}): Promise<Uploaded | 'cancelled' | 'refused' | 'failed'> {
     const o = { ...DEFAULTS, ...options };
     const picked = await galleryHelper.openGallery(o);
-    if (!picked) return undefined;
+    if (!picked) return 'cancelled';
     const file = await withWaiting(async () => {
       if (o.filter !== 'image') return picked;
       if (!findLocal(picked.path)) return undefined;
@@ -92,7 +97,8 @@ export const galleryHelper = {
       const smaller = await reduceImage(picked.blob, REDUCTION);
       return smaller ? toLocalFile(smaller, `${Math.random()}${picked.name}`) : undefined;
     });
-    return upload(file);
+    if (!file) return 'refused';
+    return (await upload(file)) ?? 'failed';
   },
 
   /** Several pictures from the gallery, uploaded side by side; one call of onEach per picture as it finishes. */

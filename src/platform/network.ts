@@ -14,15 +14,17 @@ function connection(): NetInfo | undefined {
   return (navigator as unknown as { connection?: NetInfo }).connection;
 }
 
-/** "wifi", "ethernet", "2g" to "4g", "cellular", or "none". */
+/**
+ * "wifi", "ethernet", "2g" to "4g", "cellular", "none", or "unknown" when the browser does not say
+ * what kind of network it is on (most desktop and iOS browsers report only online or offline).
+ */
 export function networkKind(): string {
   if (!navigator.onLine) return 'none';
   const c = connection();
-  if (!c) return 'wifi';
+  if (!c || !c.type) return 'unknown';
   if (c.type === 'wifi' || c.type === 'ethernet') return c.type;
   if (c.type === 'cellular') return c.effectiveType && /^[234]g$/.test(c.effectiveType) ? c.effectiveType : 'cellular';
-  if (c.type === 'none') return 'none';
-  return c.type ?? 'wifi';
+  return c.type;
 }
 
 export function onNetworkChange(fn: () => void): () => void {

@@ -7,9 +7,11 @@ import { toast } from '../platform/dialogs';
 import { onNetworkChange, networkKind, watchPosition } from '../platform/network';
 import type { Position } from '../platform/network';
 
-export function networkText(kind: string): string {
+/** The toast for a network change; none when the browser does not report the network's type. */
+export function networkText(kind: string): string | undefined {
   if (kind === 'wifi' || kind === 'ethernet') return '当前网络为Wifi环境';
   if (kind === '2g' || kind === '3g' || kind === '4g' || kind === 'cellular') return '当前网络为移动数据环境';
+  if (kind === 'unknown') return undefined;
   return '没有网络';
 }
 
@@ -43,7 +45,10 @@ export function startRootEntry(): () => void {
   } else {
     toast('您使用的设备,暂不提供!');
   }
-  const stopNet = onNetworkChange(() => toast(networkText(networkKind())));
+  const stopNet = onNetworkChange(() => {
+    const text = networkText(networkKind());
+    if (text) toast(text);
+  });
   const stopPos = watchPosition(positionReporter(), (message) => toast(message));
   return () => {
     stopNet();

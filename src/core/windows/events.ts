@@ -4,8 +4,9 @@ export interface WindowEvents {
   SearchMess: { mess: string };
   pumpStatusChanged: { pumpId: number | string; status: number | string; type: number | string };
   proStatusChanged: { proId: number | string; status: number | string; type: number | string };
-  alarmStatus: { status: true; statuskey: number };
-  faultStatus: { status: true; statuskey: number };
+  /** `id` names the message read: the list drops it by id, since rows may have moved since it opened. */
+  alarmStatus: { status: true; statuskey: number; id?: number | string };
+  faultStatus: { status: true; statuskey: number; id?: number | string };
   refresh: { isshow?: 'true'; result?: 'true' };
   selected: { selected: number | string; organizeName: string };
   taskInfo: undefined;

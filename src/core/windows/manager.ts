@@ -6,11 +6,12 @@ import type { OpenOptions, Placement, WinState, Handler, PageLoader } from './ty
 import type { EventName, WindowEvents } from './events';
 import { showWaiting, closeWaiting, toast } from '../../platform/dialogs';
 import { lockPortrait as lockPortraitNative } from '../../platform/app';
+import { ownedTimers, type OwnedTimers } from './timers';
 
 interface Runtime {
   listeners: Map<string, Set<Handler>>;
-  timers: Set<ReturnType<typeof setTimeout>>;
-  intervals: Set<ReturnType<typeof setInterval>>;
+  /** The window's own timers; they wait while nobody sees the window. */
+  clock: OwnedTimers;
   beforeBack: Array<() => unknown>;
   replaceBack: (() => unknown) | null;
   exposed: Record<string, (...args: any[]) => unknown>;
@@ -55,7 +56,7 @@ function afterUncover(before: WinState | undefined): void {
 
 function create(id: string, path: string, o: OpenOptions, parent: string | null, preloaded: boolean): WinState {
   const { page, query } = splitPage(path);
-  wins[id] = {
+  const state: WinState = {
     id,
     uid: ++uids,
     page,
@@ -74,10 +75,13 @@ function create(id: string, path: string, o: OpenOptions, parent: string | null,
     bounce: o.bounce ?? 'none',
     component: null,
   };
+  wins[id] = state;
   runtimes.set(id, {
     listeners: new Map(),
-    timers: new Set(),
-    intervals: new Set(),
+    clock: ownedTimers(
+      () => windows.isShown(id),
+      () => wins[id] !== undefined && wins[id].uid === state.uid,
+    ),
     beforeBack: [],
     replaceBack: null,
     exposed: {},
@@ -128,8 +132,7 @@ function destroy(id: string): void {
   for (const child of [...w.children]) destroy(child);
   const rt = runtimes.get(id);
   if (rt) {
-    rt.timers.forEach(clearTimeout);
-    rt.intervals.forEach(clearInterval);
+    rt.clock.clear();
     rt.listeners.clear();
     runtimes.delete(id);
   }

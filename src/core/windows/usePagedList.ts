@@ -1,5 +1,10 @@
 // The paged list shared by the list screens: page number from 1, the totals of the last answer,
-// pull-down reloads the first page, pull-up appends the next one while there is one.
+// pull-down reloads the first page, reaching the end appends the next one while there is one.
+//
+// A page counts only once its answer has arrived: a failed load changes neither the rows nor the
+// page counter, so the next pull-up asks for the page after the rows shown. Rows are keyed by
+// their record id, so a page that overlaps the last one never shows a row twice. The newest load
+// decides: the answer of a load that a later reload overtook is dropped.
 import { ref, shallowRef } from 'vue';
 import type { Ref } from 'vue';
 
@@ -17,10 +22,16 @@ export interface PagedList<Row> {
   totalPage: Ref<number>;
   refreshing: Ref<boolean>;
   loading: Ref<boolean>;
+  /** The last load failed (its rows and counter were kept). */
+  failed: Ref<boolean>;
+  /** True once the last page is shown. */
+  finished(): boolean;
   /** Pull down: first page, rows replaced. */
   reload(): Promise<void>;
-  /** Pull up: the next page appended, or nothing when the last page is shown. */
+  /** Pull up: the next page appended, or nothing when the last page is shown or a load is running. */
   loadMore(): Promise<void>;
+  /** Takes the rows of the given keys off the list (a message read elsewhere). */
+  remove(...keys: Array<string | number>): void;
 }
 
 export function usePagedList<Row>(opts: {
@@ -28,6 +39,8 @@ export function usePagedList<Row>(opts: {
   /** Loads one page; undefined on failure (the list then stays as it was). */
   fetch: (pageIndex: number, pageSize: number) => Promise<Page<Row> | undefined>;
   alive?: () => boolean;
+  /** The record id of a row; rows without one are never dropped as repeats. */
+  key?: (row: Row) => string | number | undefined | null;
 }): PagedList<Row> {
   const pageSize = opts.pageSize ?? 10;
   const rows = shallowRef<Row[]>([]);
@@ -36,20 +49,50 @@ export function usePagedList<Row>(opts: {
   const totalPage = ref(0);
   const refreshing = ref(false);
   const loading = ref(false);
+  const failed = ref(false);
   const alive = opts.alive ?? (() => true);
+  const keyOf = (r: Row) => {
+    const k = opts.key?.(r);
+    return k === undefined || k === null || k === '' ? undefined : String(k);
+  };
+  let generation = 0;
+  const answered = ref(false);
 
-  async function loadPage(clear: boolean): Promise<boolean> {
-    const page = await opts.fetch(pageIndex.value, pageSize);
-    if (!alive()) return false;
-    if (page) {
-      totalCount.value = page.totalCount;
-      totalPage.value = page.totalPage;
-      rows.value = clear ? [...page.rows] : [...rows.value, ...page.rows];
+  function unique(list: Row[], after: Row[] = []): Row[] {
+    const seen = new Set(after.map(keyOf).filter((k) => k !== undefined));
+    const out: Row[] = [];
+    for (const r of list) {
+      const k = keyOf(r);
+      if (k !== undefined) {
+        if (seen.has(k)) continue;
+        seen.add(k);
+      }
+      out.push(r);
     }
-    return !!page;
+    return out;
   }
 
-  return {
+  /** Loads a page; applies it only when it is still the newest load. */
+  async function loadPage(index: number, clear: boolean): Promise<boolean> {
+    const mine = generation;
+    const page = await opts.fetch(index, pageSize);
+    if (!alive() || mine !== generation) return false;
+    if (!page || !Array.isArray(page.rows)) {
+      failed.value = true;
+      return false;
+    }
+    failed.value = false;
+    answered.value = true;
+    totalCount.value = page.totalCount;
+    totalPage.value = page.totalPage;
+    // An answer longer than the page asked for is cut to it: an oversized answer cannot flood the screen.
+    const fresh = page.rows.slice(0, pageSize);
+    rows.value = clear ? unique(fresh) : [...rows.value, ...unique(fresh, rows.value)];
+    pageIndex.value = index;
+    return true;
+  }
+
+  const list: PagedList<Row> = {
     rows,
     pageIndex,
     pageSize,
@@ -57,28 +100,38 @@ export function usePagedList<Row>(opts: {
     totalPage,
     refreshing,
     loading,
+    failed,
+    finished: () => answered.value && pageIndex.value >= totalPage.value,
     async reload() {
+      generation++;
+      const mine = generation;
       refreshing.value = true;
-      pageIndex.value = 1;
+      loading.value = false;
       try {
-        await loadPage(true);
+        await loadPage(1, true);
       } finally {
-        refreshing.value = false;
+        if (mine === generation) refreshing.value = false;
       }
     },
     async loadMore() {
-      if (pageIndex.value >= totalPage.value) {
-        loading.value = false;
-        return;
-      }
+      if (refreshing.value || loading.value) return;
+      if (answered.value && pageIndex.value >= totalPage.value) return;
+      const mine = generation;
       loading.value = true;
-      pageIndex.value++;
       try {
-        // A page that failed is asked again at the next pull-up instead of being skipped.
-        if (!(await loadPage(false))) pageIndex.value--;
+        // Nothing shown yet (the first page was lost): the end of the list asks for the first page.
+        await (answered.value ? loadPage(pageIndex.value + 1, false) : loadPage(1, true));
       } finally {
-        loading.value = false;
+        if (mine === generation) loading.value = false;
       }
     },
+    remove(...keys) {
+      const gone = new Set(keys.map(String));
+      rows.value = rows.value.filter((r) => {
+        const k = keyOf(r);
+        return k === undefined || !gone.has(k);
+      });
+    },
   };
+  return list;
 }

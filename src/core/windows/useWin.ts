@@ -12,9 +12,12 @@ export interface Win {
   opener: string | null;
   query(name: string): string | undefined;
   on<N extends EventName>(name: N, handler: (detail: WindowEvents[N]) => void): void;
-  /** A repeating timer owned by the window; ends when it closes. Returns a stop function. */
+  /**
+   * A repeating timer owned by the window; ends when it closes. It waits while the window is hidden
+   * or covered, and runs at once when shown again if its time came meanwhile. Returns a stop function.
+   */
   every(ms: number, fn: () => void): () => void;
-  /** A one-off timer owned by the window. Returns a cancel function. */
+  /** A one-off timer owned by the window, waiting like `every` while nobody sees it. Returns a cancel function. */
   after(ms: number, fn: () => void): () => void;
   beforeBack(fn: () => unknown): void;
   replaceBack(fn: () => unknown): void;
@@ -54,28 +57,11 @@ export function winHandle(id: string): Win {
     },
     every(ms, fn) {
       const r = rt();
-      if (!r) return () => undefined;
-      const t = setInterval(() => {
-        if (windows.find(id)) fn();
-      }, ms);
-      r.intervals.add(t);
-      return () => {
-        clearInterval(t);
-        r.intervals.delete(t);
-      };
+      return r ? r.clock.every(ms, fn) : () => undefined;
     },
     after(ms, fn) {
       const r = rt();
-      if (!r) return () => undefined;
-      const t = setTimeout(() => {
-        r.timers.delete(t);
-        if (windows.find(id)) fn();
-      }, ms);
-      r.timers.add(t);
-      return () => {
-        clearTimeout(t);
-        r.timers.delete(t);
-      };
+      return r ? r.clock.after(ms, fn) : () => undefined;
     },
     beforeBack(fn) {
       rt()?.beforeBack.push(fn);
