@@ -23,6 +23,7 @@ describe('root entry', () => {
     ['4g', '当前网络为移动数据环境'],
     ['none', '没有网络'],
     ['bluetooth', '没有网络'],
+    ['unknown', undefined],
   ])('network %s says %s', (kind, text) => {
     expect(networkText(kind)).toBe(text);
   });

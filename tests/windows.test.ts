@@ -143,6 +143,84 @@ describe('window manager', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  describe('timers of a window nobody sees', () => {
+    async function openT() {
+      vi.useFakeTimers();
+      const p = windows.open('t', 'a');
+      await vi.runAllTimersAsync();
+      await p;
+    }
+
+    it('wait while a full-screen window covers it; uncovered, a missed step runs at once and the period goes on', async () => {
+      await openT();
+      const ticks = vi.fn();
+      handles.t.every(1000, ticks);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ticks).toHaveBeenCalledTimes(2);
+      const over = windows.open('over', 'b', { z: 6 });
+      await vi.runAllTimersAsync();
+      await over;
+      await vi.advanceTimersByTimeAsync(25_000);
+      expect(ticks).toHaveBeenCalledTimes(2);
+      expect(vi.getTimerCount()).toBe(0);
+      windows.close('over');
+      expect(ticks).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(ticks).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ticks).toHaveBeenCalledTimes(4);
+    });
+
+    it('a window below one that covers only part of the screen keeps its period', async () => {
+      await openT();
+      const pop = windows.open('pop', 'b', { z: 6, placement: { top: 100, height: 200 } });
+      await vi.runAllTimersAsync();
+      await pop;
+      const ticks = vi.fn();
+      handles.t.every(1000, ticks);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(ticks).toHaveBeenCalledTimes(5);
+    });
+
+    it('a chain re-armed after each answer stops while hidden and goes on when shown; a step not yet due waits its time', async () => {
+      await openT();
+      const steps: number[] = [];
+      const step = () => {
+        steps.push(Date.now());
+        handles.t.after(10_000, step);
+      };
+      handles.t.after(10_000, step);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(steps).toHaveLength(1);
+      windows.hide('t');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(steps).toHaveLength(1);
+      windows.show('t');
+      expect(steps).toHaveLength(2);
+      // Shown again before the next step is due: it runs when its time comes, not at once.
+      windows.hide('t');
+      await vi.advanceTimersByTimeAsync(4000);
+      windows.show('t');
+      expect(steps).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(steps).toHaveLength(3);
+    });
+
+    it('a hidden tab of a tab group sends nothing; the one in front keeps its period', async () => {
+      await openT();
+      await windows.append('t', 'one', 'tab/one');
+      await windows.append('t', 'two', 'tab/two');
+      windows.show('one');
+      const one = vi.fn();
+      const two = vi.fn();
+      handles.one.every(1000, one);
+      handles.two.every(1000, two);
+      await vi.advanceTimersByTimeAsync(25_000);
+      expect(one).toHaveBeenCalledTimes(25);
+      expect(two).not.toHaveBeenCalled();
+    });
+  });
+
   it('a closed window is not alive and its children close with it', async () => {
     await windows.open('p', 'a');
     await windows.append('p', 'k', 'b');
@@ -237,6 +315,75 @@ describe('paged list', () => {
     expect(l.rows.value).toEqual(all.slice(0, 10));
     expect(l.pageIndex.value).toBe(1);
     expect(l.refreshing.value).toBe(false);
+  });
+
+  it('a failed pull-down keeps the rows and their page, so the next pull-up asks for the page after them', async () => {
+    const fail = ref(false);
+    const { fetch, l } = list(fail);
+    await l.reload();
+    await l.loadMore();
+    fail.value = true;
+    await l.reload();
+    expect(l.rows.value).toEqual(all.slice(0, 20));
+    expect(l.refreshing.value).toBe(false);
+    expect(l.failed.value).toBe(true);
+    fail.value = false;
+    await l.loadMore();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1, 3]);
+    expect(l.rows.value).toEqual(all);
+  });
+
+  it('keys rows by record id: an overlapping page shows no row twice, and a row leaves by its id', async () => {
+    const rows = (ids: number[]) => ids.map((Id) => ({ Id }));
+    const pagesOf: Record<number, number[]> = { 1: [1, 2, 3], 2: [3, 4, 5] };
+    const l = usePagedList({
+      pageSize: 3,
+      key: (r: { Id: number }) => r.Id,
+      fetch: async (p) => ({ rows: rows(pagesOf[p]), totalCount: 6, totalPage: 2 }),
+    });
+    await l.reload();
+    await l.loadMore();
+    expect(l.rows.value.map((r) => r.Id)).toEqual([1, 2, 3, 4, 5]);
+    l.remove(4);
+    expect(l.rows.value.map((r) => r.Id)).toEqual([1, 2, 3, 5]);
+    expect(l.finished()).toBe(true);
+  });
+
+  it('cuts an answer longer than the page asked for', async () => {
+    const l = usePagedList({ pageSize: 10, fetch: async () => ({ rows: Array.from({ length: 10_000 }, (_, i) => i), totalCount: 10_000, totalPage: 1 }) });
+    await l.reload();
+    expect(l.rows.value).toHaveLength(10);
+  });
+
+  it('the newest load decides: a page that a pull-down overtook is dropped', async () => {
+    let release: (() => void) | undefined;
+    const l = usePagedList({
+      pageSize: 10,
+      fetch: async (p) => {
+        if (p === 2) await new Promise<void>((r) => (release = r));
+        return { rows: all.slice((p - 1) * 10, p * 10), totalCount: 25, totalPage: 3 };
+      },
+    });
+    await l.reload();
+    const slow = l.loadMore();
+    await Promise.resolve();
+    await l.reload();
+    release!();
+    await slow;
+    expect(l.rows.value).toEqual(all.slice(0, 10));
+    expect(l.pageIndex.value).toBe(1);
+    expect(l.loading.value).toBe(false);
+  });
+
+  it('the end of a list whose first page was lost asks for the first page', async () => {
+    const fail = ref(true);
+    const { fetch, l } = list(fail);
+    await l.reload();
+    expect(l.finished()).toBe(false);
+    fail.value = false;
+    await l.loadMore();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1]);
+    expect(l.rows.value).toEqual(all.slice(0, 10));
   });
 
   it('keeps its rows when a page fails', async () => {

@@ -19,6 +19,10 @@ export interface Reply {
   /** Sent as it is, not as JSON. */
   raw?: string;
   drop?: boolean;
+  /** Never answers (a server that hangs). */
+  hang?: boolean;
+  /** Sends its headers, then nothing more (a half-open connection). */
+  stall?: boolean;
 }
 
 export type Responder = (req: Recorded) => Reply | undefined;
@@ -62,6 +66,12 @@ export async function startRecorder(respond: Responder = () => ({ body: { Succes
         req.socket.destroy();
         return;
       }
+      if (reply.hang) return;
+      if (reply.stall) {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"Success":');
+        return;
+      }
       res.statusCode = reply.status ?? 200;
       if (reply.raw !== undefined) {
         res.setHeader('Content-Type', 'text/html');
@@ -80,7 +90,11 @@ export async function startRecorder(respond: Responder = () => ({ body: { Succes
     answer(r: Responder) {
       responder = r;
     },
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
   };
 }
 
