@@ -1,18 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-/** Debian's chromium, found through a setting or on PATH: the tests never download a browser. */
-function chromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
+import { findChromium } from './scripts/chromium.mjs';
 
 const phone = { width: 375, height: 812 };
 
@@ -28,7 +15,7 @@ export default defineConfig({
   outputDir: '.cache/test-results',
   use: {
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: findChromium() ?? undefined,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     viewport: phone,

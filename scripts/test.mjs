@@ -1,6 +1,7 @@
 // npm test: type checks, unit and simulator tests, then the journeys in Chromium. Ends with one
 // line "N passed, N failed" summed over every runner.
 import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 
 const out = '.cache/test';
@@ -41,7 +42,11 @@ if (v) {
   failed += v.numFailedTests + (v.numTotalTestSuites && !vitestOk && v.numFailedTests === 0 ? 1 : 0);
 } else failed++;
 
-if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+if (!findChromium()) {
+  console.log('\n=== journeys');
+  console.log('Chromium not found: install it (Debian: sudo apt-get install chromium fonts-wqy-microhei) or set CHROMIUM_PATH to a Chromium binary. The journeys did not run.');
+  failed++;
+} else if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   run('journeys', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/playwright.json` });
   const p = readJson(`${out}/playwright.json`);
   if (p && p.stats) {
