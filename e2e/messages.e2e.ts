@@ -51,17 +51,16 @@ test.describe('message center', () => {
     await expect(rows).toHaveCount(10);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-alarms.png`, animations: 'disabled' });
 
-    // A pull-up: scrolled to the list's end, the finger pulls further up.
-    const pullUp = async () => {
-      await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-      await dragY(scroller, -200);
-    };
-    await pullUp();
+    // Scrolling to the list's end loads the next page, as phone lists do.
+    const toEnd = () => scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await toEnd();
     await expect(rows).toHaveCount(20);
-    await pullUp();
+    await toEnd();
     await expect(rows).toHaveCount(25);
     await expect.poll(listCalls).toBe(3);
-    await pullUp();
+    // At the last page neither scrolling nor a further pull up asks for more.
+    await toEnd();
+    await dragY(scroller, -200);
     await app.waitForTimeout(300);
     expect(listCalls()).toBe(3);
     await expect(list.getByText('没有更多了')).toBeVisible();
@@ -75,7 +74,21 @@ test.describe('message center', () => {
 
     await scroller.evaluate((e) => e.scrollTo(0, 0));
     await dragY(scroller, 200);
-    await expect(rows).toHaveCount(10);
+    // The first page again; a screen that the first page does not fill loads the next one too.
+    await expect.poll(() => listCalls()).toBeGreaterThan(3);
+    await expect(rows.first()).toHaveAttribute('data-id', String(ids[0]));
+    const shownIds = () => rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+    // Let the list settle: no page under way, and the same rows twice in a row.
+    let reloaded: number[] = [];
+    await expect
+      .poll(async () => {
+        const now = await shownIds();
+        const same = now.length > 0 && now.length % 10 === 0 && now.join() === reloaded.join();
+        reloaded = now;
+        return same && (await list.locator('.van-list__loading').count()) === 0;
+      }, { intervals: [400] })
+      .toBe(true);
+    expect(reloaded).toEqual(ids.slice(0, reloaded.length));
     await expect(rows.first().getByText('已关注')).toBeVisible();
     await expect(rows.nth(1).getByText('已关注')).toBeVisible();
     await expect(rows.nth(2).getByRole('button', { name: '+关注' })).toBeVisible();
@@ -90,8 +103,8 @@ test.describe('message center', () => {
     await app.screenshot({ path: `.cache/screens/${info.project.name}-alarm-detail.png`, animations: 'disabled' });
     await detail.getByRole('button', { name: '返回' }).click();
     await expect(detail).toHaveCount(0);
-    await expect(rows).toHaveCount(9);
-    expect(await rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).toEqual(ids.slice(0, 10).filter((id) => id !== fifth));
+    await expect(rows).toHaveCount(reloaded.length - 1);
+    expect(await shownIds()).toEqual(reloaded.filter((id) => id !== fifth));
     expect((await allAlarms(sim, cookie)).map((a) => a.Id)).not.toContain(fifth);
 
     // A refused read says so and leaves the row.
@@ -101,7 +114,7 @@ test.describe('message center', () => {
     await expectToast(toasts, '读取失败');
     await refused.getByRole('button', { name: '返回' }).click();
     await expect(refused).toHaveCount(0);
-    await expect(rows).toHaveCount(9);
+    await expect(rows).toHaveCount(reloaded.length - 1);
     await expect(rows.first()).toHaveAttribute('data-id', String(ids[0]));
     expect((await allAlarms(sim, cookie)).map((a) => a.Id)).toContain(ids[0]);
   });

@@ -117,8 +117,11 @@ test.describe('personal center', () => {
     expect(requests.filter((r) => r.url().includes('Logout'))).toHaveLength(1);
     expectLoggedOut(await store(app));
     await expect(mine).toBeHidden();
-    // The home window stays open below; a new login shows it again without loading it anew.
+    // The windows of the ended session are closed (nothing polls with a dead session); a new login
+    // opens a fresh home window.
+    await expect(app.locator('[data-page="ProOverview"]')).toHaveCount(0);
     await login(app);
     await expect(app.locator('[data-page="ProOverview"]')).toHaveCount(1);
+    await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
   });
 });

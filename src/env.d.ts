@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_BASE_URL?: string;
   /** Start page of a build: "login" (default) or "index" for the root entry. */
   readonly VITE_LAUNCH?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_UPLOAD_TIMEOUT_MS?: string;
 }

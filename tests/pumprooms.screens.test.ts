@@ -174,7 +174,7 @@ describe('pump-room record', () => {
 
   it.each([
     ['a file that is not a picture', 'refused', ['格式错误']],
-    ['a failed upload', 'failed', ['上传失败,请检查网络']],
+    ['an upload the server refused', 'failed', ['格式错误']],
     ['a cancelled picker', 'cancelled', []],
   ] as const)('after %s it saves nothing and says %j', async (_n, outcome, said) => {
     await open({ Success: false });

@@ -27,9 +27,14 @@ export type FailureKind = 'network' | 'timeout' | 'http' | 'json';
 
 /** Time limits: a request past its limit is aborted and fails with the kind "timeout". */
 export const httpSettings = {
-  timeoutMs: 15_000,
-  uploadTimeoutMs: 120_000,
+  timeoutMs: msSetting(import.meta.env.VITE_REQUEST_TIMEOUT_MS, 15_000),
+  uploadTimeoutMs: msSetting(import.meta.env.VITE_UPLOAD_TIMEOUT_MS, 120_000),
 };
+
+function msSetting(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n > 0 ? n : fallback;
+}
 
 type SessionEnd = () => void;
 let sessionEnd: SessionEnd | null = null;
