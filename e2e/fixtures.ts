@@ -171,3 +171,11 @@ export function store(page: Page): Promise<Record<string, unknown>> {
     return out;
   });
 }
+
+/** Changes a user's password over the API; false when the old one did not log in. */
+export async function changePassword(sim: Sim, user: string, from: string, to: string): Promise<boolean> {
+  const cookie = await sim.session(user, from);
+  if (!cookie.includes('=')) return false;
+  await sim.post('api_v1/UserApi/UpdateUserPassword', { oldPassWord: from, PassWord: to, PassWord2: to }, cookie);
+  return true;
+}

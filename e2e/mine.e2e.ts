@@ -1,4 +1,4 @@
-import { test, expect, openApp, login, expectToast, store, DEMO } from './fixtures';
+import { test, expect, openApp, login, expectToast, store, changePassword, DEMO } from './fixtures';
 import type { Page } from '@playwright/test';
 
 async function openMine(page: Page) {
@@ -21,9 +21,7 @@ const PWD = { user: 'lisi', password: DEMO.password, next: 'new-pass-1' };
 
 test.describe('personal center', () => {
   test.afterEach(async ({ sim }) => {
-    const cookie = await sim.session(PWD.user, PWD.next);
-    if (!cookie.includes('=')) return;
-    await sim.post('api_v1/UserApi/UpdateUserPassword', { oldPassWord: PWD.next, PassWord: PWD.password, PassWord2: PWD.password }, cookie);
+    await changePassword(sim, PWD.user, PWD.next, PWD.password);
   });
 
   test('shows the user, its help page, and changes the password', async ({ app, sim, toasts, requests }, info) => {

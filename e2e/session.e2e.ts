@@ -1,4 +1,4 @@
-import { test, expect, openApp, login, expectToast, store, DEMO } from './fixtures';
+import { test, expect, openApp, login, expectToast, store, changePassword, DEMO } from './fixtures';
 
 // This journey ends the sessions of a user of its own by a password change made elsewhere, and
 // puts the password back afterwards.
@@ -6,9 +6,7 @@ const USER = { user: 'zhaoliu', password: DEMO.password, next: 'elsewhere-1' };
 
 test.describe('a session that ends', () => {
   test.afterEach(async ({ sim }) => {
-    const cookie = await sim.session(USER.user, USER.next);
-    if (!cookie.includes('=')) return;
-    await sim.post('api_v1/UserApi/UpdateUserPassword', { oldPassWord: USER.next, PassWord: USER.password, PassWord2: USER.password }, cookie);
+    await changePassword(sim, USER.user, USER.next, USER.password);
   });
 
   test('ended elsewhere: one toast, the login window in front with the user name, and no more polling', async ({ app, sim, toasts, requests }, info) => {
@@ -17,8 +15,7 @@ test.describe('a session that ends', () => {
     const home = app.locator('[data-page="ProOverview"]');
     await expect(home).toBeVisible();
     // The same user changes the password on another phone: this phone's session ends with it.
-    const other = await sim.session(USER.user, USER.password);
-    await sim.post('api_v1/UserApi/UpdateUserPassword', { oldPassWord: USER.password, PassWord: USER.next, PassWord2: USER.next }, other);
+    expect(await changePassword(sim, USER.user, USER.password, USER.next)).toBe(true);
     await expectToast(toasts, '登录已过期,请重新登录');
     await expect(home).toHaveCount(0);
     const loginWin = app.locator('[data-page="login"]').last();
