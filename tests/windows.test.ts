@@ -6,6 +6,7 @@ import { useWin } from '../src/core/windows/useWin';
 import type { Win } from '../src/core/windows/useWin';
 import { useTabGroup } from '../src/core/windows/useTabGroup';
 import { usePagedList } from '../src/core/windows/usePagedList';
+import * as dialogs from '../src/platform/dialogs';
 
 // A page that hands its window handle to the test.
 const handles: Record<string, Win> = {};
@@ -247,6 +248,21 @@ describe('window manager', () => {
     windows.quit();
     expect(windows.all()).toEqual([]);
     expect(windows.app.ended).toBe(true);
+  });
+
+  it('a page whose chunk never arrives gives up after 30 s: no window, no waiting indicator left', async () => {
+    vi.useFakeTimers();
+    const shown = vi.spyOn(dialogs, 'showWaiting');
+    const closed = vi.spyOn(dialogs, 'closeWaiting');
+    windows.setLoader(() => new Promise(() => undefined));
+    const p = windows.open('never', 'a');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(closed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await p).toBeUndefined();
+    expect(windows.find('never')).toBeUndefined();
+    expect([shown.mock.calls.length, closed.mock.calls.length]).toEqual([1, 1]);
+    vi.restoreAllMocks();
   });
 
   it('a page that cannot load leaves no window behind', async () => {

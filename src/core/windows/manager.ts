@@ -93,11 +93,30 @@ function create(id: string, path: string, o: OpenOptions, parent: string | null,
   return wins[id];
 }
 
+/** A page chunk that never arrives (a half-open connection) must not leave the waiting indicator up. */
+const PAGE_LOAD_LIMIT_MS = 30_000;
+
+function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error('page load timed out')), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
 async function load(w: WinState, showAfter: boolean, waiting: boolean): Promise<WinState | undefined> {
   if (waiting) showWaiting();
   let component: Component;
   try {
-    component = await loader(w.page);
+    component = await withLimit(loader(w.page), PAGE_LOAD_LIMIT_MS);
   } catch {
     if (waiting) closeWaiting();
     if (wins[w.id]) destroy(w.id);
