@@ -96,6 +96,26 @@ test.describe('unit overview', () => {
   });
 });
 
+test.describe('unit overview on a connection that hangs', () => {
+  test('an answer that never comes ends at its time limit and the value refresh goes on', async ({ app, sim, requests }) => {
+    const { hub, projectId } = await openUnit(app, sim);
+    const unit = hub.locator('[data-page="pumpCenter/project/overview"]');
+    await expect(unit.locator('[data-last-reading]')).toHaveText(/数据时间/);
+    const before = valueAsks(requests, projectId).length;
+    // The server holds the next answers for two minutes: the phone gives up after 15 s.
+    await sim.fault('/api_v1/PumpCenter/RealData', 'delay', { ms: 120_000, times: 2 });
+    await app.clock.runFor(10000);
+    await expect.poll(() => valueAsks(requests, projectId).length).toBe(before + 1);
+    await app.clock.runFor(15000);
+    await app.clock.runFor(10000);
+    await expect.poll(() => valueAsks(requests, projectId).length).toBeGreaterThanOrEqual(before + 2);
+    await sim.clearFaults();
+    await app.clock.runFor(25000);
+    await expect.poll(() => valueAsks(requests, projectId).length).toBeGreaterThanOrEqual(before + 3);
+    await expect(unit.locator('[data-state="offline"]')).toHaveCount(0);
+  });
+});
+
 test.describe('unit parameter page', () => {
   test('groups of type 5, switch symbols, the missing mark and the pump rows', async ({ app, sim }, info) => {
     const { hub, projectId, cookie } = await openUnit(app, sim);
