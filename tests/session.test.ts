@@ -8,6 +8,10 @@ import { store, storeKeys } from '../src/core/store';
 import { windows } from '../src/core/windows/manager';
 import { useWin } from '../src/core/windows/useWin';
 import * as dialogs from '../src/platform/dialogs';
+import { pumpOverView } from '../src/shell/pumpOverView';
+import { pumpDataSvc } from '../src/pumprooms/pumpDataSvc';
+import { remoteService } from '../src/units/remoteService';
+import { noticeSvc } from '../src/messages/noticeSvc';
 
 const rec = useRecorder();
 
@@ -83,6 +87,22 @@ describe('a session the server ended', () => {
     const before = rec.requests.length;
     await new Promise((r) => setTimeout(r, 1200));
     expect(rec.requests.slice(before).filter((r) => r.path.startsWith('api_v1/poll/VantrelApp') === false)).toEqual([]);
+  });
+
+  it.each([
+    ['the home figures', () => pumpOverView.AllBasisInfo()],
+    ['the home rings', () => pumpOverView.DeviceRuningStatus()],
+    ['a unit\'s values', () => pumpDataSvc.getRealData({ ProjectId: 1, TagArray: ['PressOut'] })],
+    ['the remote-control values', () => remoteService.RealData({ ProjId: 1, OrgId: 1 })],
+    ['the message counts', () => noticeSvc.getStatistics()],
+    ['an alarm page', () => noticeSvc.AlarmNotEndT({ PageIndex: 1, PageSize: 10, totalCount: 0, totalPage: 0 })],
+  ])('a 401 to %s ends the session the same way', async (_n, poll) => {
+    const toasts = await loggedInWithWindows();
+    rec.answer(() => ({ status: 401, body: {} }));
+    await poll();
+    await poll();
+    expect(toasts).toEqual(['登录已过期,请重新登录']);
+    expect(windows.all().map((w) => w.id)).toEqual(['VantrelApp']);
   });
 
   it('a 401 with nobody logged in (a wrong login) ends nothing', async () => {
