@@ -7,7 +7,7 @@
 // that stood at seeding. Nothing is stored per step.
 import type { DB } from './index';
 import type { UnitRow } from './pumprooms';
-import { episodesAt, isMachineUnit, statusCode, type Episode } from '../telemetry';
+import { BUCKET_MS, episodesAt, isMachineUnit, statusCode, type Episode } from '../telemetry';
 
 const DAY_MS = 86_400_000;
 const CHINA_OFFSET_MS = 8 * 3_600_000;
@@ -57,11 +57,16 @@ function build(
   run: { stopped_since: number | null; flow_offset: number } | undefined,
 ): UnitInputs {
   const map = new Map(writes.map((r) => [r.tag, r]));
+  // Readings come in 5-second buckets: what happened in a bucket shows from its start.
+  const inBucket = (t: number) => Math.floor(t / BUCKET_MS) * BUCKET_MS;
   return {
     unitId,
     get: (tag) => map.get(tag)?.value,
-    writtenAt: (tag) => map.get(tag)?.written_at,
-    cutSince: cut,
+    writtenAt: (tag) => {
+      const at = map.get(tag)?.written_at;
+      return at === undefined ? undefined : inBucket(at);
+    },
+    cutSince: cut === null ? null : inBucket(cut),
     standing,
     stoppedSince: run?.stopped_since ?? null,
     flowOffset: run?.flow_offset ?? 0,
