@@ -15,6 +15,7 @@ export const modelMigrations: Migration[] = [
       -- The open lists and their counts: by kind, newest first, and by end for pruning.
       CREATE INDEX messages_kind_beg ON messages(kind, beg_ms DESC, id DESC);
       CREATE INDEX messages_end ON messages(end_ms) WHERE end_ms IS NOT NULL;
+      CREATE INDEX messages_kind_end ON messages(kind, end_ms);
       CREATE INDEX message_reads_message ON message_reads(message_id);
       CREATE INDEX follows_attention ON follows(identify, attention_id);
 

@@ -130,18 +130,19 @@ const MESSAGE_SELECT = `
   FROM messages m JOIN pumprooms p ON p.id = m.pumproom_id JOIN orgs o ON o.id = p.org_id`;
 
 /** The user's messages of a kind that have not ended and that the user has not read. */
+// The open ones are found by their end (index on kind and end), not among every message begun.
 const OPEN_WHERE = `
-  m.kind = @kind
+  m.id IN (SELECT id FROM messages WHERE kind = @kind AND end_ms > @now
+           UNION ALL SELECT id FROM messages WHERE kind = @kind AND end_ms IS NULL)
   AND m.pumproom_id IN (SELECT value FROM json_each(@rooms))
-  AND (m.end_ms IS NULL OR m.end_ms > @now)
-  AND m.beg_ms <= @now
+  AND +m.beg_ms <= @now
   AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = m.id)`;
 
 export function openMessages(db: DB, v: Viewer, kind: MessageKind, now: number, pageIndex: number, pageSize: number) {
   const params = { kind, rooms: ids(v.rooms), now, user: v.userId };
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${OPEN_WHERE}`).get(params) as { n: number }).n;
   const rows = db
-    .prepare(`${MESSAGE_SELECT} WHERE ${OPEN_WHERE} ORDER BY m.beg_ms DESC, m.id DESC LIMIT @limit OFFSET @offset`)
+    .prepare(`${MESSAGE_SELECT} WHERE ${OPEN_WHERE} ORDER BY +m.beg_ms DESC, m.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as MessageJoin[];
   return { total, rows };
 }
