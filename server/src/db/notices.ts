@@ -5,7 +5,8 @@ import { ALARM_NAMES, FAULT_NAMES } from './names';
 export { ALARM_NAMES, FAULT_NAMES } from './names';
 import { subtreeIds } from './orgs';
 import { visiblePumpRooms, unitsOf, pumpRoomRecord, type PumpRoomRow, type UnitRow } from './pumprooms';
-import { EPISODE_LOOKBACK_SLOTS, EPISODE_SLOT_MS, episodeIn, hasEpisodes, slotOf } from '../telemetry';
+import { BUCKET_MS, EPISODE_LOOKBACK_SLOTS, EPISODE_SLOT_MS, episodeIn, hasEpisodes, pumpRoomStatus, slotOf } from '../telemetry';
+import { unitStates } from './unitState';
 
 export type MessageKind = 'alarm' | 'fault';
 
@@ -287,9 +288,14 @@ const displays: Partial<Record<FollowKind, FollowDisplay>> = {
     const n = visibleNotice(db, v, f.attention_id);
     return n && { Id: n.id, Title: n.name, CreateTime: localText(n.end_ms), CreatePersonName: n.creat_person, ContentValue: n.content };
   },
-  PumpRoom: (db, v, f) => {
+  PumpRoom: (db, v, f, now) => {
     const room = v.rooms.find((r) => r.id === f.attention_id && String(r.type) === f.detail);
-    return room && { ...pumpRoomRecord(room, unitsOf(db, room.id)), Detail: f.detail };
+    if (!room) return undefined;
+    // The statuses of the moment, as the pump-room lists give them.
+    const units = unitsOf(db, room.id);
+    const states = unitStates(db, units, Math.floor(now / BUCKET_MS) * BUCKET_MS);
+    const status = new Map([...states].map(([id, st]) => [id, st.status]));
+    return { ...pumpRoomRecord(room, units, pumpRoomStatus(units, status), (u) => status.get(u.id) ?? u.status), Detail: f.detail };
   },
 };
 
