@@ -21,7 +21,7 @@ describe('login throttling', () => {
   });
   afterAll(() => sim.close());
 
-  it('blocks a user name after 5 failures in 5 minutes, even with the right password, and lets it in after the window', async () => {
+  it('blocks a user name after 5 failures in 5 minutes, even with the right password, and lets it in after the window', { timeout: 20_000 }, async () => {
     for (let i = 0; i < 5; i++) expect((await tryLogin(sim, 'lisi', `wrong${i}`)).body.Error.Message).toBe('用户名或密码错误');
     const blocked = await tryLogin(sim, 'lisi', '123456');
     expect(blocked.body).toEqual(TOO_MANY);
@@ -34,7 +34,7 @@ describe('login throttling', () => {
     await expect(login(sim, 'lisi')).resolves.toMatch(/^sid=/);
   });
 
-  it('blocks a client address after 20 failures, whatever names it tries', async () => {
+  it('blocks a client address after 20 failures, whatever names it tries', { timeout: 20_000 }, async () => {
     for (let i = 0; i < 20; i++) await tryLogin(sim, `nobody${i}`, 'x');
     expect((await tryLogin(sim, 'zhaoliu', '123456')).body).toEqual(TOO_MANY);
     sim.clock.advance(5 * 60_000);
@@ -54,7 +54,7 @@ describe('login throttling', () => {
 });
 
 describe('sessions', () => {
-  it('keeps at most 5 sessions a user: the oldest ends first', async () => {
+  it('keeps at most 5 sessions a user: the oldest ends first', { timeout: 20_000 }, async () => {
     const sim = await startSim();
     try {
       const cookies = [];

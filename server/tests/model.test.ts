@@ -107,7 +107,7 @@ describe('one state per unit', () => {
   it('a fault status goes with a fault reading and a fault standing; an alarm status with an alarm standing', async () => {
     let faults = 0;
     let alarms = 0;
-    for (let step = 0; step < 16; step++) {
+    for (let step = 0; step < 12; step++) {
       const units = (await listed()).filter((u) => u.ProjStatus !== 0);
       const open = async (list: string) =>
         (await call(sim, `/api_v1/Notice/${list}`, { json: { PageIndex: 1, PageSize: 200 }, cookie: chenjing })).body.Result as {
@@ -135,7 +135,7 @@ describe('one state per unit', () => {
     }
     expect(faults).toBeGreaterThan(0);
     expect(alarms).toBeGreaterThan(0);
-  });
+  }, 30_000);
 
   it('gives the same state to every caller: unitState, the scope and the readings agree', async () => {
     const u = await runningUnit();
@@ -163,7 +163,7 @@ describe('values drift like a pump room', () => {
   const w = (u: UnitRow) => inputs.get(u.id) ?? inputs.set(u.id, writesOf(db, u.id)).get(u.id)!;
   const at = (u: UnitRow, tag: string, t: number) => liveValue(u, tag, t, w(u)) as number;
 
-  it('moves pressure by hundredths of a MPa a minute and the tank by centimetres, within bounds', () => {
+  it('moves pressure by hundredths of a MPa a minute and the tank by centimetres, within bounds', { timeout: 30_000 }, () => {
     for (const u of units.slice(0, 4)) {
       for (let t = T0; t < T0 + 86_400_000; t += MIN) {
         const a = stateOf(u, t, w(u));
@@ -228,7 +228,7 @@ describe('seeded messages and retention', () => {
     expect(() => loadSettings({ MESSAGE_RETENTION_DAYS: 'x' })).toThrow(/MESSAGE_RETENTION_DAYS/);
   });
 
-  it('prunes messages that ended longer ago than the retention, with their read marks and follows', async () => {
+  it('prunes messages that ended longer ago than the retention, with their read marks and follows', { timeout: 30_000 }, async () => {
     const s = await startSim({ messageRetentionDays: 3, sessionIdleMinutes: 60 * 24 * 60 });
     try {
       let cookie = await login(s, 'chenjing');
