@@ -41,6 +41,17 @@ describe('login throttling', () => {
     await expect(login(sim, 'zhaoliu')).resolves.toMatch(/^sid=/);
   });
 
+  it('counts wrong old passwords of a password change like failed logins', { timeout: 20_000 }, async () => {
+    const cookie = await login(sim, 'chenjing');
+    const change = (oldPassWord: string) =>
+      call(sim, '/api_v1/UserApi/UpdateUserPassword', { json: { oldPassWord, PassWord: 'n3w-pass', PassWord2: 'n3w-pass' }, cookie });
+    for (let i = 0; i < 5; i++) expect((await change(`guess${i}`)).body.Error.Message).toBe('原密码错误');
+    expect((await change('123456')).body).toEqual(TOO_MANY);
+    expect((await tryLogin(sim, 'chenjing', '123456')).body).toEqual(TOO_MANY);
+    sim.clock.advance(5 * 60_000);
+    await expect(login(sim, 'chenjing')).resolves.toMatch(/^sid=/);
+  });
+
   it('counts the address a trusted proxy forwards, and only then', async () => {
     const proxied = await startSim({ trustProxy: true, loginFailuresPerAddress: 3, loginFailuresPerUser: 100 });
     try {

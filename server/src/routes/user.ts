@@ -91,7 +91,14 @@ export function userRoutes(api: FastifyInstance, { db, settings, clock }: Ctx): 
     if (next.length > MAX_PASSWORD || oldPassword.length > MAX_PASSWORD) return fail('密码过长');
     if (next !== again) return fail('两次输入的密码不一致');
     const user = findUserById(db, req.userId)!;
-    if (!(await verifyPassword(oldPassword, user.password_hash))) return fail('原密码错误');
+    // Guessing the old password through a session that was left open counts like failed logins.
+    const now = clock.now();
+    const nameKey = user.user_name.toLowerCase();
+    if (byUser.blocked(nameKey, now)) return fail(TOO_MANY_TRIES);
+    if (!(await verifyPassword(oldPassword, user.password_hash))) {
+      byUser.fail(nameKey, now);
+      return fail('原密码错误');
+    }
     const hash = await hashPassword(next);
     // Sessions elsewhere were opened with the old password: they end with it, in one step.
     db.transaction(() => {
