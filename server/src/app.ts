@@ -45,9 +45,13 @@ export interface AppOptions {
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function sameOrigin(req: FastifyRequest, origin: string): boolean {
+/** The app's own origin: the host the browser asked for (as a trusted proxy passes it on). */
+function sameOrigin(req: FastifyRequest, origin: string, trustProxy: boolean): boolean {
   try {
-    return new URL(origin).host === req.headers.host;
+    const host = new URL(origin).host;
+    const fwd = req.headers['x-forwarded-host'];
+    const forwarded = trustProxy ? (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0].trim() : undefined;
+    return host === req.headers.host || (forwarded !== undefined && host === forwarded);
   } catch {
     return false;
   }
@@ -78,7 +82,7 @@ export function fromLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.raw.socket.remoteAddress ?? '') && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined;
 }
 
-function installHttpBasics(app: FastifyInstance, allowedOrigins: string[]): void {
+function installHttpBasics(app: FastifyInstance, allowedOrigins: string[], trustProxy: boolean): void {
   const allowed = new Set(allowedOrigins);
 
   // JSON bodies may be empty (the app posts some requests with the JSON header and no body).
@@ -120,7 +124,7 @@ function installHttpBasics(app: FastifyInstance, allowedOrigins: string[]): void
     // A page of another site may still send simple (form) writes with the user's cookie;
     // only the app's own origin and the listed ones may write.
     const writes = WRITE_METHODS.has(req.method) || req.routeOptions.config?.changesState === true;
-    if (writes && !listed && ((origin !== undefined && !sameOrigin(req, origin)) || req.headers['sec-fetch-site'] === 'cross-site')) {
+    if (writes && !listed && ((origin !== undefined && !sameOrigin(req, origin, trustProxy)) || req.headers['sec-fetch-site'] === 'cross-site')) {
       reply.code(403).send(fail('不允许的请求来源'));
       return reply;
     }
@@ -164,7 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cookie);
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', undefined);
-  installHttpBasics(app, settings.allowedOrigins);
+  installHttpBasics(app, settings.allowedOrigins, limitsOf(settings).trustProxy);
   if (settings.faults) installFaults(app, new FaultRegistry(), clock);
 
   await app.register(async (api) => {

@@ -147,6 +147,17 @@ describe('requests from other sites', () => {
     expect((await call(sim, '/api_v1/UserApi/UserInfo', { cookie })).status).toBe(200);
   });
 
+  it('takes the origin a trusted proxy was asked for as the app\'s own', async () => {
+    const headers = { origin: 'https://water.example', 'x-forwarded-host': 'water.example' };
+    expect((await call(sim, '/api_v1/UserApi/Logout', { method: 'GET', headers })).status).toBe(403);
+    const proxied = await startSim({ trustProxy: true });
+    try {
+      expect((await call(proxied, '/api_v1/UserApi/Logout', { method: 'GET', headers })).status).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('takes them from the app\'s own origin', async () => {
     const id = await firstAlarm();
     const read = await call(sim, `/api_v1/Notice/getHaveReadmes?mesId=${id}`, { method: 'GET', cookie, headers: { origin: sim.base, 'sec-fetch-site': 'same-origin' } });
