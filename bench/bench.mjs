@@ -322,3 +322,7 @@ try {
   await browser.close();
   sim.stop();
 }
+
+// The simulator's own cost after months of use (bench/sim.mjs).
+const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
+await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));

@@ -27,10 +27,14 @@ test.describe('home dashboard', () => {
     }
     await app.screenshot({ path: `.cache/screens/${info.project.name}-home.png`, animations: 'disabled' });
 
-    // One period: exactly the figures and the rings.
+    // One period: exactly the figures and the rings. A unit that loses its link moves the figures
+    // (the simulator's statuses change a few times a day, not every 5 s).
     await app.clock.runFor(2000);
     requests.length = 0;
     const before = await figures(app);
+    const rooms = (await sim.post('api_v1/PumpCenter/ProjList', { PageIndex: 1, PageSize: 100, PumpType: -1 }, cookie)).Result;
+    const unit = rooms.flatMap((r: { ProList: { ProjId: number; ProjStatus: number; Status: number }[] }) => r.ProList).find((u: { ProjStatus: number; Status: number }) => u.ProjStatus !== 0 && u.Status > 0);
+    await sim.post('__sim/unit-link', { projId: unit.ProjId, down: true });
     await sim.advance(5000);
     await app.clock.runFor(5000);
     await expect.poll(() => requests.map((r) => r.url().split('/').pop()).sort()).toEqual(['AllBasisInfo', 'DeviceRuningStatus']);

@@ -9,7 +9,8 @@ import { FaultRegistry, installFaults } from './faults';
 import { fail, SESSION_GONE } from './envelope';
 import { sessionUserId } from './db/sessions';
 import { findUserById } from './db/users';
-import type { AppSettings, Ctx } from './ctx';
+import { limitsOf, type AppSettings, type Ctx } from './ctx';
+import { bindClock } from './db/unitState';
 import { SESSION_COOKIE, userRoutes } from './routes/user';
 import { overviewRoutes } from './routes/overview';
 import { positionRoutes } from './routes/position';
@@ -24,6 +25,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answered without a session (login, update check). */
     public?: boolean;
+    /** A GET that changes something (read marks, logout): guarded against other sites like a POST. */
+    changesState?: boolean;
   }
   interface FastifyRequest {
     userId: number;
@@ -42,15 +45,44 @@ export interface AppOptions {
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function sameOrigin(req: FastifyRequest, origin: string): boolean {
+/** The app's own origin: the host the browser asked for (as a trusted proxy passes it on). */
+function sameOrigin(req: FastifyRequest, origin: string, trustProxy: boolean): boolean {
   try {
-    return new URL(origin).host === req.headers.host;
+    const host = new URL(origin).host;
+    const fwd = req.headers['x-forwarded-host'];
+    const forwarded = trustProxy ? (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0].trim() : undefined;
+    return host === req.headers.host || (forwarded !== undefined && host === forwarded);
   } catch {
     return false;
   }
 }
 
-function installHttpBasics(app: FastifyInstance, allowedOrigins: string[]): void {
+/**
+ * The served client's policy: its own scripts only (the build has no inline script), inline styles
+ * (components set them), pictures, map tiles and camera video from elsewhere.
+ */
+export const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https: http:; " +
+  "media-src 'self' blob: http: https:; connect-src 'self' http: https:; worker-src 'self'; object-src 'none'; " +
+  "base-uri 'self'; frame-ancestors 'none'";
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'Permissions-Policy': 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** A request from this machine, not passed on by a proxy. */
+export function fromLoopback(req: FastifyRequest): boolean {
+  return LOOPBACK.has(req.raw.socket.remoteAddress ?? '') && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined;
+}
+
+function installHttpBasics(app: FastifyInstance, allowedOrigins: string[], trustProxy: boolean): void {
   const allowed = new Set(allowedOrigins);
 
   // JSON bodies may be empty (the app posts some requests with the JSON header and no body).
@@ -67,8 +99,13 @@ function installHttpBasics(app: FastifyInstance, allowedOrigins: string[]): void
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
     reply.header('Vary', 'Origin');
+    // The test controls answer only to this machine; elsewhere they do not exist.
+    if (req.url.startsWith('/__') && !fromLoopback(req)) {
+      reply.code(404).send(fail('接口不存在'));
+      return reply;
+    }
     const origin = req.headers.origin;
     const listed = origin !== undefined && allowed.has(origin);
     if (listed) {
@@ -86,7 +123,8 @@ function installHttpBasics(app: FastifyInstance, allowedOrigins: string[]): void
     }
     // A page of another site may still send simple (form) writes with the user's cookie;
     // only the app's own origin and the listed ones may write.
-    if (origin !== undefined && WRITE_METHODS.has(req.method) && !listed && !sameOrigin(req, origin)) {
+    const writes = WRITE_METHODS.has(req.method) || req.routeOptions.config?.changesState === true;
+    if (writes && !listed && ((origin !== undefined && !sameOrigin(req, origin, trustProxy)) || req.headers['sec-fetch-site'] === 'cross-site')) {
       reply.code(403).send(fail('不允许的请求来源'));
       return reply;
     }
@@ -110,7 +148,7 @@ function requireSession(ctx: Ctx) {
     reply.header('Cache-Control', 'no-store');
     if (req.routeOptions.config?.public) return;
     const sid = req.cookies[SESSION_COOKIE];
-    const userId = sessionUserId(ctx.db, sid);
+    const userId = sessionUserId(ctx.db, sid, ctx.clock.now(), limitsOf(ctx.settings).sessionIdleMinutes * 60_000);
     if (userId === undefined || !findUserById(ctx.db, userId)) {
       reply.code(401).send(fail(SESSION_GONE));
       return reply;
@@ -124,12 +162,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, dataDir, settings } = opts;
   const clock = opts.clock ?? createClock();
   const ctx: Ctx = { db, dataDir, settings, clock };
+  bindClock(db, () => clock.now());
   const app = Fastify({ logger: settings.logger ? { level: 'info' } : false });
 
   await app.register(cookie);
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', undefined);
-  installHttpBasics(app, settings.allowedOrigins);
+  installHttpBasics(app, settings.allowedOrigins, limitsOf(settings).trustProxy);
   if (settings.faults) installFaults(app, new FaultRegistry(), clock);
 
   await app.register(async (api) => {

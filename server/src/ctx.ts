@@ -2,8 +2,11 @@
 import type { DB } from './db/index';
 import type { Clock } from './clock';
 import type { UpdateOffer } from './settings';
+import type { Limits } from './limits';
 
-export interface AppSettings {
+export { limitsOf, DEFAULT_LIMITS, type Limits } from './limits';
+
+export interface AppSettings extends Partial<Limits> {
   demoUser: string;
   demoPassword: string;
   allowedOrigins: string[];

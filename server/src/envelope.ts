@@ -42,3 +42,48 @@ export function numberOf(v: unknown): number {
   if (typeof v === 'string' && v.trim() !== '') return Number(v);
   return NaN;
 }
+
+// ---- Bounds of what a request may carry -----------------------------------------------------------
+
+/** No list is that long: a page index beyond it is a mistake, refused rather than scanned for. */
+export const MAX_PAGE_INDEX = 100_000;
+
+/** A refusal for paging fields out of bounds (a page index past the last possible page, or not finite). */
+export function pagingRefusal(body: unknown): Fail | undefined {
+  const f = fields(body);
+  for (const name of ['PageIndex', 'pageIndex']) {
+    const v = f[name];
+    if (v === undefined || v === null || v === '') continue;
+    const n = numberOf(v);
+    if (!Number.isNaN(n) && (!Number.isFinite(n) || n > MAX_PAGE_INDEX)) return fail('页码超出范围');
+  }
+  for (const name of ['PageSize', 'pageSize']) {
+    const n = numberOf(f[name]);
+    if (!Number.isNaN(n) && !Number.isFinite(n)) return fail('每页条数不正确');
+  }
+  return undefined;
+}
+
+/** A text field within a length limit (in characters), or a refusal that names it. */
+export function boundedText(v: unknown, max: number, label: string): string | Fail {
+  const t = textOf(v);
+  return [...t].length > max ? fail(`${label}过长,最多${max}个字`) : t;
+}
+
+export const isFail = (v: unknown): v is Fail => !!v && typeof v === 'object' && (v as Fail).Success === false;
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * A date or date-time as the app writes them ("YYYY-MM-DD", "YYYY-MM-DD HH:mm", "YYYY-MM-DD HH:mm:ss",
+ * local time of China) as a moment, or undefined for anything else, including texts too long to be one.
+ */
+export function dateTimeOf(v: unknown): number | undefined {
+  if (typeof v !== 'string' || v.length > 19) return undefined;
+  const m = DATE_TIME.exec(v.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
+  if (y < 2000 || y > 2500 || mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3_600_000;
+  return new Date(ms + 8 * 3_600_000).getUTCDate() === d ? ms : undefined;
+}

@@ -2,13 +2,16 @@
 import type { DB } from './db/index';
 import { findUserById } from './db/users';
 import { allUnits, visiblePumpRooms, type PumpRoomRow, type UnitRow } from './db/pumprooms';
-import { bucketOf, liveUnitStatuses } from './telemetry';
+import { unitStates, type UnitState } from './db/unitState';
+import { bucketOf, BUCKET_MS } from './telemetry';
 
 export interface Scope {
   rooms: PumpRoomRow[];
   units: UnitRow[];
-  /** Live status of every unit of the fleet in this moment's bucket. */
+  /** Live status of every unit of the fleet at the start of this moment's bucket. */
   statuses: Map<number, number>;
+  /** The whole state of every unit of the fleet, from which the statuses come. */
+  states: Map<number, UnitState>;
   bucket: number;
   now: number;
 }
@@ -19,10 +22,12 @@ export function userScope(db: DB, userId: number, now: number): Scope {
   const roomIds = new Set(rooms.map((r) => r.id));
   const fleet = allUnits(db);
   const bucket = bucketOf(now);
+  const states = unitStates(db, fleet, bucket * BUCKET_MS);
   return {
     rooms,
     units: fleet.filter((u) => roomIds.has(u.pumproom_id)),
-    statuses: liveUnitStatuses(fleet, bucket),
+    statuses: new Map([...states].map(([id, s]) => [id, s.status])),
+    states,
     bucket,
     now,
   };

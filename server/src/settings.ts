@@ -17,10 +17,22 @@
  *   UPDATE_TITLE    title of the update question                        default "版本更新"
  *   UPDATE_SHA256   SHA-256 of the offered package, passed on to the app  default none
  *   LOG             "1": log every request (bodies and cookies are never logged)  default off
+ *   MESSAGE_RETENTION_DAYS  days an ended alarm or fault is kept before it is deleted  default 30
+ *   TRUST_PROXY     "1": behind a reverse proxy; its X-Forwarded-Proto and X-Forwarded-For count
+ *                   (secure cookie flag, client address)                 default off
+ *   LOGIN_FAILURES  failed logins of one user name within the window before it is blocked  default 5
+ *   LOGIN_ADDRESS_FAILURES  failed logins from one client address within the window    default 20
+ *   LOGIN_WINDOW_MINUTES  the window of the login counts               default 5
+ *   SESSIONS_PER_USER  sessions a user keeps; the oldest ends first      default 5
+ *   SESSION_IDLE_MINUTES  a session ends after this long without use   default 10080 (7 days)
+ *   UPLOADS_PER_MINUTE  uploads one session may make in a minute       default 20
+ *   UPLOAD_MB_PER_DAY  megabytes one session may upload in a day        default 200
  *
  * Passwords only change at seeding: an existing database keeps the passwords it was seeded with
  * (or that users set since). RESET_DB=1 applies new ones.
  */
+
+import { DEFAULT_LIMITS, type Limits } from './limits';
 
 export interface UpdateOffer {
   version?: string;
@@ -30,7 +42,7 @@ export interface UpdateOffer {
   sha256?: string;
 }
 
-export interface Settings {
+export interface Settings extends Limits {
   port: number;
   host: string;
   dataDir: string;
@@ -47,6 +59,30 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A whole number of at least `min`, or the default when not set. */
+function count(env: Env, name: string, fallback: number, min = 1): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${v}"`);
+  return n;
+}
+
+function limitsFrom(env: Env): Limits {
+  const d = DEFAULT_LIMITS;
+  return {
+    messageRetentionDays: count(env, 'MESSAGE_RETENTION_DAYS', d.messageRetentionDays),
+    trustProxy: flag(env.TRUST_PROXY),
+    loginFailuresPerUser: count(env, 'LOGIN_FAILURES', d.loginFailuresPerUser),
+    loginFailuresPerAddress: count(env, 'LOGIN_ADDRESS_FAILURES', d.loginFailuresPerAddress),
+    loginWindowMinutes: count(env, 'LOGIN_WINDOW_MINUTES', d.loginWindowMinutes),
+    sessionsPerUser: count(env, 'SESSIONS_PER_USER', d.sessionsPerUser),
+    sessionIdleMinutes: count(env, 'SESSION_IDLE_MINUTES', d.sessionIdleMinutes),
+    uploadsPerMinute: count(env, 'UPLOADS_PER_MINUTE', d.uploadsPerMinute),
+    uploadMbPerDay: count(env, 'UPLOAD_MB_PER_DAY', d.uploadMbPerDay),
+  };
+}
 
 export const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
@@ -91,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
       sha256: env.UPDATE_SHA256 || undefined,
     },
     logger: flag(env.LOG),
+    ...limitsFrom(env),
   };
 }
 

@@ -1,7 +1,8 @@
-// Live values. Nothing here keeps state: every value is a function of the simulated time (in
-// 5-second buckets), the fixed seed and the stored data, so two requests in one bucket agree
-// and a later bucket shows movement.
+// Live values and the life of a unit over time. Nothing here keeps state: every value is a
+// function of the simulated time (readings in 5-second buckets), the fixed seed and what the caller
+// passes in, so two requests in one bucket agree and the same moment always reads the same.
 import { SEED } from './random';
+import { UNIT_ALARM_NAMES, UNIT_FAULT_NAMES } from './db/names';
 
 export const BUCKET_MS = 5000;
 
@@ -25,13 +26,12 @@ export function mix(...parts: number[]): number {
 
 // Channels keep the draws for different purposes independent of each other.
 const Ch = {
-  LinkLossCount: 1,
-  LinkLossRank: 2,
-  FaultCount: 3,
-  FaultRank: 4,
-  WarnCount: 5,
-  WarnRank: 6,
-  StandingAlarms: 7,
+  Episode: 1,
+  EpisodeAt: 2,
+  EpisodeLength: 3,
+  EpisodeName: 4,
+  Smooth: 5,
+  Jitter: 6,
   Score: 8,
 } as const;
 
@@ -51,57 +51,133 @@ export interface RoomLike {
 
 export const isMachineUnit = (u: Pick<UnitLike, 'proj_status'>): boolean => u.proj_status !== 0;
 
-function topBy<T extends { id: number }>(list: T[], n: number, rank: (u: T) => number): T[] {
-  return [...list].sort((a, b) => rank(a) - rank(b) || a.id - b.id).slice(0, Math.max(0, n));
-}
+// ---- Smooth noise -----------------------------------------------------------------------------
+
+/** A number in [0, 1) drawn for the given parts. */
+export const unit01 = (...parts: number[]): number => mix(...parts) / 4294967296;
 
 /**
- * Status of every unit in the bucket: 1 running, 2 running with a warning, 3 fault, 0 offline.
- * Must be given all units, so that a unit reads the same to every user.
- *
- * Units seeded offline or in fault stay so. Of the others, a few lose their link for minutes
- * at a time, and a varying few are in fault or warning. The number in fault has the bucket's
- * parity, and the number in warning is even: so the fault count, and with it the alarm count,
- * differs between any two consecutive buckets across the whole fleet.
+ * Value noise in [-1, 1]: a drawn value at every knot, eased from one knot to the next. Its slope
+ * is at most about 1.6 / knotMs, so the amplitude and the knot spacing bound the rate of change.
  */
-export function liveUnitStatuses(units: UnitLike[], bucket: number): Map<number, number> {
-  const out = new Map<number, number>();
-  const candidates: UnitLike[] = [];
-  for (const u of units) {
-    if (!isMachineUnit(u)) out.set(u.id, u.status);
-    else if (u.status <= 0) out.set(u.id, 0);
-    else if (u.status === 3) out.set(u.id, 3);
-    else candidates.push(u);
+export function smooth(t: number, knotMs: number, ...key: number[]): number {
+  const x = t / knotMs;
+  const k = Math.floor(x);
+  const f = x - k;
+  const a = unit01(Ch.Smooth, knotMs, ...key, k) * 2 - 1;
+  const b = unit01(Ch.Smooth, knotMs, ...key, k + 1) * 2 - 1;
+  return a + (b - a) * (1 - Math.cos(Math.PI * f)) / 2;
+}
+
+/** Measurement jitter in [-1, 1], new every 5-second reading. */
+export const jitter = (t: number, ...key: number[]): number => unit01(Ch.Jitter, ...key, bucketOf(t)) * 2 - 1;
+
+// ---- Episodes: what happens to a unit over time ------------------------------------------------
+
+/**
+ * A unit's life is cut into half-hour slots; each slot may start an alarm, a fault or a loss of
+ * the controller's link, lasting minutes to hours. Everything follows from the unit, the slot and
+ * the seed, so a moment reads the same whenever it is asked, and the messages raised for it are
+ * the same episodes.
+ */
+export const EPISODE_SLOT_MS = 30 * 60_000;
+
+export type EpisodeKind = 'alarm' | 'fault' | 'link';
+
+export interface Episode {
+  unitId: number;
+  kind: EpisodeKind;
+  name: string;
+  beg: number;
+  end: number;
+  slot: number;
+}
+
+const EPISODE_KINDS: readonly EpisodeKind[] = ['alarm', 'fault', 'link'];
+/** Chance per slot, in 1/10000: about 1.5 alarms, 0.3 faults and 0.25 link losses a unit a day. */
+const EPISODE_RATE: Record<EpisodeKind, number> = { alarm: 312, fault: 62, link: 52 };
+const EPISODE_MINUTES: Record<EpisodeKind, [number, number]> = { alarm: [10, 120], fault: [30, 300], link: [3, 45] };
+const EPISODE_NAMES: Record<EpisodeKind, readonly string[]> = { alarm: UNIT_ALARM_NAMES, fault: UNIT_FAULT_NAMES, link: ['通讯中断'] };
+/** Slots back that can still hold an episode that has not ended. */
+export const EPISODE_LOOKBACK_SLOTS = Math.ceil((EPISODE_MINUTES.fault[1] * 60_000) / EPISODE_SLOT_MS);
+
+/** Units that live through episodes: machines that run (seeded offline or broken ones stay so). */
+export const hasEpisodes = (u: UnitLike): boolean => isMachineUnit(u) && u.status === 1;
+
+/** The episode of a kind that a slot starts for a unit, if any. */
+export function episodeIn(u: UnitLike, slot: number, kind: EpisodeKind): Episode | undefined {
+  if (!hasEpisodes(u)) return undefined;
+  const k = EPISODE_KINDS.indexOf(kind);
+  if (mix(Ch.Episode, k, u.id, slot) % 10000 >= EPISODE_RATE[kind]) return undefined;
+  const beg = slot * EPISODE_SLOT_MS + (mix(Ch.EpisodeAt, k, u.id, slot) % (EPISODE_SLOT_MS / 1000)) * 1000;
+  const [lo, hi] = EPISODE_MINUTES[kind];
+  const minutes = lo + (mix(Ch.EpisodeLength, k, u.id, slot) % (hi - lo + 1));
+  const names = EPISODE_NAMES[kind];
+  return { unitId: u.id, kind, name: names[mix(Ch.EpisodeName, k, u.id, slot) % names.length], beg, end: beg + minutes * 60_000, slot };
+}
+
+export const slotOf = (t: number): number => Math.floor(t / EPISODE_SLOT_MS);
+
+/** The episodes of a unit that stand at a moment. */
+export function episodesAt(u: UnitLike, t: number): Episode[] {
+  const out: Episode[] = [];
+  if (!hasEpisodes(u)) return out;
+  const cur = slotOf(t);
+  for (let s = cur - EPISODE_LOOKBACK_SLOTS; s <= cur; s++) {
+    for (const kind of EPISODE_KINDS) {
+      const e = episodeIn(u, s, kind);
+      if (e && e.beg <= t && t < e.end) out.push(e);
+    }
   }
-  // Link losses last three minutes; the fault and warning rankings change every minute.
-  const slow = Math.floor(bucket / 36);
-  const minute = Math.floor(bucket / 12);
-  const lost = topBy(candidates, Math.min(mix(Ch.LinkLossCount, slow) % 3, candidates.length - 9), (u) =>
-    mix(Ch.LinkLossRank, slow, u.id),
-  );
-  for (const u of lost) out.set(u.id, 0);
-  const online = candidates.filter((u) => !out.has(u.id));
-
-  const faultCount = 2 * (mix(Ch.FaultCount, bucket) % 3) + (bucket % 2);
-  const faulted = topBy(online, faultCount, (u) => mix(Ch.FaultRank, minute, u.id));
-  for (const u of faulted) out.set(u.id, 3);
-  const rest = online.filter((u) => !out.has(u.id));
-
-  const warnCount = 2 * (mix(Ch.WarnCount, Math.floor(bucket / 6)) % 3);
-  const warned = topBy(rest, warnCount, (u) => mix(Ch.WarnRank, minute, u.id));
-  for (const u of warned) out.set(u.id, 2);
-  for (const u of rest) if (!out.has(u.id)) out.set(u.id, 1);
   return out;
 }
 
-/** A pump room's status from its units: offline when no machine is connected, else the worst. */
+/**
+ * Unit status codes: 1 running, 2 running with an alarm standing, 3 fault, 0 offline (no link),
+ * -1 connected but stopped (switched off). Offline hides everything else; a fault outweighs a stop,
+ * a stop outweighs an alarm.
+ */
+export function statusCode(s: { connected: boolean; faults: number; stopped: boolean; alarms: number }): number {
+  if (!s.connected) return 0;
+  if (s.faults > 0) return 3;
+  if (s.stopped) return -1;
+  if (s.alarms > 0) return 2;
+  return 1;
+}
+
+/**
+ * Status of every unit at the start of the bucket from the seeded state and the episodes alone,
+ * without what is stored (cut links, switch-offs, standing messages): scope.ts and the unit state
+ * in db/unitState.ts give the whole picture.
+ */
+export function liveUnitStatuses(units: UnitLike[], bucket: number): Map<number, number> {
+  const t = bucket * BUCKET_MS;
+  const out = new Map<number, number>();
+  for (const u of units) {
+    if (!isMachineUnit(u)) out.set(u.id, u.status > 0 ? 1 : 0);
+    else if (u.status <= 0) out.set(u.id, 0);
+    else if (u.status === 3) out.set(u.id, 3);
+    else {
+      const eps = episodesAt(u, t);
+      const n = (k: EpisodeKind) => eps.filter((e) => e.kind === k).length;
+      out.set(u.id, statusCode({ connected: n('link') === 0, faults: n('fault'), stopped: false, alarms: n('alarm') }));
+    }
+  }
+  return out;
+}
+
+/** A unit that answers: every status but offline. */
+export const connectedStatus = (s: number): boolean => s !== 0;
+
+/**
+ * A pump room's status from its machines: the worst of those connected (fault, alarm, running,
+ * stopped); offline when none is connected.
+ */
 export function pumpRoomStatus(units: UnitLike[], statuses: Map<number, number>): number {
   const machines = units.filter(isMachineUnit).map((u) => statuses.get(u.id) ?? u.status);
   if (machines.length === 0) return units.length ? (statuses.get(units[0].id) ?? units[0].status) : 0;
-  if (machines.every((s) => s <= 0)) return 0;
-  if (machines.includes(3)) return 3;
-  if (machines.includes(2)) return 2;
-  return 1;
+  for (const s of [3, 2, 1, -1]) if (machines.includes(s)) return s;
+  return 0;
 }
 
 export interface StateCounts {
@@ -109,18 +185,21 @@ export interface StateCounts {
   fault: number;
   offline: number;
   warning: number;
+  /** Connected but switched off. */
+  stopped: number;
   total: number;
 }
 
-/** Counts over the machine units of a scope. Running includes warnings: those pumps still run. */
+/** Counts over the machine units of a scope. Running includes alarms: those pumps still run. */
 export function stateCounts(units: UnitLike[], statuses: Map<number, number>): StateCounts {
-  const c: StateCounts = { running: 0, fault: 0, offline: 0, warning: 0, total: 0 };
+  const c: StateCounts = { running: 0, fault: 0, offline: 0, warning: 0, stopped: 0, total: 0 };
   for (const u of units) {
     if (!isMachineUnit(u)) continue;
     const s = statuses.get(u.id) ?? u.status;
     c.total++;
     if (s === 3) c.fault++;
     else if (s === 1 || s === 2) c.running++;
+    else if (s === -1) c.stopped++;
     else c.offline++;
     if (s === 2) c.warning++;
   }
@@ -133,22 +212,20 @@ export interface BasisInfo {
   AlarmInfo: number;
 }
 
-/** Alarms that stand at a pump room regardless of the moment (older, not yet handled). */
-export function standingAlarms(roomId: number): number {
-  return mix(Ch.StandingAlarms, roomId) % 3;
-}
-
-/** The home figures of a scope: its pump rooms and their units. */
-export function basisInfo(rooms: RoomLike[], units: UnitLike[], statuses: Map<number, number>): BasisInfo {
+/**
+ * The home figures of a scope: pump rooms with a connected machine, connected machines, and the
+ * alarms that stand (the caller counts them from the messages, as the message statistics do; without
+ * it, the units with an alarm standing).
+ */
+export function basisInfo(rooms: RoomLike[], units: UnitLike[], statuses: Map<number, number>, alarms?: number): BasisInfo {
   const c = stateCounts(units, statuses);
   const connectedRooms = new Set(
-    units.filter((u) => isMachineUnit(u) && (statuses.get(u.id) ?? u.status) > 0).map((u) => u.pumproom_id),
+    units.filter((u) => isMachineUnit(u) && connectedStatus(statuses.get(u.id) ?? u.status)).map((u) => u.pumproom_id),
   );
-  const standing = rooms.reduce((n, r) => n + standingAlarms(r.id), 0);
   return {
     LinePump: rooms.filter((r) => connectedRooms.has(r.id)).length,
-    LineDevice: c.running + c.fault,
-    AlarmInfo: standing + c.fault + c.warning,
+    LineDevice: c.running + c.fault + c.stopped,
+    AlarmInfo: alarms ?? c.warning,
   };
 }
 
@@ -169,7 +246,7 @@ export function mapSites(rooms: RoomLike[], units: UnitLike[], statuses: Map<num
   return [...byCity].map(([city, cityRooms]) => {
     const ids = new Set(cityRooms.map((r) => r.id));
     const connected = units.filter(
-      (u) => ids.has(u.pumproom_id) && isMachineUnit(u) && (statuses.get(u.id) ?? u.status) > 0,
+      (u) => ids.has(u.pumproom_id) && isMachineUnit(u) && connectedStatus(statuses.get(u.id) ?? u.status),
     ).length;
     const avg = (f: (r: RoomLike) => number) =>
       Math.round((cityRooms.reduce((s, r) => s + f(r), 0) / cityRooms.length) * 1e4) / 1e4;
@@ -209,7 +286,7 @@ export function weeklyScores(units: UnitLike[], nowMs: number, weeks = 7): Score
     const tally = [0, 0, 0];
     for (const u of machines) {
       // Units that have been offline since seeding score poorly.
-      const roll = u.status <= 0 ? 99 : mix(Ch.Score, w.serial, u.id) % 100;
+      const roll = u.status === 0 ? 99 : mix(Ch.Score, w.serial, u.id) % 100;
       tally[roll < 55 ? 0 : roll < 88 ? 1 : 2]++;
     }
     tally.forEach((n, i) => counts[i].push(n));

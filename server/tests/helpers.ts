@@ -30,8 +30,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const { seedPassword, realNow, dataDir, ...changes } = opts;
   const settings = testSettings(changes);
   const db = open(':memory:');
-  seed(db, { demoUser: settings.demoUser, demoPassword: settings.demoPassword, seedPassword: seedPassword ?? settings.demoPassword });
   const clock = createClock(realNow ?? (() => T0));
+  seed(db, { demoUser: settings.demoUser, demoPassword: settings.demoPassword, seedPassword: seedPassword ?? settings.demoPassword, now: clock.now() });
   const app = await buildApp({ db, dataDir: dataDir ?? '/nonexistent-data-dir', settings, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

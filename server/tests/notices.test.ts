@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login, startSim, SESSION_GONE, type Sim } from './helpers';
-import { raisedIn, SLOT_MS, localText } from '../src/db/notices';
+import { SLOT_MS, localText } from '../src/db/notices';
+import { episodeIn } from '../src/telemetry';
+import type { UnitRow } from '../src/db/pumprooms';
 
 let sim: Sim;
 const cookies: Record<string, string> = {};
@@ -177,17 +179,17 @@ describe('read marks and counts', () => {
 });
 
 describe('messages raised as time goes on', () => {
-  it('a slot raises the same message every time, and raised messages end', () => {
-    const rooms = [{ id: 1 }, { id: 2 }, { id: 3 }] as never[];
-    const names = () => ['低区机组'];
-    const raised = Array.from({ length: 200 }, (_, s) => raisedIn(s, 'alarm', rooms, names)).filter((m) => m);
-    expect(raised.length).toBeGreaterThan(40);
-    expect(raised.length).toBeLessThan(160);
-    for (const m of raised) {
-      expect(m!.end_ms).toBeGreaterThan(m!.beg_ms);
-      expect(m!.beg_ms).toBe(m!.slot * SLOT_MS);
+  it('a slot raises the same episode every time; raised messages are the units\' episodes and end', () => {
+    const units = sim.db.prepare('SELECT * FROM units WHERE proj_status <> 0 AND status = 1').all() as UnitRow[];
+    const raised = units.flatMap((u) => Array.from({ length: 200 }, (_, s) => episodeIn(u, s, 'alarm')).filter((e) => e));
+    // About one and a half alarms a unit a day: 200 half-hour slots are four days.
+    expect(raised.length).toBeGreaterThan(units.length * 3);
+    expect(raised.length).toBeLessThan(units.length * 10);
+    for (const e of raised) {
+      expect(e!.end).toBeGreaterThan(e!.beg);
+      expect(Math.floor(e!.beg / SLOT_MS)).toBe(e!.slot);
     }
-    expect(raisedIn(77, 'fault', rooms, names)).toEqual(raisedIn(77, 'fault', rooms, names));
+    expect(episodeIn(units[0], 77, 'fault')).toEqual(episodeIn(units[0], 77, 'fault'));
   });
 
   it('moving the clock brings new alarms and faults and ends some, so the counts move', async () => {
@@ -197,7 +199,7 @@ describe('messages raised as time goes on', () => {
     let added = { alarm: 0, fault: 0 };
     let ended = 0;
     for (let step = 0; step < 6; step++) {
-      sim.clock.advance(30 * 60_000);
+      sim.clock.advance(60 * 60_000);
       const now = { alarm: await ids('AlarmNotEndT'), fault: await ids('FaultNotEndT') };
       for (const k of ['alarm', 'fault'] as const) {
         for (const id of now[k]) if (!seen[k].has(id)) added[k]++;
@@ -208,10 +210,13 @@ describe('messages raised as time goes on', () => {
     expect(added.alarm).toBeGreaterThan(0);
     expect(added.fault).toBeGreaterThan(0);
     expect(ended).toBeGreaterThan(0);
-    // The newest raised alarm heads the list with the time of the clock's slot.
+    // The newest alarm that has begun heads the list; none of the future shows.
     const head = (await post('AlarmNotEndT', { PageIndex: 1, PageSize: 1 }, 'chenjing')).body.Result[0];
-    expect(head.BegTime <= localText(sim.clock.now())).toBe(true);
-    expect(head.BegTime > localText(sim.clock.now() - 2 * 3600_000)).toBe(true);
+    const newest = sim.db
+      .prepare("SELECT MAX(beg_ms) AS b FROM messages WHERE kind = 'alarm' AND beg_ms <= ? AND (end_ms IS NULL OR end_ms > ?)")
+      .get(sim.clock.now(), sim.clock.now()) as { b: number };
+    expect(head.BegTime).toBe(localText(newest.b));
+    expect(head.BegTime > localText(sim.clock.now() - 3 * 3600_000)).toBe(true);
   });
 });
 

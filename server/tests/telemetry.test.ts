@@ -28,7 +28,7 @@ describe('unit statuses', () => {
     for (let b = START; b < START + 200; b++) {
       const s = liveUnitStatuses(units, b);
       for (const u of units) {
-        if (u.proj_status === 0) expect(s.get(u.id)).toBe(u.status);
+        if (u.proj_status === 0) expect(s.get(u.id)).toBe(u.status > 0 ? 1 : 0);
         else if (u.status === 0) expect(s.get(u.id)).toBe(0);
         else if (u.status === 3) expect(s.get(u.id)).toBe(3);
         else expect([0, 1, 2, 3]).toContain(s.get(u.id));
@@ -52,14 +52,18 @@ describe('unit statuses', () => {
     expect(running / seen).toBeGreaterThan(0.7);
   });
 
-  it('change the fleet\'s fault count and alarm count between any two consecutive buckets', () => {
-    let prev = liveUnitStatuses(units, START - 1);
-    for (let b = START; b < START + 3000; b++) {
+  it('change a few times a day per unit, not at every reading', () => {
+    const day = 86_400_000 / 5000;
+    let changes = 0;
+    let prev = liveUnitStatuses(units, START);
+    for (let b = START + 12; b < START + 7 * day; b += 12) {
       const next = liveUnitStatuses(units, b);
-      expect(stateCounts(units, next).fault, `bucket ${b}`).not.toBe(stateCounts(units, prev).fault);
-      expect(basisInfo(rooms, units, next).AlarmInfo, `bucket ${b}`).not.toBe(basisInfo(rooms, units, prev).AlarmInfo);
+      for (const u of units) if (next.get(u.id) !== prev.get(u.id)) changes++;
       prev = next;
     }
+    const perUnitDay = changes / units.filter((u) => u.proj_status !== 0 && u.status === 1).length / 7;
+    expect(perUnitDay).toBeGreaterThan(1);
+    expect(perUnitDay).toBeLessThan(8);
   });
 });
 
@@ -71,6 +75,8 @@ describe('pump-room status', () => {
     ['one machine in fault, one warning', [u(1, 0, 1), u(2, 1, 2), u(3, 1, 3)], 3],
     ['one machine offline, the other running', [u(1, 0, 1), u(2, 1, 0), u(3, 1, 1)], 1],
     ['every machine offline', [u(1, 0, 1), u(2, 1, 0), u(3, 1, 0)], 0],
+    ['one machine stopped, the other offline', [u(1, 0, 1), u(2, 1, -1), u(3, 1, 0)], -1],
+    ['one machine stopped, the other running', [u(1, 0, 1), u(2, 1, -1), u(3, 1, 1)], 1],
     ['a single machine, no environment entry', [u(2, 1, 3)], 3],
   ])('%s gives %#', (_case, list, expected) => {
     const statuses = new Map(list.map((x) => [x.id, x.status]));

@@ -4,8 +4,9 @@ import type { DB } from './index';
 import { ALARM_NAMES, FAULT_NAMES } from './names';
 export { ALARM_NAMES, FAULT_NAMES } from './names';
 import { subtreeIds } from './orgs';
-import { visiblePumpRooms, unitsOf, pumpRoomRecord, type PumpRoomRow } from './pumprooms';
-import { mix } from '../telemetry';
+import { visiblePumpRooms, unitsOf, pumpRoomRecord, type PumpRoomRow, type UnitRow } from './pumprooms';
+import { BUCKET_MS, EPISODE_LOOKBACK_SLOTS, EPISODE_SLOT_MS, episodeIn, hasEpisodes, pumpRoomStatus, slotOf } from '../telemetry';
+import { unitStates } from './unitState';
 
 export type MessageKind = 'alarm' | 'fault';
 
@@ -18,6 +19,7 @@ export interface MessageRow {
   beg_ms: number;
   end_ms: number | null;
   slot: number | null;
+  unit_id: number | null;
 }
 
 /** Times go out as local time of China (UTC+8 all year), the way the platform writes them. */
@@ -27,49 +29,68 @@ export function localText(ms: number): string {
 
 // ---- Messages raised as time goes on -------------------------------------------------------
 
-/** Every slot of simulated time may raise one alarm and one fault somewhere in the fleet. */
-export const SLOT_MS = 120_000;
-/** How far back a first look (or a jump of the clock) raises messages: older ones have ended. */
-const LOOKBACK_SLOTS = 30;
+/** Messages are the alarm and fault episodes of the units' timelines (telemetry.ts), stored as
+ * they come due so that they get ids for reading and following. */
+export const SLOT_MS = EPISODE_SLOT_MS;
+/** How far back a first look (or a jump of the clock) raises messages: a day of history. */
+const LOOKBACK_SLOTS = Math.max(48, EPISODE_LOOKBACK_SLOTS);
+/** A raised message's key: its slot and its unit (ids stay below 65536). */
+export const episodeKey = (slot: number, unitId: number): number => slot * 65536 + unitId;
 
+function mark(db: DB, name: string): number | undefined {
+  return (db.prepare('SELECT value FROM sim_marks WHERE name = ?').get(name) as { value: number } | undefined)?.value;
+}
 
-const Ch = { Raise: 31, Room: 32, Name: 33, Length: 34, Unit: 35 } as const;
-const RAISE_PERCENT: Record<MessageKind, number> = { alarm: 40, fault: 25 };
-
-/** What a slot raises, if anything: a pure function of the slot and the fleet. */
-export function raisedIn(slot: number, kind: MessageKind, rooms: PumpRoomRow[], unitNames: (roomId: number) => string[]) {
-  const k = kind === 'alarm' ? 0 : 1;
-  if (rooms.length === 0 || mix(Ch.Raise, k, slot) % 100 >= RAISE_PERCENT[kind]) return undefined;
-  const room = rooms[mix(Ch.Room, k, slot) % rooms.length];
-  const names = kind === 'alarm' ? ALARM_NAMES : FAULT_NAMES;
-  const units = unitNames(room.id);
-  const device = units.length ? units[mix(Ch.Unit, k, slot) % units.length] : '';
-  const beg = slot * SLOT_MS;
-  const lasts = (4 + (mix(Ch.Length, k, slot) % 37)) * 60_000;
-  return { kind, pumproom_id: room.id, device, name: names[mix(Ch.Name, k, slot) % names.length], beg_ms: beg, end_ms: beg + lasts, slot };
+function setMark(db: DB, name: string, value: number): void {
+  db.prepare('INSERT INTO sim_marks (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value').run(name, value);
 }
 
 /** Brings the raised messages up to the clock. Safe to call on every request. */
 export function raiseUpTo(db: DB, now: number): void {
-  const cur = Math.floor(now / SLOT_MS);
-  const last = (db.prepare('SELECT MAX(slot) AS s FROM messages').get() as { s: number | null }).s;
-  const from = Math.max(last === null ? -Infinity : last + 1, cur - LOOKBACK_SLOTS + 1);
+  const cur = slotOf(now);
+  const last = mark(db, 'raised_slot');
+  const from = Math.max(last === undefined ? -Infinity : last + 1, cur - LOOKBACK_SLOTS + 1);
   if (from > cur) return;
-  const rooms = db.prepare('SELECT * FROM pumprooms ORDER BY id').all() as PumpRoomRow[];
-  const unitStmt = db.prepare('SELECT name FROM units WHERE pumproom_id = ? AND proj_status <> 0 ORDER BY sort, id');
-  const unitNames = (roomId: number) => (unitStmt.all(roomId) as { name: string }[]).map((u) => u.name);
+  const units = (db.prepare('SELECT * FROM units ORDER BY id').all() as UnitRow[]).filter(hasEpisodes);
   const ins = db.prepare(
-    `INSERT OR IGNORE INTO messages (kind, pumproom_id, device, name, beg_ms, end_ms, slot)
-     VALUES (@kind, @pumproom_id, @device, @name, @beg_ms, @end_ms, @slot)`,
+    `INSERT OR IGNORE INTO messages (kind, pumproom_id, unit_id, device, name, beg_ms, end_ms, slot)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
     for (let s = from; s <= cur; s++) {
-      for (const kind of ['alarm', 'fault'] as const) {
-        const m = raisedIn(s, kind, rooms, unitNames);
-        if (m) ins.run(m);
+      for (const u of units) {
+        for (const kind of ['alarm', 'fault'] as const) {
+          const e = episodeIn(u, s, kind);
+          if (e) ins.run(kind, u.pumproom_id, u.id, u.name, e.name, e.beg, e.end, episodeKey(s, u.id));
+        }
       }
     }
+    setMark(db, 'raised_slot', cur);
   })();
+}
+
+/** Deletes messages that ended more than the retention period ago (with their read marks and
+ * follows), at most once an hour of simulated time. */
+export function pruneMessages(db: DB, now: number, retentionDays: number): number {
+  const hour = Math.floor(now / 3_600_000);
+  if (mark(db, 'pruned_hour') === hour) return 0;
+  let n = 0;
+  db.transaction(() => {
+    n = db.prepare('DELETE FROM messages WHERE end_ms IS NOT NULL AND end_ms <= ?').run(now - retentionDays * 86_400_000).changes;
+    if (n > 0) {
+      db.prepare(
+        `DELETE FROM follows WHERE identify IN ('Alarm', 'Fault') AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.id = follows.attention_id)`,
+      ).run();
+    }
+    setMark(db, 'pruned_hour', hour);
+  })();
+  return n;
+}
+
+/** Raises what is due and prunes what has expired: the messages as they stand at `now`. */
+export function messagesUpTo(db: DB, now: number, retentionDays: number): void {
+  raiseUpTo(db, now);
+  pruneMessages(db, now, retentionDays);
 }
 
 // ---- What a user may see ----------------------------------------------------------------------
@@ -110,20 +131,27 @@ const MESSAGE_SELECT = `
   FROM messages m JOIN pumprooms p ON p.id = m.pumproom_id JOIN orgs o ON o.id = p.org_id`;
 
 /** The user's messages of a kind that have not ended and that the user has not read. */
+// The open ones are found by their end (index on kind and end), not among every message begun.
 const OPEN_WHERE = `
-  m.kind = @kind
+  m.id IN (SELECT id FROM messages WHERE kind = @kind AND end_ms > @now
+           UNION ALL SELECT id FROM messages WHERE kind = @kind AND end_ms IS NULL)
   AND m.pumproom_id IN (SELECT value FROM json_each(@rooms))
-  AND (m.end_ms IS NULL OR m.end_ms > @now)
-  AND m.beg_ms <= @now
+  AND +m.beg_ms <= @now
   AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.user_id = @user AND r.message_id = m.id)`;
 
 export function openMessages(db: DB, v: Viewer, kind: MessageKind, now: number, pageIndex: number, pageSize: number) {
   const params = { kind, rooms: ids(v.rooms), now, user: v.userId };
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${OPEN_WHERE}`).get(params) as { n: number }).n;
   const rows = db
-    .prepare(`${MESSAGE_SELECT} WHERE ${OPEN_WHERE} ORDER BY m.beg_ms DESC, m.id DESC LIMIT @limit OFFSET @offset`)
+    .prepare(`${MESSAGE_SELECT} WHERE ${OPEN_WHERE} ORDER BY +m.beg_ms DESC, m.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as MessageJoin[];
   return { total, rows };
+}
+
+/** The alarms that stand for a user: the home figure and the message statistics count the same. */
+export function openAlarmCount(db: DB, userId: number, now: number): number {
+  const v = viewerOf(db, userId);
+  return v ? countOpen(db, v, 'alarm', now) : 0;
 }
 
 export function countOpen(db: DB, v: Viewer, kind: MessageKind, now: number): number {
@@ -260,9 +288,14 @@ const displays: Partial<Record<FollowKind, FollowDisplay>> = {
     const n = visibleNotice(db, v, f.attention_id);
     return n && { Id: n.id, Title: n.name, CreateTime: localText(n.end_ms), CreatePersonName: n.creat_person, ContentValue: n.content };
   },
-  PumpRoom: (db, v, f) => {
+  PumpRoom: (db, v, f, now) => {
     const room = v.rooms.find((r) => r.id === f.attention_id && String(r.type) === f.detail);
-    return room && { ...pumpRoomRecord(room, unitsOf(db, room.id)), Detail: f.detail };
+    if (!room) return undefined;
+    // The statuses of the moment, as the pump-room lists give them.
+    const units = unitsOf(db, room.id);
+    const states = unitStates(db, units, Math.floor(now / BUCKET_MS) * BUCKET_MS);
+    const status = new Map([...states].map(([id, st]) => [id, st.status]));
+    return { ...pumpRoomRecord(room, units, pumpRoomStatus(units, status), (u) => status.get(u.id) ?? u.status), Detail: f.detail };
   },
 };
 

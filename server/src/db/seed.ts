@@ -14,6 +14,8 @@ export interface SeedOptions {
   demoUser: string;
   demoPassword: string;
   seedPassword: string;
+  /** The moment of seeding: seeded messages and records date back from it (default: now). */
+  now?: number;
 }
 
 interface City {
@@ -326,7 +328,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     }
 
     for (const m of MENUS) insertMenuEntry(db, m);
-    seedNotices(db, SEED);
+    seedNotices(db, SEED, opts.now ?? Date.now());
     seedUnits(db);
   })();
 }

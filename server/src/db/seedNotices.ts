@@ -1,13 +1,13 @@
 // Demo messages: standing and ended alarms and faults in every pump room, notices of the group and
-// its branches, and a few follows of the demo account. Deterministic like the rest of the seed.
+// its branches, and a few follows of the demo account, dated back from the moment of seeding.
+// Deterministic like the rest of the seed.
 import type { DB } from './index';
 import { mulberry32 } from '../random';
-import { ALARM_NAMES, FAULT_NAMES } from './names';
+import { ROOM_ALARM_NAMES, ROOM_FAULT_NAMES, UNIT_ALARM_NAMES, UNIT_FAULT_NAMES } from './names';
 
-/** The seeded messages lie in the week before this moment (2024-12-04 10:00 in China). */
+/** A moment to seed at when none is given by tests of their own (2024-12-04 10:00 in China). */
 export const MESSAGES_UNTIL = Date.UTC(2024, 11, 4, 2, 0, 0);
 
-const ROOM_FAULTS = ['通讯中断', '电源缺相', '控制柜门开'];
 const AUTHORS = ['调度中心', '运维部', '客服中心', '安全环保部', '设备管理部'];
 const NOTICE_TITLES = [
   '冬季管网防冻工作的通知',
@@ -35,31 +35,48 @@ const NOTICE_TEXTS = [
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-export function seedNotices(db: DB, seedNumber: number): void {
+/**
+ * Seeds the messages as they stand at `now` (the moment of seeding): alarms and faults bound to
+ * the units whose state they make (a unit seeded in fault has its fault standing; in some pump
+ * rooms one unit has alarms standing, which end within days), faults of the pump rooms themselves,
+ * ended ones of the last two weeks, and notices of the last month.
+ */
+export function seedNotices(db: DB, seedNumber: number, now: number = Date.now()): void {
   const rnd = mulberry32(seedNumber ^ 0x5eed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const int = (lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
-  const ago = (maxMs: number) => MESSAGES_UNTIL - Math.floor(rnd() * maxMs) - 60_000;
+  const ago = (maxMs: number) => now - Math.floor(rnd() * maxMs) - 60_000;
+  const ahead = (minMs: number, maxMs: number) => now + minMs + Math.floor(rnd() * (maxMs - minMs));
 
   const rooms = db.prepare('SELECT id, org_id FROM pumprooms ORDER BY id').all() as { id: number; org_id: number }[];
-  const unitStmt = db.prepare('SELECT name FROM units WHERE pumproom_id = ? AND proj_status <> 0 ORDER BY sort, id');
-  const insMsg = db.prepare('INSERT INTO messages (kind, pumproom_id, device, name, beg_ms, end_ms) VALUES (?, ?, ?, ?, ?, ?)');
+  const unitStmt = db.prepare('SELECT id, name, status FROM units WHERE pumproom_id = ? AND proj_status <> 0 ORDER BY sort, id');
+  const insMsg = db.prepare('INSERT INTO messages (kind, pumproom_id, unit_id, device, name, beg_ms, end_ms) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const insNotice = db.prepare('INSERT INTO notices (org_id, type_id, name, content, creat_person, end_ms) VALUES (?, ?, ?, ?, ?, ?)');
 
   for (const room of rooms) {
-    const units = (unitStmt.all(room.id) as { name: string }[]).map((u) => u.name);
-    const device = () => (units.length ? pick(units) : '');
-    for (let i = int(5, 11); i > 0; i--) insMsg.run('alarm', room.id, device(), pick(ALARM_NAMES), ago(7 * DAY), null);
-    for (let i = int(1, 3); i > 0; i--) {
-      const beg = ago(14 * DAY) - DAY;
-      insMsg.run('alarm', room.id, device(), pick(ALARM_NAMES), beg, beg + int(10, 300) * 60_000);
+    const units = unitStmt.all(room.id) as { id: number; name: string; status: number }[];
+    const running = units.filter((u) => u.status === 1);
+    // A unit seeded in fault waits for its repair: the fault stands until then.
+    for (const u of units.filter((x) => x.status === 3)) insMsg.run('fault', room.id, u.id, u.name, pick(UNIT_FAULT_NAMES), ago(6 * DAY), null);
+    // Alarms standing on one unit of most pump rooms; they clear within days.
+    if (running.length && rnd() < 0.8) {
+      const u = pick(running);
+      const names = [...UNIT_ALARM_NAMES].sort(() => rnd() - 0.5).slice(0, int(2, 5));
+      for (const name of names) insMsg.run('alarm', room.id, u.id, u.name, name, ago(7 * DAY), ahead(6 * HOUR, 5 * DAY));
     }
-    // Every room has one fault of the room itself, with no unit named.
-    insMsg.run('fault', room.id, '', pick(ROOM_FAULTS), ago(7 * DAY), null);
-    for (let i = int(1, 4); i > 0; i--) insMsg.run('fault', room.id, device(), pick(FAULT_NAMES), ago(7 * DAY), null);
-    for (let i = int(1, 2); i > 0; i--) {
+    if (rnd() < 0.3) insMsg.run('alarm', room.id, null, '', pick(ROOM_ALARM_NAMES), ago(3 * DAY), ahead(2 * HOUR, 3 * DAY));
+    // Every pump room has one fault of the room itself standing, with no unit named.
+    insMsg.run('fault', room.id, null, '', pick(ROOM_FAULT_NAMES), ago(7 * DAY), ahead(DAY, 6 * DAY));
+    // What has ended in the last two weeks.
+    for (let i = int(3, 6); i > 0; i--) {
+      const u = running.length ? pick(running) : undefined;
       const beg = ago(14 * DAY) - DAY;
-      insMsg.run('fault', room.id, device(), pick(FAULT_NAMES), beg, beg + int(30, 600) * 60_000);
+      insMsg.run('alarm', room.id, u?.id ?? null, u?.name ?? '', pick(UNIT_ALARM_NAMES), beg, beg + int(10, 300) * 60_000);
+    }
+    for (let i = int(1, 3); i > 0; i--) {
+      const u = running.length ? pick(running) : undefined;
+      const beg = ago(14 * DAY) - DAY;
+      insMsg.run('fault', room.id, u?.id ?? null, u?.name ?? '', pick(UNIT_FAULT_NAMES), beg, beg + int(30, 600) * 60_000);
     }
   }
 
@@ -69,7 +86,7 @@ export function seedNotices(db: DB, seedNumber: number): void {
     insNotice.run(root.id, int(1, 3), pick(NOTICE_TITLES), pick(NOTICE_TEXTS), pick(AUTHORS), ago(30 * DAY) - i * HOUR);
   }
   // A notice sent without title or text still reaches its readers.
-  insNotice.run(root.id, 1, '', '', '调度中心', MESSAGES_UNTIL - 2 * HOUR);
+  insNotice.run(root.id, 1, '', '', '调度中心', now - 2 * HOUR);
   for (const b of branches) {
     for (let i = int(1, 3); i > 0; i--) insNotice.run(b.id, int(1, 3), pick(NOTICE_TITLES), pick(NOTICE_TEXTS), pick(AUTHORS), ago(20 * DAY));
   }
@@ -79,9 +96,13 @@ export function seedNotices(db: DB, seedNumber: number): void {
   if (!admin) return;
   const insFollow = db.prepare('INSERT INTO follows (user_id, identify, attention_id, detail, created_ms) VALUES (?, ?, ?, ?, ?)');
   const first = (kind: string, n: number) =>
-    (db.prepare('SELECT id FROM messages WHERE kind = ? AND end_ms IS NULL ORDER BY id LIMIT ?').all(kind, n) as { id: number }[]).map((r) => r.id);
-  first('alarm', 2).forEach((id, i) => insFollow.run(admin.id, 'Alarm', id, '', MESSAGES_UNTIL - i * HOUR));
-  first('fault', 1).forEach((id) => insFollow.run(admin.id, 'Fault', id, '', MESSAGES_UNTIL - 3 * HOUR));
+    (
+      db.prepare('SELECT id FROM messages WHERE kind = ? AND beg_ms <= ? AND (end_ms IS NULL OR end_ms > ?) ORDER BY id LIMIT ?').all(kind, now, now, n) as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
+  first('alarm', 2).forEach((id, i) => insFollow.run(admin.id, 'Alarm', id, '', now - i * HOUR));
+  first('fault', 1).forEach((id) => insFollow.run(admin.id, 'Fault', id, '', now - 3 * HOUR));
   const notice = db.prepare('SELECT id FROM notices ORDER BY id LIMIT 1').get() as { id: number };
-  insFollow.run(admin.id, 'Notice', notice.id, '', MESSAGES_UNTIL - 4 * HOUR);
+  insFollow.run(admin.id, 'Notice', notice.id, '', now - 4 * HOUR);
 }

@@ -1,7 +1,7 @@
 // Alarms, faults and notices addressed to the user, read marks, counts and follows.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../ctx';
-import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
+import { limitsOf, type Ctx } from '../ctx';
+import { fail, fields, numberOf, ok, paged, pagingRefusal, textOf } from '../envelope';
 import {
   addFollow,
   countFollows,
@@ -16,7 +16,7 @@ import {
   NOTICE_TYPES,
   noticeRecord,
   openMessages,
-  raiseUpTo,
+  messagesUpTo,
   viewerOf,
   visibleMessage,
   visibleNotice,
@@ -43,14 +43,17 @@ const idOf = (v: unknown): number | undefined => {
   return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 };
 
-export function noticeRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
-  /** The viewer, with the raised messages brought up to the clock first. */
+export function noticeRoutes(api: FastifyInstance, { db, clock, settings }: Ctx): void {
+  const retention = limitsOf(settings).messageRetentionDays;
+  /** The viewer, with the messages brought up to the clock first. */
   const viewer = (req: FastifyRequest): Viewer | undefined => {
-    raiseUpTo(db, clock.now());
+    messagesUpTo(db, clock.now(), retention);
     return viewerOf(db, req.userId);
   };
 
   const list = (kind: MessageKind) => async (req: FastifyRequest) => {
+    const refused = pagingRefusal(req.body);
+    if (refused) return refused;
     const v = viewer(req);
     if (!v) return fail('用户不存在');
     const { pageIndex, pageSize } = pagingOf(req.body);
@@ -69,7 +72,7 @@ export function noticeRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get('/api_v1/Notice/AlarmInfo', info('alarm'));
   api.get('/api_v1/Notice/FaultInfo', info('fault'));
 
-  api.get('/api_v1/Notice/getHaveReadmes', async (req) => {
+  api.get('/api_v1/Notice/getHaveReadmes', { config: { changesState: true } }, async (req) => {
     const v = viewer(req);
     const id = idOf(fields(req.query).mesId);
     const m = v && id !== undefined ? visibleMessage(db, v, id) : undefined;
@@ -79,6 +82,8 @@ export function noticeRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   api.post('/api_v1/Notice/NoticeList', async (req) => {
+    const refused = pagingRefusal(req.body);
+    if (refused) return refused;
     const v = viewer(req);
     if (!v) return fail('用户不存在');
     const { pageIndex, pageSize } = pagingOf(req.body);

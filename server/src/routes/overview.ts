@@ -5,13 +5,17 @@ import type { Ctx } from '../ctx';
 import { ok } from '../envelope';
 import { userScope } from '../scope';
 import { basisInfo, mapSites, stateCounts, weeklyScores } from '../telemetry';
+import { messagesUpTo, openAlarmCount } from '../db/notices';
+import { limitsOf } from '../ctx';
 
-export function overviewRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
+export function overviewRoutes(api: FastifyInstance, { db, clock, settings }: Ctx): void {
   const scopeOf = (userId: number) => userScope(db, userId, clock.now());
 
+  // "报警信息" counts the alarms that the message statistics count.
   api.post('/api_v1/PumpOverViewApi/AllBasisInfo', async (req) => {
     const s = scopeOf(req.userId);
-    return ok(basisInfo(s.rooms, s.units, s.statuses));
+    messagesUpTo(db, s.now, limitsOf(settings).messageRetentionDays);
+    return ok(basisInfo(s.rooms, s.units, s.statuses, openAlarmCount(db, req.userId, s.now)));
   });
 
   api.post('/api_v1/PumpOverViewApi/DeviceRuningStatus', async (req) => {

@@ -11,6 +11,7 @@ export function positionRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     const latitude = numberOf(b.Latitude);
     if (!(Math.abs(longitude) <= 180) || !(Math.abs(latitude) <= 90)) return fail('坐标无效');
     const sent = textOf(b.Date);
+    if (sent.length > 40) return fail('时间格式不正确');
     const reportedAt = sent && !Number.isNaN(Date.parse(sent)) ? sent : new Date(clock.now()).toISOString();
     // Stored for the session's user: a report cannot move somebody else (OptUser is not trusted).
     savePosition(db, { user_id: req.userId, longitude, latitude, reported_at: reportedAt, received_at: clock.now() });

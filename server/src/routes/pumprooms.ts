@@ -3,7 +3,7 @@
 // if it did not exist.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
-import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
+import { boundedText, fail, fields, isFail, numberOf, ok, paged, pagingRefusal, textOf } from '../envelope';
 import { userScope, type Scope } from '../scope';
 import { pumpRoomRecord, type PumpRoomRow, type UnitRow } from '../db/pumprooms';
 import { childOrgs, getOrg, subtreeIds } from '../db/orgs';
@@ -53,11 +53,15 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   // ---- pump rooms -------------------------------------------------------------------------
   api.post('/api_v1/PumpCenter/ProjList', async (req) => {
     const b = fields(req.body);
+    const refused = pagingRefusal(b);
+    if (refused) return refused;
+    const proName = boundedText(b.ProName, 50, '泵房名称');
+    if (isFail(proName)) return proName;
     const s = scopeOf(req.userId);
     const index = Math.max(1, intOf(b.PageIndex) || 1);
     const size = Math.min(100, Math.max(1, intOf(b.PageSize) || 10));
     const type = intOf(b.PumpType);
-    const name = textOf(b.ProName).trim();
+    const name = proName.trim();
     const rows = s.rooms.filter((r) => (Number.isNaN(type) || type === -1 || r.type === type) && (!name || r.name.includes(name)));
     return paged(rows.slice((index - 1) * size, index * size).map((r) => roomRecord(s, r)), rows.length, size);
   });
@@ -117,7 +121,9 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     const url = textOf(b.Url).trim();
     // Only a photo this server stored may be named: no foreign addresses end up in the record.
     if (url !== '' && !uploadExists(db, url)) return fail('图片不存在,请重新上传');
-    const contacts = textOf(b.Contacts).slice(0, 100);
+    const contacts = boundedText(b.Contacts, 100, '联系人');
+    if (isFail(contacts)) return contacts;
+    if (textOf(b.Url).length > 200) return fail('图片不存在,请重新上传');
     const id = intOf(b.Id);
     const rec = recordOf(room.id);
     if (rec && id !== 0 && id !== rec.id) return fail('记录不存在');
@@ -149,8 +155,10 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     const u = unitOf(req.userId, b);
     if (!u) return fail('机组不存在');
     const tags = Array.isArray(b.TagArray) ? b.TagArray.filter((t): t is string => typeof t === 'string').slice(0, 500) : [];
-    if (!isConnected(db, u)) return ok({ ConnectState: 0, RealData: [] });
-    return ok({ ConnectState: 1, RealData: readings(u, tags, clock.now(), writesOf(db, u.id)) });
+    const now = clock.now();
+    const w = writesOf(db, u.id);
+    if (!isConnected(db, u, now)) return ok({ ConnectState: 0, RealData: [] });
+    return ok({ ConnectState: 1, RealData: readings(u, tags, now, w) });
   });
 
   api.get('/api_v1/PumpCenter/DevicePumpStatusList', async (req) => {
@@ -158,7 +166,9 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     if (!u) return fail('机组不存在');
     const w = writesOf(db, u.id);
     const now = clock.now();
-    return ok(pumpStatusItems(u).map((p) => ({ ...p, Status: String(liveValue(u, p.Tag, now, w)) })));
+    // A unit that does not answer reports no pump running.
+    const connected = isConnected(db, u, now);
+    return ok(pumpStatusItems(u).map((p) => ({ ...p, Status: connected ? String(liveValue(u, p.Tag, now, w)) : '0' })));
   });
 
   api.get('/api_v1/PumpCenter/PumpValueList', async (req) => {
@@ -176,7 +186,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
             { PName: '运行状态', PValue: liveValue(u, `Pump${i}State`, now, w), UnitName: '', Tag: `PumpState${i}` },
             { PName: '运行频率', PValue: liveValue(u, `Pump${i}Freq`, now, w), UnitName: 'Hz', Tag: `Pump${i}Freq` },
             { PName: '电流', PValue: liveValue(u, `Pump${i}Current`, now, w), UnitName: 'A', Tag: `Pump${i}Current` },
-            { PName: '累计运行', PValue: 1200 + ((u.id * 37 + i * 211) % 9000), UnitName: 'h', Tag: `Pump${i}Hours` },
+            { PName: '累计运行', PValue: liveValue(u, `Pump${i}Hours`, now, w), UnitName: 'h', Tag: `Pump${i}Hours` },
           ],
         };
       }),
@@ -187,7 +197,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     const u = unitOf(req.userId, req.query);
     if (!u) return fail('机组不存在');
     const week = Math.floor(clock.now() / (7 * 86400000));
-    const score = (ch: number) => (u.status <= 0 ? 10 : 15 + (mix(50 + ch, u.id, week) % 11));
+    const score = (ch: number) => (u.status === 0 ? 10 : 15 + (mix(50 + ch, u.id, week) % 11));
     const s = { produceScore: score(1), envScore: score(2), waterScore: score(3), maintScore: score(4) };
     return {
       jizuInfoS: { Imgsrc: '', GlData: `${(u.id % 4) * 3.5 + 7.5}kW`, YcData: `${40 + (u.id % 6) * 10}m`, DecNum: u.model, ProName: u.name, InstallDate: u.install_date },
@@ -235,8 +245,8 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get('/api_v1/ProjOverViewApi/GetProjList', async (req) => {
     const u = unitOf(req.userId, req.query);
     if (!u) return fail('机组不存在');
-    if (!isConnected(db, u)) return ok([]);
     const now = clock.now();
+    if (!isConnected(db, u, now)) return ok([]);
     // Readings arrive every 5 seconds: the time is that of the current bucket.
     const at = bucketOf(now) * 5000;
     const stamp = new Date(at + 8 * 3600000).toISOString().slice(0, 19).replace('T', ' ');

@@ -24,7 +24,7 @@ export function unitRoutes(api: FastifyInstance, { db, clock, settings }: Ctx): 
   api.post('/api_v1/RemoteControlApi/RealData', async (req) => {
     const u = unitOf(req.userId, req.body);
     if (!u) return fail('机组不存在');
-    if (!isConnected(db, u)) return fail('机组未连接');
+    if (!isConnected(db, u, clock.now())) return fail('机组未连接');
     const w = writesOf(db, u.id);
     const now = clock.now();
     const tags = [...switchPoints(u), ...setPoints(u)].map((p) => p.Tag);
@@ -39,13 +39,14 @@ export function unitRoutes(api: FastifyInstance, { db, clock, settings }: Ctx): 
     const sw = switchPoints(u).find((p) => p.Tag === tag);
     const sp = setPoints(u).find((p) => p.Tag === tag);
     if (!sw && !sp) return fail('控制点不存在');
-    if (!isConnected(db, u)) return fail('机组未连接,无法下发');
+    if (!isConnected(db, u, clock.now())) return fail('机组未连接,无法下发');
     let value: string;
     if (sw) {
       const v = numberOf(b.Value);
       if (v !== 0 && v !== 1) return fail('开关量只能下发 0 或 1');
       value = String(v);
     } else {
+      if (typeof b.Value === 'string' && b.Value.length > 32) return fail('请输入数值');
       const text = typeof b.Value === 'string' ? b.Value.trim() : typeof b.Value === 'number' ? String(b.Value) : '';
       const v = text === '' ? NaN : Number(text);
       if (!Number.isFinite(v)) return fail('请输入数值');
@@ -129,8 +130,8 @@ export function unitRoutes(api: FastifyInstance, { db, clock, settings }: Ctx): 
     api.post('/__sim/unit-link', { config: { public: true } }, async (req, reply) => {
       const b = fields(req.body);
       const id = numberOf(b.projId);
-      if (!Number.isInteger(id)) return reply.code(400).send({ ok: false, error: 'projId is required' });
-      setLinkDown(db, id, b.down !== false);
+      if (!Number.isSafeInteger(id)) return reply.code(400).send({ ok: false, error: 'projId is required' });
+      if (!setLinkDown(db, id, b.down !== false, clock.now())) return reply.code(404).send({ ok: false, error: 'no such unit' });
       return { ok: true };
     });
     // Restores every cut link, so that one test's offline unit does not leak into the next.

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Ctx } from '../ctx';
+import { limitsOf, type Ctx } from '../ctx';
 import type { DB } from '../db/index';
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -37,8 +37,49 @@ export function uploadExists(db: DB, path: string): boolean {
   return !!m && !!db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(m[1]);
 }
 
-export function uploadRoutes(api: FastifyInstance, { db, dataDir, clock }: Ctx): void {
+/**
+ * What each session has uploaded: the times of its uploads in the last minute and its bytes of the
+ * day, so that one session can neither flood the server nor fill its disk.
+ */
+class UploadQuota {
+  private used = new Map<string, { times: number[]; day: number; bytes: number }>();
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly bytesPerDay: number,
+  ) {}
+
+  private entry(session: string, now: number) {
+    const day = Math.floor(now / 86_400_000);
+    let e = this.used.get(session);
+    if (!e || e.day !== day) e = { times: e?.times ?? [], day, bytes: 0 };
+    e.times = e.times.filter((t) => now - t < 60_000);
+    this.used.set(session, e);
+    if (this.used.size > 10_000) {
+      for (const [k, v] of this.used) if (v.day !== day && v.times.length === 0) this.used.delete(k);
+    }
+    return e;
+  }
+
+  /** Why this session may not upload now, if it may not. */
+  refusal(session: string, now: number, size = 0): 'rate' | 'size' | undefined {
+    const e = this.entry(session, now);
+    if (e.times.length >= this.perMinute) return 'rate';
+    if (e.bytes + size > this.bytesPerDay) return 'size';
+    return undefined;
+  }
+
+  record(session: string, now: number, size: number): void {
+    const e = this.entry(session, now);
+    e.times.push(now);
+    e.bytes += size;
+  }
+}
+
+export function uploadRoutes(api: FastifyInstance, { db, dataDir, clock, settings }: Ctx): void {
   const folder = join(dataDir, 'uploads');
+  const limits = limitsOf(settings);
+  const quota = new UploadQuota(limits.uploadsPerMinute, limits.uploadMbPerDay * 1024 * 1024);
 
   void api.register(async (scope) => {
     await scope.register(multipart, {
@@ -49,6 +90,9 @@ export function uploadRoutes(api: FastifyInstance, { db, dataDir, clock }: Ctx):
     scope.post('/UploadFileApi/UploadFile', async (req, reply) => {
       reply.type('text/plain; charset=utf-8');
       if (!req.isMultipart()) return reply.code(400).send('error');
+      const session = req.sessionId ?? `user:${req.userId}`;
+      const early = quota.refusal(session, clock.now());
+      if (early) return reply.code(early === 'rate' ? 429 : 413).send('error');
       let data: Buffer | undefined;
       try {
         for await (const part of req.parts()) {
@@ -62,8 +106,10 @@ export function uploadRoutes(api: FastifyInstance, { db, dataDir, clock }: Ctx):
         return reply.code(code === 413 ? 413 : 400).send('error');
       }
       if (!data || data.length === 0) return reply.code(400).send('error');
+      if (quota.refusal(session, clock.now(), data.length)) return reply.code(413).send('error');
       const kind = sniff(data);
       if (!kind) return reply.code(415).send('error');
+      quota.record(session, clock.now(), data.length);
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       mkdirSync(folder, { recursive: true });
       writeFileSync(join(folder, name), data, { flag: 'wx' });
