@@ -6,7 +6,8 @@ export const FIRST_COLUMNS = 5;
 
 export function columnsOf(titleCount: number, chosen: number[], applied: boolean): number[] {
   if (!applied) return Array.from({ length: Math.min(FIRST_COLUMNS, titleCount) }, (_, i) => i);
-  const keys = [...new Set(chosen)].filter((p) => Number.isInteger(p) && p > 0).sort((a, b) => a - b);
+  // Positions the present columns do not reach are left out rather than shown empty.
+  const keys = [...new Set(chosen)].filter((p) => Number.isInteger(p) && p > 0 && p < titleCount).sort((a, b) => a - b);
   return [0, ...keys];
 }
 
