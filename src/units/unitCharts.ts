@@ -123,7 +123,7 @@ export function barsOption(list: BarSeries[], unit: string, atLeast = 0) {
   const last = list[list.length - 1];
   return {
     animation: false,
-    grid: { left: 40, right: 10, top: 34, bottom: 12 },
+    grid: { left: 40, right: 10, top: 48, bottom: 12 },
     legend: { top: 0, itemWidth: 12, itemHeight: 8, textStyle: { fontSize: 11 } },
     tooltip: { trigger: 'axis', confine: true, formatter: axisTooltip },
     xAxis: { type: 'category', data: last ? last.Times.map((t) => String(t)) : [], axisLabel: { show: false }, axisTick: { show: false } },
