@@ -11,7 +11,8 @@ const API = 'api_v1/ServiceApi/';
 // ---- device-debug records ------------------------------------------------------------------
 
 const debugRecord = v.looseObject({
-  Id: v.optional(v.number()),
+  // A stored record always has its id; a refusal of the same loose shape has none.
+  Id: v.number(),
   DeviceId: v.optional(v.union([v.number(), v.string()]), ''),
   MaintenanceType: v.optional(v.nullable(v.union([v.number(), v.string()])), ''),
   MainTainPerson: text,
