@@ -72,6 +72,13 @@ test.describe('data analysis and unit records', () => {
     expect([first.get('PageIndex'), first.get('PageSize'), first.get('ProjectId')]).toEqual(['1', '10', String(projectId)]);
     expect((Date.parse(first.get('EndTime')!.replace(' ', 'T') + '+08:00') - Date.parse(first.get('BegTime')!.replace(' ', 'T') + '+08:00')) / 60000).toBe(120);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-unit-faults.png`, animations: 'disabled' });
+    // The start opens a date-and-time picker set to it; cancelling changes nothing.
+    await page.locator('[data-time="beg"]').click();
+    const picker = app.locator('.van-popup:visible');
+    await expect(picker.getByRole('tab', { name: '选择时间' })).toBeVisible();
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-unit-faults-picker.png`, animations: 'disabled' });
+    await picker.getByRole('button', { name: '取消' }).click();
+    await expect(picker).toHaveCount(0);
 
     const scroller = page.locator('.pull-list');
     const pullUp = async () => {
