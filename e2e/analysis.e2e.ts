@@ -23,7 +23,7 @@ test.describe('data analysis and unit records', () => {
     await page.locator('[data-key="1"]').click();
     await expectToast(toasts, '选择项超过4个,请您重新选择!');
     await expect(head).toHaveText(['时间', '出水压力(MPa)', '瞬时流量(m³/h)', '运行频率(Hz)', '总电流(A)']);
-    await expect(page.locator('[data-key="1"] [aria-checked], [data-key="1"]').first()).not.toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('[data-key="1"]')).toHaveAttribute('aria-checked', 'false');
     await app.screenshot({ path: `.cache/screens/${info.project.name}-condition-report.png`, animations: 'disabled' });
 
     await page.locator('[data-field="template"]').click();
