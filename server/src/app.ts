@@ -18,6 +18,8 @@ import { pumproomRoutes } from './routes/pumprooms';
 import { unitRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { noticeRoutes } from './routes/notices';
+import { unitRecordRoutes } from './routes/unitRecords';
+import { dashboardRoutes } from './routes/dashboards';
 
 export type { AppSettings, Ctx } from './ctx';
 
@@ -180,6 +182,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     unitRoutes(api, ctx);
     uploadRoutes(api, ctx);
     noticeRoutes(api, ctx);
+    unitRecordRoutes(api, ctx);
+    dashboardRoutes(api, ctx);
   });
 
   const dist = settings.distDir;

@@ -32,7 +32,7 @@ describe('menu configuration', () => {
   it.each([
     [0, ['pumpCenter', 'messageCenter', 'mapCenter', 'mine']],
     [1, ['env/para', 'env/door', 'env/romtedoor', 'env/fault', 'env/info', 'env/onlinevideo']],
-    [2, ['project/overview', 'project/RemoteControl', 'create.service', 'Maintenance_input', 'project/para']],
+    [2, ['project/overview', 'project/RemoteControl', 'create.service', 'Maintenance_input', 'project/para', 'project/fault', 'project/health', 'project/info']],
     [3, ['1', '2', '3', '4', '5']],
     [4, ['taskCenter/emergency.task', 'taskCenter/work.task', 'taskCenter/normal.task', 'taskCenter/service.task', 'taskCenter/create.task']],
   ])('list %i holds its entries in order', async (type, tagids) => {

@@ -16,12 +16,16 @@ import type {
   Series,
   ProjListRow,
 } from './types';
+import { choiceList, curveList, extList, faultPage, rowList, titleList } from './unitAnswers';
+import { shaped } from '../core/shape';
 
 const API = 'api_v1/PumpCenter/';
 
 const get = <T>(name: string, query: Fields) => answer<T>({ path: API + name, method: 'GET', query });
 /** A POST without fields; the inputs travel in the path the operation wrote. */
 const postEmpty = <T>(path: string) => answer<T>({ path, method: 'POST', form: {} });
+/** A value written into a path arrives as it is, "&" and "#" included. */
+const enc = (v: number | string) => encodeURIComponent(String(v ?? ''));
 const truthy = <T>(v: T | undefined): T | undefined => (v ? v : undefined);
 
 export interface PumpListOptions {
@@ -59,13 +63,14 @@ export const pumpSvc = {
 
   getPumpRealData: (para: { pumpId: number | string; Type: number | string }) =>
     result<PumpRoomRecord>({ path: `${API}SinglePumpRoom`, method: 'POST', json: para }),
-  getPumpExtInfo: (projectId: number | string) => get<ExtPair[]>('ProjectInfoByProjId', { projectId }),
+  getPumpExtInfo: async (projectId: number | string): Promise<ExtPair[] | undefined> =>
+    shaped(extList, await get<unknown>('ProjectInfoByProjId', { projectId })),
   getPumpParaList: (projectId: number | string) =>
     result<ParameterGroup[]>({ path: `${API}PumpParaList`, method: 'GET', query: { projectid: projectId } }),
   getAlarmRecord: (m: RecordQuery) =>
     answer<PagedAnswer<unknown>>({ path: `${API}AlarmRecordByBegTEndTProjid`, method: 'POST', form: { ...m } }),
-  getFualtRason: (m: RecordQuery) =>
-    answer<PagedAnswer<unknown>>({ path: `${API}FualtRasonByBegTEndTProjid`, method: 'POST', form: { ...m } }),
+  getFualtRason: async (m: RecordQuery) =>
+    shaped(faultPage, await answer({ path: `${API}FualtRasonByBegTEndTProjid`, method: 'POST', form: { ...m } })),
   getPressOut: (projectid: number | string) => result<Series[]>({ path: `${API}PressOut`, method: 'GET', query: { projectid } }),
   MapList: (model: object) => answer<Envelope<unknown[]>>({ path: `${API}MapList`, method: 'POST', json: model }),
   getUserCoordList: () => answer<Envelope<unknown[]>>({ path: `${API}UserCoordList`, method: 'POST', form: {} }),
@@ -93,20 +98,25 @@ export const pumpSvc = {
     postEmpty<Envelope<unknown>>(`${API}Liangdubool?projectId=${projid}&liangdu=${liangdu}`),
   LightingValue: (pumpId: number | string) =>
     postEmpty<Envelope<{ LightingValue: number }>>(`${API}LightingValue?pumpId=${pumpId}`),
-  selectitem: (projid: number | string) =>
-    postEmpty<Envelope<{ text: string; value: unknown }[]>>(`api_v1/ProjOverViewApi/selectitem?projectid=${projid}`),
-  valueList: (tempId: number | string, projid: number | string, begtime: string, endtime: string) =>
-    postEmpty<Envelope<unknown[][]>>(
-      `api_v1/ProjOverViewApi/ValueList?tempId=${tempId}&projectid=${projid}&begTime=${begtime}&endTime=${endtime}`,
+  selectitem: async (projid: number | string) =>
+    shaped(choiceList, await postEmpty(`api_v1/ProjOverViewApi/selectitem?projectid=${enc(projid)}`)),
+  valueList: async (tempId: number | string, projid: number | string, begtime: string, endtime: string) =>
+    shaped(
+      rowList,
+      await postEmpty(
+        `api_v1/ProjOverViewApi/ValueList?tempId=${enc(tempId)}&projectid=${enc(projid)}&begTime=${enc(begtime)}&endTime=${enc(endtime)}`,
+      ),
     ),
-  TitleList: (tempId: number | string) => postEmpty<Envelope<{ Name: string }[]>>(`api_v1/ProjOverViewApi/TitleList?tempId=${tempId}`),
-  CurSelitem: (projId: number | string) =>
-    postEmpty<Envelope<{ text: string; value: unknown }[]>>(`api_v1/ProjOverViewApi/CurSelitem?projId=${projId}`),
+  TitleList: async (tempId: number | string) =>
+    shaped(titleList, await postEmpty(`api_v1/ProjOverViewApi/TitleList?tempId=${enc(tempId)}`)),
+  CurSelitem: async (projId: number | string) =>
+    shaped(choiceList, await postEmpty(`api_v1/ProjOverViewApi/CurSelitem?projId=${enc(projId)}`)),
   GetProjLists: (projId: number | string) =>
     answer<Envelope<ProjListRow[]>>({ path: `api_v1/ProjOverViewApi/GetProjList?ProjId=${projId}`, method: 'GET' }),
-  hisCurlist: (projId: number | string, tag: string, strTime: string, endTime: string) =>
-    postEmpty<Envelope<unknown[]>>(
-      `api_v1/ProjOverViewApi/hisCurlist?projId=${projId}&tag=${tag}&strTime=${strTime}&endTime=${endTime}`,
+  hisCurlist: async (projId: number | string, tag: string, strTime: string, endTime: string) =>
+    shaped(
+      curveList,
+      await postEmpty(`api_v1/ProjOverViewApi/hisCurlist?projId=${enc(projId)}&tag=${enc(tag)}&strTime=${enc(strTime)}&endTime=${enc(endTime)}`),
     ),
 
   // Kept for the server interface; no screen calls them.

@@ -1,6 +1,7 @@
 // Schema changes in order. A migration, once released, is never edited: add a new one instead.
 import type { Migration } from './migration';
 import { noticeMigrations } from './noticesSchema';
+import { unitRecordMigrations } from './unitRecordsSchema';
 import { modelMigrations } from './modelSchema';
 
 export type { Migration } from './migration';
@@ -144,5 +145,6 @@ export const migrations: Migration[] = [
     `,
   },
   ...noticeMigrations,
+  ...unitRecordMigrations,
   ...modelMigrations,
 ];

@@ -8,6 +8,7 @@ import { insertUser } from './users';
 import { insertMenuEntry, type NewMenuEntry } from './menus';
 import { seedUnits } from './seedUnits';
 import { seedNotices } from './seedNotices';
+import { seedUnitRecords } from './seedUnitRecords';
 
 
 export interface SeedOptions {
@@ -330,6 +331,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     for (const m of MENUS) insertMenuEntry(db, m);
     seedNotices(db, SEED, opts.now ?? Date.now());
     seedUnits(db);
+    seedUnitRecords(db);
   })();
 }
 

@@ -20,6 +20,7 @@ import {
   writesOf,
 } from '../db/unitData';
 import { uploadExists } from './uploads';
+import { extraParaGroups } from '../unitReadings';
 
 export const PRODUCT_LINES: Record<number, string> = { 1: '二次供水泵房', 2: '预制泵站', 3: '大型泵站' };
 
@@ -141,13 +142,14 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     if (!u) return fail('机组不存在');
     const w = writesOf(db, u.id);
     const now = clock.now();
-    return ok(
-      paraGroups(u).map((g) => ({
+    return ok([
+      ...paraGroups(u).map((g) => ({
         Grouptype: g.Grouptype,
         GroupName: g.GroupName,
         ProjparaList: g.paras.map((p) => ({ ...p, Value: liveValue(u, p.Tag, now, w) ?? 0 })),
       })),
-    );
+      ...extraParaGroups(u, now, w),
+    ]);
   });
 
   api.post('/api_v1/PumpCenter/RealData', async (req) => {

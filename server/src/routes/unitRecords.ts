@@ -1,0 +1,220 @@
+// A unit's records: its maintenance log (device-debug records, stored), the condition report and
+// the history curves (derived from the controller model), and its fault records of a time span.
+// A user reaches only the units of his organisation's subtree; any other answers as not found.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../ctx';
+import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
+import { userScope } from '../scope';
+import type { UnitRow } from '../db/pumprooms';
+import { writesOf } from '../db/unitData';
+import { uploadExists } from './uploads';
+import { CURVES, TEMPLATES, chinaMs, chinaText, faultStream, historyCurves, reportRows } from '../unitReadings';
+
+interface RecordRow {
+  id: number;
+  unit_id: number;
+  maintenance_type: string;
+  person: string;
+  phone: string;
+  date: string;
+  content: string;
+  file_url: string;
+  status: string;
+}
+
+const MAX_PHOTOS = 9;
+const DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
+
+function recordOut(r: RecordRow) {
+  return {
+    Id: r.id,
+    DeviceId: r.unit_id,
+    MaintenanceType: r.maintenance_type === '' ? '' : Number(r.maintenance_type),
+    MainTainPerson: r.person,
+    PhoneNumber: r.phone,
+    Date: r.date,
+    Content: r.content,
+    FileUrl: r.file_url,
+    Status: Number(r.status),
+  };
+}
+
+/** A record as the app sends it, checked; a text is the refusal. */
+function recordIn(db: Ctx['db'], b: Record<string, unknown>): string | Omit<RecordRow, 'id' | 'unit_id'> {
+  const person = textOf(b.MainTainPerson).trim();
+  const phone = textOf(b.PhoneNumber).trim();
+  const date = textOf(b.Date).trim();
+  const content = textOf(b.Content).trim();
+  if (!person || !phone || !date || !content) return '请检查必填项是否填写完毕！';
+  if (!DATE.test(date) || Number.isNaN(chinaMs(date))) return '服务时间格式不正确';
+  if (person.length > 50 || phone.length > 30 || content.length > 2000) return '内容过长';
+  const kind = b.MaintenanceType === undefined || b.MaintenanceType === null ? '' : textOf(b.MaintenanceType).trim();
+  if (kind !== '' && !['0', '1', '2', '3'].includes(kind)) return '维保类型不正确';
+  const photos = textOf(b.FileUrl).split(',').map((p) => p.trim()).filter(Boolean);
+  if (photos.length > MAX_PHOTOS) return `最多上传${MAX_PHOTOS}张照片`;
+  // Only photos this server stored may be named.
+  if (photos.some((p) => !uploadExists(db, p))) return '图片不存在,请重新上传';
+  return {
+    maintenance_type: kind,
+    person,
+    phone,
+    date,
+    content,
+    file_url: photos.map((p) => `${p},`).join(''),
+    status: textOf(b.Status).trim() || '1',
+  };
+}
+
+export function unitRecordRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
+  const unitOf = (userId: number, id: unknown): UnitRow | undefined => {
+    const n = numberOf(id);
+    if (!Number.isInteger(n)) return undefined;
+    return userScope(db, userId, clock.now()).units.find((u) => u.id === n && u.proj_status !== 0);
+  };
+  const recordOf = (unitId: number, id: unknown) => {
+    const n = numberOf(id);
+    if (!Number.isInteger(n)) return undefined;
+    return db.prepare('SELECT * FROM maintenance_records WHERE id = ? AND unit_id = ?').get(n, unitId) as RecordRow | undefined;
+  };
+
+  // ---- maintenance log ----------------------------------------------------------------------
+  api.get('/api_v1/ServiceApi/GetDeviceDebugInfo', async (req) => {
+    const u = unitOf(req.userId, fields(req.query).deviceId);
+    if (!u) return fail('设备不存在');
+    const rows = db.prepare('SELECT * FROM maintenance_records WHERE unit_id = ? ORDER BY date DESC, id DESC LIMIT 200').all(u.id) as RecordRow[];
+    return ok(rows.map(recordOut));
+  });
+
+  api.get('/api_v1/ServiceApi/JumpAddDeviceDebug', async (req) => {
+    const q = fields(req.query);
+    const u = unitOf(req.userId, q.deviceId);
+    if (!u) return fail('设备不存在');
+    const room = db.prepare('SELECT address FROM pumprooms WHERE id = ?').get(u.pumproom_id) as { address: string } | undefined;
+    return {
+      DeviceName: u.name,
+      DeviceType: u.model,
+      Serialnumber: `SN${String(u.install_date).replace(/-/g, '')}${String(u.id).padStart(4, '0')}`,
+      Exfactorydate: u.install_date,
+      MainTainPerson: room?.address ?? '',
+    };
+  });
+
+  api.get('/api_v1/ServiceApi/ViewAddDeviceDebug', async (req) => {
+    const q = fields(req.query);
+    const u = unitOf(req.userId, q.deviceId);
+    const r = u && recordOf(u.id, q.id);
+    return r ? recordOut(r) : fail('记录不存在');
+  });
+
+  api.post('/api_v1/ServiceApi/AddDeviceDebugInfo', async (req) => {
+    const b = fields(req.body);
+    const u = unitOf(req.userId, b.DeviceId);
+    if (!u) return fail('设备不存在');
+    const rec = recordIn(db, b);
+    if (typeof rec === 'string') return fail(rec);
+    const now = clock.now();
+    const r = db
+      .prepare(
+        `INSERT INTO maintenance_records (unit_id, maintenance_type, person, phone, date, content, file_url, status, user_id, created_ms, updated_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(u.id, rec.maintenance_type, rec.person, rec.phone, rec.date, rec.content, rec.file_url, rec.status, req.userId, now, now);
+    return ok({ Id: Number(r.lastInsertRowid) });
+  });
+
+  api.post('/api_v1/ServiceApi/EditDeviceDebugInfo', async (req) => {
+    const b = fields(req.body);
+    const u = unitOf(req.userId, b.DeviceId);
+    const old = u && recordOf(u.id, b.Id);
+    if (!u || !old) return fail('记录不存在');
+    const rec = recordIn(db, b);
+    if (typeof rec === 'string') return fail(rec);
+    db.prepare(
+      `UPDATE maintenance_records SET maintenance_type = ?, person = ?, phone = ?, date = ?, content = ?, file_url = ?, status = ?, updated_ms = ?
+       WHERE id = ?`,
+    ).run(rec.maintenance_type, rec.person, rec.phone, rec.date, rec.content, rec.file_url, rec.status, clock.now(), old.id);
+    return ok({ Id: old.id });
+  });
+
+  api.get('/api_v1/ServiceApi/DeleteDeviceDebugInfo', async (req) => {
+    const q = fields(req.query);
+    const u = unitOf(req.userId, q.deviceId);
+    const old = u && recordOf(u.id, q.id);
+    if (!old) return fail('记录不存在');
+    db.prepare('DELETE FROM maintenance_records WHERE id = ?').run(old.id);
+    return ok(true);
+  });
+
+  // ---- condition report ---------------------------------------------------------------------
+  api.post('/api_v1/ProjOverViewApi/selectitem', async (req) => {
+    if (!unitOf(req.userId, fields(req.query).projectid)) return fail('机组不存在');
+    return ok(TEMPLATES.map((t) => ({ text: t.text, value: t.value })));
+  });
+
+  api.post('/api_v1/ProjOverViewApi/TitleList', async (req) => {
+    const t = TEMPLATES.find((x) => x.value === textOf(fields(req.query).tempId));
+    if (!t) return fail('模板不存在');
+    return ok([{ Name: '时间' }, ...t.columns.map((c) => ({ Name: c.Name }))]);
+  });
+
+  api.post('/api_v1/ProjOverViewApi/ValueList', async (req) => {
+    const q = fields(req.query);
+    const u = unitOf(req.userId, q.projectid);
+    if (!u) return fail('机组不存在');
+    const t = TEMPLATES.find((x) => x.value === textOf(q.tempId));
+    if (!t) return fail('模板不存在');
+    const beg = chinaMs(textOf(q.begTime));
+    const end = Math.min(chinaMs(textOf(q.endTime)), clock.now());
+    if (Number.isNaN(beg) || Number.isNaN(end)) return fail('时间格式不正确');
+    return ok(reportRows(u, t, beg, end, writesOf(db, u.id)));
+  });
+
+  // ---- history curves -----------------------------------------------------------------------
+  api.post('/api_v1/ProjOverViewApi/CurSelitem', async (req) => {
+    if (!unitOf(req.userId, fields(req.query).projId)) return fail('机组不存在');
+    return ok(CURVES);
+  });
+
+  api.post('/api_v1/ProjOverViewApi/hisCurlist', async (req) => {
+    const q = fields(req.query);
+    const u = unitOf(req.userId, q.projId);
+    if (!u) return fail('机组不存在');
+    const tag = textOf(q.tag);
+    if (!CURVES.some((c) => c.value === tag)) return fail('曲线不存在');
+    const beg = chinaMs(textOf(q.strTime));
+    const end = chinaMs(textOf(q.endTime));
+    if (Number.isNaN(beg) || Number.isNaN(end)) return fail('时间格式不正确');
+    return ok(historyCurves(u, tag, beg, end, clock.now(), writesOf(db, u.id)));
+  });
+
+  // ---- fault records ------------------------------------------------------------------------
+  api.post('/api_v1/PumpCenter/FualtRasonByBegTEndTProjid', async (req) => {
+    const b = fields(req.body);
+    const u = unitOf(req.userId, b.ProjectId);
+    if (!u) return fail('机组不存在');
+    const beg = chinaMs(textOf(b.BegTime));
+    const end = chinaMs(textOf(b.EndTime));
+    if (Number.isNaN(beg) || Number.isNaN(end)) return fail('时间格式不正确');
+    const index = Math.max(1, Math.floor(numberOf(b.PageIndex)) || 1);
+    const size = Math.min(50, Math.max(1, Math.floor(numberOf(b.PageSize)) || 10));
+    const now = clock.now();
+    // The unit's faults of the message center, and the controller's own fault records.
+    const stored = db
+      .prepare(`SELECT name, beg_ms, end_ms FROM messages WHERE kind = 'fault' AND pumproom_id = ? AND device = ? AND beg_ms BETWEEN ? AND ?`)
+      .all(u.pumproom_id, u.name, beg, end) as { name: string; beg_ms: number; end_ms: number | null }[];
+    const all = [
+      ...stored.map((m) => {
+        const ended = m.end_ms !== null && m.end_ms <= now;
+        return { Name: m.name, Status: ended ? '已恢复' : '故障中', beg: m.beg_ms, end: ended ? m.end_ms : null };
+      }),
+      ...faultStream(u, beg, end, now),
+    ].sort((x, y) => y.beg - x.beg);
+    const page = all.slice((index - 1) * size, index * size).map((f) => ({
+      Name: f.Name,
+      Status: f.Status,
+      BegTime: chinaText(f.beg),
+      EndTime: f.end === null ? '' : chinaText(f.end),
+    }));
+    return paged(page, all.length, size);
+  });
+}
