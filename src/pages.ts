@@ -34,6 +34,17 @@ const pages: Record<string, Loader> = {
   'pumpCenter/project/para': () => import('./units/UnitPara.vue'),
   'pumpCenter/project/GetRealData': () => import('./units/GetRealData.vue'),
   'pumpCenter/project/RemoteControl': () => import('./units/RemoteControl.vue'),
+  'pumpCenter/create.service': () => import('./orders/CreateService.vue'),
+  'taskCenter/service.task': () => import('./orders/ServiceTask.vue'),
+  'taskCenter/serviceSubMit.task': () => import('./orders/ServiceSubmitTask.vue'),
+  'taskCenter/MainWork.Task': () => import('./orders/MainWorkTask.vue'),
+  'taskCenter/FeedBack.Task': () => import('./orders/FeedBackTask.vue'),
+  'taskCenter/service.overview': () => import('./orders/ServiceOverview.vue'),
+  'taskCenter/MainWorkOrder': () => import('./orders/MainWorkOrder.vue'),
+  'taskCenter/Main.overview': () => import('./orders/MainOverview.vue'),
+  'taskCenter/FanKui.view': () => import('./orders/FanKuiView.vue'),
+  'taskCenter/FeedBack.overview': () => import('./orders/FeedBackOverview.vue'),
+  'taskCenter/Finish.overview': () => import('./orders/FinishOverview.vue'),
 };
 
 /** Pages that later work fills in; until then they open a plain window saying so. */
@@ -44,18 +55,13 @@ export const pendingPages: Record<string, string> = {
   'pumpCenter/project/LargePumpOverView': '大型泵站总览',
   'pumpCenter/project/JizuParaList': '工况列表',
   'pumpCenter/project/HisChart': '历史曲线',
-  'pumpCenter/create.service': '服务申请',
   'pumpCenter/Maintenance_input': '维保跟踪',
   'barItem/pumpCenter': '泵房',
   'mapCenter/overview': '地图中心',
   'taskCenter/emergency.task': '应急任务',
   'taskCenter/work.task': '施工任务',
   'taskCenter/normal.task': '日常任务',
-  'taskCenter/service.task': '服务单',
   'taskCenter/create.task': '创建任务',
-  'taskCenter/service.overview': '服务单详情',
-  'taskCenter/Main.overview': '派工单详情',
-  'taskCenter/FeedBack.overview': '反馈详情',
 };
 
 const placeholder: Loader = () => import('./shell/Pending.vue');
