@@ -224,3 +224,84 @@ test.describe('service orders', () => {
     await expect(services2.locator('li.row').first()).toContainText('已完工');
   });
 });
+
+test.describe('service orders on failure', () => {
+  test('a refused dispatch sends no status and keeps the form; a double tap on the dispatch makes one main work order', async ({ app, sim, requests, toasts }, info) => {
+    const cookie = await sim.session();
+    const waiting = (await sim.post('api_v1/ServiceApi/ServiceList', { PageIndex: 1, PageSize: 50 }, cookie)).Result.find((r: { statusname: string }) => r.statusname === '待派工');
+    const num = waiting.serviceList.ServiceNum as string;
+    await loginAs(app, sim, 'admin');
+    const drafts = await taskKind(app, '草稿单');
+    await expect(drafts.locator('li.row').first()).toBeVisible();
+    await shot(app, info, 'draft-list');
+    const services = await taskKind(app, '服务单');
+    await services.locator('li.row', { hasText: num }).click();
+    const order = win(app, 'taskCenter/service.overview');
+    await expect(order.locator('[data-status]')).toHaveAttribute('data-status', '1');
+    await order.getByRole('button', { name: '派工' }).click();
+    const dispatch = win(app, 'taskCenter/MainWorkOrder');
+    await choose(app, dispatch.locator('[data-pick="MainSPerson"]'), '孙七(华中分公司)');
+    await dispatch.locator('[data-field="SiteLeaderDetail"]').fill('携带备用接触器。');
+
+    await sim.fault('/api_v1/ServiceApi/AddMainWorkInfo', 'refuse', { times: 1 });
+    await dispatch.locator('[data-action="confirm"]').click();
+    await expectToast(toasts, '模拟的服务器拒绝');
+    expect(sent(requests, 'AddMainWorkInfo')).toHaveLength(1);
+    expect(sent(requests, 'UpdateServiceInfoStatus')).toHaveLength(0);
+    await expect(dispatch.locator('[data-field="SiteLeaderDetail"]')).toHaveValue('携带备用接触器。');
+    await expect(dispatch.locator('[data-pick="MainSPerson"]')).toHaveText('孙七(华中分公司)');
+
+    // While the request is under way a second tap sends nothing.
+    await sim.fault('/api_v1/ServiceApi/AddMainWorkInfo', 'delay', { ms: 1500, times: 1 });
+    await dispatch.locator('[data-action="confirm"]').dblclick();
+    await expect(dispatch.locator('[data-action="confirm"]')).toHaveAttribute('aria-busy', 'true');
+    await expectToast(toasts, '派发成功成功');
+    expect(sent(requests, 'AddMainWorkInfo')).toHaveLength(2);
+    expect(sent(requests, 'UpdateServiceInfoStatus')).toHaveLength(1);
+    const works = (await sim.post('api_v1/ServiceApi/Mainworklist', { PageIndex: 1, PageSize: 100 }, cookie)).Result.filter((r: { main: { ServiceNum: string } }) => r.main.ServiceNum === num);
+    expect(works).toHaveLength(1);
+    await expect(order.locator('[data-status]')).toHaveAttribute('data-status', '4');
+  });
+
+  test('a refused feedback keeps the texts and the pictures', async ({ app, sim, requests, toasts }, info) => {
+    const cookie = await sim.session('lisi');
+    const rows = (await sim.post('api_v1/ServiceApi/Mainworklist', { PageIndex: 1, PageSize: 50 }, cookie)).Result as { main: { WorkNum: string; ServiceNum: string; WorkStatus: boolean } }[];
+    let workNum = '';
+    for (const r of rows) {
+      const o = await sim.post('api_v1/ServiceApi/ServiceInfoByServiceNum', { ServiceNum: r.main.ServiceNum }, cookie);
+      if (r.main.WorkStatus && o.Result.Status === 5) workNum = r.main.WorkNum;
+    }
+    expect(workNum).not.toBe('');
+    await loginAs(app, sim, 'lisi');
+    const feedbacks = await taskKind(app, '反馈单');
+    await expect(feedbacks.locator('li.row').first()).toBeVisible();
+    await shot(app, info, 'feedback-list');
+    const works = await taskKind(app, '派工单');
+    await works.locator('li.row', { hasText: workNum }).click();
+    await win(app, 'taskCenter/Main.overview').locator('[data-action="feedback"]').click();
+    const fb = win(app, 'taskCenter/FanKui.view');
+    await choose(app, fb.locator('[data-pick="Type"]'), '远程处理');
+    await choose(app, fb.locator('[data-pick="Status"]'), '处理中');
+    await fb.locator('[data-field="ResTime"]').fill('1.5');
+    await fb.locator('[data-field="FeedbackContent"]').fill('远程复位变频器。');
+    await fb.locator('[data-field="ProcessContext"]').fill('观察运行一小时。');
+    for (const size of [15_000, 25_000]) {
+      const chooser = app.waitForEvent('filechooser');
+      await fb.locator('[data-action="upload"]').click();
+      await (await chooser).setFiles({ name: `p${size}.png`, mimeType: 'image/png', buffer: pngOfSize(size) });
+    }
+    await expect(fb.locator('li.picture')).toHaveCount(2);
+    await sim.fault('/api_v1/ServiceApi/AddFeedBackInfo', 'refuse', { times: 1 });
+    await fb.locator('[data-action="confirm"]').click();
+    await expectToast(toasts, '模拟的服务器拒绝');
+    await expect(fb.locator('[data-field="FeedbackContent"]')).toHaveValue('远程复位变频器。');
+    await expect(fb.locator('[data-field="ResTime"]')).toHaveValue('1.5');
+    await expect(fb.locator('li.picture')).toHaveCount(2);
+    // Sent again, the same record with the same pictures goes through.
+    await fb.locator('[data-action="confirm"]').click();
+    await expectToast(toasts, '反馈成功。');
+    const [first, second] = sent(requests, 'AddFeedBackInfo').map(bodyOf);
+    expect(second.UploadFile).toBe(first.UploadFile);
+    expect(String(first.UploadFile).split(',')).toHaveLength(2);
+  });
+});
