@@ -329,8 +329,12 @@ describe('lists, seeded orders and follows', () => {
     expect((await follow('MainWork', work.Id)).body.Success).toBe(true);
     expect((await follow('MainWork', work.Id, 'wangwu')).body.Success).toBe(false);
     expect((await follow('NewTask', 999999)).body.Success).toBe(false);
+    const fb = ((await api('FeedBacklist', { PageIndex: 1, PageSize: 1 }, 'sunqi')).body.Result as { Id: number; FeedbackNum: string }[])[0];
+    expect((await follow('FeedBack', fb.Id)).body.Success).toBe(true);
+    expect((await follow('FeedBack', fb.Id, 'wangwu')).body.Success).toBe(false);
     const o = (await call(sim, '/api_v1/Notice/AttentionList', { cookie: cookies.sunqi })).body.Result;
     expect(o.ServiceInfoList[0]).toMatchObject({ Id: order.Id, ServiceNum: num, Statusname: '服务中', Type: '报修', ProId: order.ProId });
     expect(o.MainWorkOrderInfoList[0]).toMatchObject({ Id: work.Id, WorkStatusName: '已接单', main: { WorkNum: `PG${num}` } });
+    expect(o.ServiceFeedbackInfoList[0]).toMatchObject({ Id: fb.Id, FeedbackNum: fb.FeedbackNum, MainsPersonName: '孙七' });
   });
 });
