@@ -305,3 +305,32 @@ test.describe('service orders on failure', () => {
     expect(String(first.UploadFile).split(',')).toHaveLength(2);
   });
 });
+
+test('a unit without a serial number gets only the notice; the pickers open at the bottom', async ({ app, sim }, info) => {
+  await loginAs(app, sim, 'admin');
+  await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
+  const tree = app.locator('[data-page="barItem/pumpOrgSearch"]');
+  for (const n of ['万泉水务集团', '华东分公司', '杭州西湖水务所', '文三新村泵房']) await tree.getByRole('button', { name: n, exact: true }).click();
+  await app.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
+  const overview = app.locator('[data-page="pumpCenter/overview"]');
+  await overview.getByRole('tab', { name: '低区机组' }).click();
+  const hub = overview.locator('[data-page="pumpCenter/project.overview"]:visible');
+  await expect(hub).toHaveAttribute('data-win', /=7$/);
+  await hub.getByRole('button', { name: '服务申请', exact: true }).click();
+  const form = hub.locator('[data-page="pumpCenter/create.service"]');
+  await expect(form.locator('[data-notice]')).toHaveText('提示：当前项目未录入出厂编号不能进行服务单创建！');
+  await expect(form.locator('[data-action="submit"]')).toHaveCount(0);
+  await shot(app, info, 'create-no-serial');
+
+  await overview.getByRole('tab', { name: '中区机组' }).click();
+  const other = overview.locator('[data-page="pumpCenter/project.overview"]:visible');
+  await other.getByRole('button', { name: '服务申请', exact: true }).click();
+  const form2 = other.locator('[data-page="pumpCenter/create.service"]');
+  await form2.locator('[data-field="Time"]').click();
+  await expect(app.locator('.van-popup:visible .van-picker')).toBeVisible();
+  await shot(app, info, 'date-picker');
+  await app.locator('.van-popup:visible').getByRole('button', { name: '取消' }).click();
+  await form2.locator('[data-pick="RepairType"]').click();
+  await expect(app.locator('.van-popup:visible .van-picker-column__item', { hasText: 'APP业务人员' })).toBeVisible();
+  await shot(app, info, 'picker');
+});
