@@ -109,7 +109,7 @@ test.describe('task center', () => {
     const center = app.locator('[data-win="taskcenter"]');
     await expect(center.getByRole('heading', { name: '任务中心' })).toBeVisible();
     const kinds = center.getByRole('tab');
-    await expect(kinds).toHaveText(['应急任务', '施工任务', '日常任务', '服务单', '创建任务']);
+    await expect(kinds).toHaveText(['应急任务', '施工任务', '日常任务', '服务单', '创建任务', '草稿单', '派工单', '反馈单']);
     await expect(kinds.first()).toHaveAttribute('aria-selected', 'true');
     const shown = () => center.locator('section.win:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-win')));
     await expect.poll(shown).toEqual(['taskCenter/emergency.task']);

@@ -45,23 +45,29 @@ const pages: Record<string, Loader> = {
   'pumpCenter/project/fault': () => import('./units/UnitFaults.vue'),
   'pumpCenter/project/health': () => import('./units/UnitHealth.vue'),
   'pumpCenter/project/info': () => import('./units/UnitInfo.vue'),
+  'pumpCenter/create.service': () => import('./orders/CreateService.vue'),
+  'taskCenter/service.task': () => import('./orders/ServiceTask.vue'),
+  'taskCenter/serviceSubMit.task': () => import('./orders/ServiceSubmitTask.vue'),
+  'taskCenter/MainWork.Task': () => import('./orders/MainWorkTask.vue'),
+  'taskCenter/FeedBack.Task': () => import('./orders/FeedBackTask.vue'),
+  'taskCenter/service.overview': () => import('./orders/ServiceOverview.vue'),
+  'taskCenter/MainWorkOrder': () => import('./orders/MainWorkOrder.vue'),
+  'taskCenter/Main.overview': () => import('./orders/MainOverview.vue'),
+  'taskCenter/FanKui.view': () => import('./orders/FanKuiView.vue'),
+  'taskCenter/FeedBack.overview': () => import('./orders/FeedBackOverview.vue'),
+  'taskCenter/Finish.overview': () => import('./orders/FinishOverview.vue'),
 };
 
 /** Pages that later work fills in; until then they open a plain window saying so. */
 export const pendingPages: Record<string, string> = {
   barcode_scan: '扫码中心',
   'pumpCenter/env.overview': '泵房环境',
-  'pumpCenter/create.service': '服务申请',
   'barItem/pumpCenter': '泵房',
   'mapCenter/overview': '地图中心',
   'taskCenter/emergency.task': '应急任务',
   'taskCenter/work.task': '施工任务',
   'taskCenter/normal.task': '日常任务',
-  'taskCenter/service.task': '服务单',
   'taskCenter/create.task': '创建任务',
-  'taskCenter/service.overview': '服务单详情',
-  'taskCenter/Main.overview': '派工单详情',
-  'taskCenter/FeedBack.overview': '反馈详情',
 };
 
 const placeholder: Loader = () => import('./shell/Pending.vue');

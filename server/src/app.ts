@@ -20,6 +20,7 @@ import { uploadRoutes } from './routes/uploads';
 import { noticeRoutes } from './routes/notices';
 import { unitRecordRoutes } from './routes/unitRecords';
 import { dashboardRoutes } from './routes/dashboards';
+import { orderRoutes } from './routes/orders';
 
 export type { AppSettings, Ctx } from './ctx';
 
@@ -184,6 +185,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     noticeRoutes(api, ctx);
     unitRecordRoutes(api, ctx);
     dashboardRoutes(api, ctx);
+    orderRoutes(api, ctx);
   });
 
   const dist = settings.distDir;

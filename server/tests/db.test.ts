@@ -35,7 +35,7 @@ describe('migrations', () => {
       const again = open(path);
       expect(isSeeded(again)).toBe(true);
       expect(seedIfEmpty(again, OPTS)).toBe(false);
-      expect((again.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(6);
+      expect((again.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(7);
       again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -34,7 +34,7 @@ describe('menu configuration', () => {
     [1, ['env/para', 'env/door', 'env/romtedoor', 'env/fault', 'env/info', 'env/onlinevideo']],
     [2, ['project/overview', 'project/RemoteControl', 'create.service', 'Maintenance_input', 'project/para', 'project/fault', 'project/health', 'project/info']],
     [3, ['1', '2', '3', '4', '5']],
-    [4, ['taskCenter/emergency.task', 'taskCenter/work.task', 'taskCenter/normal.task', 'taskCenter/service.task', 'taskCenter/create.task']],
+    [4, ['taskCenter/emergency.task', 'taskCenter/work.task', 'taskCenter/normal.task', 'taskCenter/service.task', 'taskCenter/create.task', 'taskCenter/serviceSubMit.task', 'taskCenter/MainWork.Task', 'taskCenter/FeedBack.Task']],
   ])('list %i holds its entries in order', async (type, tagids) => {
     const list = (await fetchMenus()).body.Result.find((l: { Type: number }) => l.Type === type);
     expect(list.ParaValueList.map((e: { Tagid: string }) => e.Tagid)).toEqual(tagids);
@@ -49,6 +49,7 @@ describe('menu configuration', () => {
     [3, '1', { Name: '报警', url: 'alarm.message', TagType: 'alarm.message' }],
     [3, '5', { Name: '分析', url: 'analyze.message', TagType: 'analyze.message' }],
     [4, 'taskCenter/service.task', { Name: '服务单', url: 'taskCenter/service.task' }],
+    [4, 'taskCenter/MainWork.Task', { Name: '派工单', url: 'taskCenter/MainWork.Task' }],
   ])('list %i entry %s names its page', async (type, tagid, expected) => {
     const list = (await fetchMenus()).body.Result.find((l: { Type: number }) => l.Type === type);
     expect(list.ParaValueList.find((e: { Tagid: string }) => e.Tagid === tagid)).toMatchObject(expected);

@@ -282,7 +282,8 @@ describe('follows', () => {
     expect((await byKind('Alarm', 'wangwu')).Result.filter((f: { AttentionId: number }) => f.AttentionId === alarm.Id)).toHaveLength(1);
   });
 
-  it.each(kinds)('accepts the kind %s', async (kind) => {
+  // Orders, main work orders and feedback can be followed only when the user sees them (orders.test.ts).
+  it.each(kinds.filter((k) => !['NewTask', 'MainWork', 'FeedBack'].includes(k)))('accepts the kind %s', async (kind) => {
     const ids: Record<string, () => Promise<{ id: number; detail?: number }>> = {
       PumpRoom: async () => {
         const r = sim.db.prepare("SELECT id, type FROM pumprooms WHERE name = '猎德一体化泵站'").get() as { id: number; type: number };

@@ -51,3 +51,16 @@ export function watchPosition(onPosition: (p: Position) => void, onError: (messa
   );
   return () => geo.clearWatch(id);
 }
+
+/** The device's position once, or undefined when it cannot be had within the time limit. */
+export function currentPosition(timeoutMs = 10_000): Promise<Position | undefined> {
+  const geo = navigator.geolocation;
+  if (!geo) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+      () => resolve(undefined),
+      { timeout: timeoutMs, maximumAge: 60_000 },
+    );
+  });
+}

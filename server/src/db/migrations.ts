@@ -3,6 +3,7 @@ import type { Migration } from './migration';
 import { noticeMigrations } from './noticesSchema';
 import { unitRecordMigrations } from './unitRecordsSchema';
 import { modelMigrations } from './modelSchema';
+import { orderMigrations } from './ordersSchema';
 
 export type { Migration } from './migration';
 
@@ -147,4 +148,5 @@ export const migrations: Migration[] = [
   ...noticeMigrations,
   ...unitRecordMigrations,
   ...modelMigrations,
+  ...orderMigrations,
 ];

@@ -334,8 +334,18 @@ export function followOverview(db: DB, v: Viewer, now: number): Record<string, R
   return out;
 }
 
+/** Kinds whose records other parts of the simulator keep say with `followCheck` whether a user may follow one. */
+export type FollowCheck = (db: DB, v: Viewer, attentionId: number) => boolean;
+const checks: Partial<Record<FollowKind, FollowCheck>> = {};
+
+export function followCheck(kind: FollowKind, fn: FollowCheck): void {
+  checks[kind] = fn;
+}
+
 /** Whether the user may follow this thing. Kinds whose records do not exist yet take any id. */
 export function mayFollow(db: DB, v: Viewer, kind: FollowKind, attentionId: number, detail: string): boolean {
+  const check = checks[kind];
+  if (check) return check(db, v, attentionId);
   switch (kind) {
     case 'Alarm':
       return !!visibleMessage(db, v, attentionId, 'alarm');

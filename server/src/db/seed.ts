@@ -9,6 +9,7 @@ import { insertMenuEntry, type NewMenuEntry } from './menus';
 import { seedUnits } from './seedUnits';
 import { seedNotices } from './seedNotices';
 import { seedUnitRecords } from './seedUnitRecords';
+import { seedOrders } from './seedOrders';
 
 
 export interface SeedOptions {
@@ -241,6 +242,9 @@ export const MENUS: NewMenuEntry[] = [
   { type: 4, tagid: 'taskCenter/normal.task', name: '日常任务', url: 'taskCenter/normal.task', icon: 'icon-richang' },
   { type: 4, tagid: 'taskCenter/service.task', name: '服务单', url: 'taskCenter/service.task', icon: 'icon-fuwudan' },
   { type: 4, tagid: 'taskCenter/create.task', name: '创建任务', url: 'taskCenter/create.task', icon: 'icon-chuangjian' },
+  { type: 4, tagid: 'taskCenter/serviceSubMit.task', name: '草稿单', url: 'taskCenter/serviceSubMit.task', icon: 'icon-fuwudan' },
+  { type: 4, tagid: 'taskCenter/MainWork.Task', name: '派工单', url: 'taskCenter/MainWork.Task', icon: 'icon-weibao' },
+  { type: 4, tagid: 'taskCenter/FeedBack.Task', name: '反馈单', url: 'taskCenter/FeedBack.Task', icon: 'icon-xunjian' },
 ];
 
 function round(v: number, digits: number): number {
@@ -332,6 +336,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedNotices(db, SEED, opts.now ?? Date.now());
     seedUnits(db);
     seedUnitRecords(db);
+    seedOrders(db, opts.seedPassword);
   })();
 }
 

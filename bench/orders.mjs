@@ -1,0 +1,113 @@
+// node bench/orders.mjs (after a build): the order screens at 4x CPU as ratios to a blank page in
+// the same run: the service order list to its first row, and an order with 20 history entries to
+// usable (history and buttons drawn); the longest task of each.
+import { chromium } from '@playwright/test';
+import { spawn, execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import net from 'node:net';
+
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startSim() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'sim-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RESET_DB: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => d.toString().includes('Simulator ready') && resolve());
+    child.on('exit', (c) => reject(new Error(`simulator exited ${c}`)));
+  });
+  child.stdout.resume();
+  return { url: `http://127.0.0.1:${port}/`, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
+}
+
+async function api(sim, path, body, cookie) {
+  const res = await fetch(sim.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(cookie ? { cookie } : {}) }, body: JSON.stringify(body) });
+  return { body: await res.json(), cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] };
+}
+
+/** A draft saved 19 times more: an order with 20 history entries, submitted so its history shows. */
+async function longHistory(sim) {
+  const { cookie } = await api(sim, 'api_v1/UserApi/Login', { UserName: 'admin', Password: '123456', Culture: 'zh-CN' });
+  const drafts = (await api(sim, 'api_v1/ServiceApi/ServiceList1', { PageIndex: 1, PageSize: 10 }, cookie)).body.Result;
+  const draft = drafts.find((d) => d.statusname === '草稿');
+  const num = draft.serviceList.ServiceNum;
+  const order = (await api(sim, 'api_v1/ServiceApi/ServiceInfoByServiceNum', { ServiceNum: num }, cookie)).body.Result;
+  for (let i = 0; i < 18; i++) await api(sim, 'api_v1/ServiceApi/UpdateServiceInfo', { ...order, ServiceDetail: order.ServiceDetail || '说明', Status: 0 }, cookie);
+  await api(sim, 'api_v1/ServiceApi/UpdateServiceInfo', { ...order, ServiceDetail: order.ServiceDetail || '说明', Status: 1 }, cookie);
+  return num;
+}
+
+async function run(browser, sim, num) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.addInitScript((url) => {
+    localStorage.setItem('Vantrel@ServerUrl', JSON.stringify(url));
+    window.__longest = 0;
+    try {
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+  }, sim.url);
+  const page = await context.newPage();
+  await page.route(`${sim.url}__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let t = Date.now();
+  await page.goto(`${sim.url}__blank`);
+  await page.goto(`${sim.url}__blank?again`);
+  const blank = Date.now() - t;
+  await page.goto(sim.url);
+  await page.getByPlaceholder('请输入账号').fill('admin');
+  await page.getByPlaceholder('请输入密码').fill('123456');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
+  await page.locator('[data-win="taskcenter"]').getByRole('tab', { name: '应急任务' }).waitFor();
+  await page.evaluate(() => (window.__longest = 0));
+  t = Date.now();
+  await page.locator('[data-win="taskcenter"]').getByRole('tab', { name: '服务单' }).click();
+  await page.locator('[data-win="taskCenter/service.task"] li.row').first().waitFor();
+  const list = Date.now() - t;
+  const listLongest = await page.evaluate(() => window.__longest);
+  await page.evaluate(() => (window.__longest = 0));
+  t = Date.now();
+  await page.locator('[data-win="taskCenter/service.task"] li.row', { hasText: num }).click();
+  const screen = page.locator('[data-page="taskCenter/service.overview"]');
+  await screen.locator('[data-entry]').nth(19).waitFor({ state: 'attached' });
+  await screen.getByRole('button', { name: '派工' }).waitFor();
+  const order = Date.now() - t;
+  const orderLongest = await page.evaluate(() => window.__longest);
+  await context.close();
+  return { blank, list, listLongest, order, orderLongest };
+}
+
+const sim = await startSim();
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim() });
+try {
+  const num = await longHistory(sim);
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run(browser, sim, num));
+  const m = (k) => median(runs.map((r) => r[k]));
+  const blank = m('blank');
+  console.log(`\nmedian of ${RUNS} runs, 4x CPU, 375x812; blank page ${blank} ms\n`);
+  console.log(`"服务单" to the first row          ${m('list')} ms = ${(m('list') / blank).toFixed(2)}x blank (<= 3x), longest task ${Math.round(m('listLongest'))} ms`);
+  console.log(`order with 20 history entries usable ${m('order')} ms = ${(m('order') / blank).toFixed(2)}x blank (<= 3x), longest task ${Math.round(m('orderLongest'))} ms`);
+} finally {
+  await browser.close();
+  sim.stop();
+}

@@ -1,0 +1,583 @@
+import { describe, it, expect, vi } from 'vitest';
+import type { DOMWrapper } from '@vue/test-utils';
+import { useScreens } from './helpers/windows';
+import { windows } from '../src/core/windows/manager';
+import { store, storeKeys } from '../src/core/store';
+import * as network from '../src/platform/network';
+import { galleryHelper } from '../src/media/galleryHelper';
+import { noticeSvc } from '../src/messages/noticeSvc';
+import { orderSvc } from '../src/orders/orderSvc';
+import ChoicePicker from '../src/orders/ChoicePicker.vue';
+import CreateService from '../src/orders/CreateService.vue';
+import ServiceOverview from '../src/orders/ServiceOverview.vue';
+import MainWorkOrder from '../src/orders/MainWorkOrder.vue';
+import MainOverview from '../src/orders/MainOverview.vue';
+import FanKuiView from '../src/orders/FanKuiView.vue';
+import FeedBackOverview from '../src/orders/FeedBackOverview.vue';
+import FinishOverview from '../src/orders/FinishOverview.vue';
+import ServiceTask from '../src/orders/ServiceTask.vue';
+import ServiceSubmitTask from '../src/orders/ServiceSubmitTask.vue';
+import MainWorkTask from '../src/orders/MainWorkTask.vue';
+import type { MainWorkRow } from '../src/orders/types';
+
+const USER = { UserId: 7, UserName: 'lisi', RealName: '李四', Tel: '13900000000', OrgId: 3, OrgName: '武汉武昌水务所' };
+
+const screens = useScreens(
+  () => ({
+    'pumpCenter/create.service': CreateService,
+    'taskCenter/service.overview': ServiceOverview,
+    'taskCenter/MainWorkOrder': MainWorkOrder,
+    'taskCenter/Main.overview': MainOverview,
+    'taskCenter/FanKui.view': FanKuiView,
+    'taskCenter/FeedBack.overview': FeedBackOverview,
+    'taskCenter/Finish.overview': FinishOverview,
+    'taskCenter/service.task': ServiceTask,
+    'taskCenter/serviceSubMit.task': ServiceSubmitTask,
+    'taskCenter/MainWork.Task': MainWorkTask,
+  }),
+  () => {
+    store.set(storeKeys.currentUser, USER);
+    vi.setSystemTime(new Date(2024, 5, 3, 14, 5, 9));
+  },
+);
+const { toasts, settle } = screens;
+const w = () => screens.env.wrapper;
+
+async function open(id: string, page: string, extras: Record<string, unknown> = {}) {
+  await windows.open(id, page, { extras });
+  await settle();
+}
+const inWin = (id: string, sel: string) => w().find(`[data-win="${id}"] ${sel}`);
+const button = (id: string, text: string) => w().findAll(`[data-win="${id}"] button`).find((b) => b.text() === text);
+/** A deferred answer: the test says when it arrives. */
+function later<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+const OK = { Success: true, Result: null };
+const REFUSED = { Success: false, Error: { Message: '服务单状态已改变' } };
+
+const DEVICE = {
+  SerialNum: 'ZK1',
+  ModelNum: 'WQB',
+  ProductNam: '1#机组',
+  BuyName: '甲',
+  UseName: '乙',
+  StartTime: '2020-01-02 00:00:00',
+  EndTime: '2023-01-02 00:00:00',
+  Content: '三年',
+  POrderDetsList: [{ CodeNum: 'C1', Name: '控制柜', Num: '1', ModelNum: 'K', Brand: '万泉', Remark: '' }],
+};
+
+describe('service request', () => {
+  const prepare = (device: unknown = { Success: true, Result: DEVICE }) => {
+    vi.spyOn(orderSvc, 'getMapInfoByProId').mockResolvedValue({ Country: '中国', Province: '湖北省', City: '武汉市' });
+    vi.spyOn(orderSvc, 'getDeviceInfoByProId').mockResolvedValue(device as never);
+  };
+  const ID = 'create.service/15';
+  const openForm = () => open(ID, 'pumpCenter/create.service', { pumpId: 3, projectId: 15 });
+  const fill = async (field: string, value: string) => {
+    await inWin(ID, `[data-field="${field}"]`).setValue(value);
+  };
+
+  it('shows only the notice without a serial number, and says when the device data is missing', async () => {
+    prepare({ Success: true, Result: { ...DEVICE, SerialNum: '' } });
+    await openForm();
+    expect(inWin(ID, '[data-notice]').text()).toBe('提示：当前项目未录入出厂编号不能进行服务单创建！');
+    expect(inWin(ID, '[data-action="submit"]').exists()).toBe(false);
+    windows.close(ID);
+    prepare({ Success: false, Error: { Message: 'x' } });
+    await openForm();
+    expect(toasts).toEqual(['当前项目未获取到设备信息..']);
+    expect(inWin(ID, '[data-notice]').exists()).toBe(true);
+  });
+
+  it('is prefilled from the user, the region and the device; "客户" fills the customer', async () => {
+    prepare();
+    await openForm();
+    expect((inWin(ID, '[data-field="RepairPerson"]').element as HTMLInputElement).value).toBe('李四');
+    expect((inWin(ID, '[data-field="RepairPhone"]').element as HTMLInputElement).value).toBe('13900000000');
+    expect((inWin(ID, '[data-field="Time"]').element as HTMLInputElement).value).toBe('2024-06-03');
+    expect(inWin(ID, '[data-field="region"]').text()).toBe('中国湖北省武汉市');
+    expect(inWin(ID, '[data-field="StartTime"]').text()).toBe('2020-01-02');
+    expect(w().findAll(`[data-win="${ID}"] [data-line]`)).toHaveLength(1);
+    w().findAllComponents(ChoicePicker)[1].vm.$emit('choose', { value: 1, text: '客户' });
+    await settle();
+    expect((inWin(ID, '[data-field="Customer"]').element as HTMLInputElement).value).toBe('李四');
+    expect((inWin(ID, '[data-field="CustomerPhone"]').element as HTMLInputElement).value).toBe('13900000000');
+  });
+
+  it('saves with the ZR number of the moment, clears after an accepted save; a double tap sends once', async () => {
+    prepare();
+    const answer = later<unknown>();
+    const add = vi.spyOn(orderSvc, 'AddServiceInfo').mockReturnValue(answer.promise as never);
+    await openForm();
+    w().findAllComponents(ChoicePicker)[0].vm.$emit('choose', { value: 3, text: '报修' });
+    await fill('Customer', '刘伟');
+    await fill('CustomerPhone', '138');
+    await fill('ServiceDetail', '漏水');
+    await inWin(ID, '[data-action="submit"]').trigger('click');
+    await inWin(ID, '[data-action="submit"]').trigger('click');
+    await inWin(ID, '[data-action="draft"]').trigger('click');
+    await settle();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(inWin(ID, '[data-action="submit"]').attributes('aria-busy')).toBe('true');
+    const body = add.mock.calls[0][0];
+    expect(body).toMatchObject({ ServiceNum: '', serviceNum: 'ZR20240603140509', Status: 1, ServiceType: 3, Time: '2024-06-03 00:00:00', SerialNum: 'ZK1', ProId: 15, HandlePerson: 7, person: 'lisi' });
+    expect(Object.keys(body).slice(0, 17)).toEqual(['ServiceNum', 'ServiceType', 'RepairType', 'HandlePerson', 'person', 'Country', 'Province', 'City', 'Address', 'Time', 'RepairPerson', 'RepairPhone', 'Customer', 'CustomerPhone', 'ServiceDetail', 'Status', 'ProId']);
+    answer.resolve(OK);
+    await settle();
+    expect(toasts).toEqual(['保存成功']);
+    expect((inWin(ID, '[data-field="Customer"]').element as HTMLInputElement).value).toBe('');
+    expect((inWin(ID, '[data-field="ServiceDetail"]').element as HTMLTextAreaElement).value).toBe('');
+    expect((inWin(ID, '[data-field="RepairPerson"]').element as HTMLInputElement).value).toBe('李四');
+    expect(inWin(ID, '[data-pick="ServiceType"]').text()).toBe('选择类型');
+  });
+
+  it.each([
+    ['a refusal', REFUSED, '服务单状态已改变'],
+    ['no answer', undefined, '保存失败,请检查必填项是否填写完毕！'],
+  ])('%s keeps every input and the picked date', async (_n, answer, message) => {
+    prepare();
+    vi.spyOn(orderSvc, 'AddServiceInfo').mockResolvedValue(answer as never);
+    await openForm();
+    w().findAllComponents({ name: 'DatePick' })[0].vm.$emit('choose', '2024-05-20');
+    await fill('Customer', '刘伟');
+    await fill('CustomerPhone', '138');
+    await inWin(ID, '[data-action="draft"]').trigger('click');
+    await settle();
+    expect(toasts).toEqual([message]);
+    expect((inWin(ID, '[data-field="Customer"]').element as HTMLInputElement).value).toBe('刘伟');
+    expect((inWin(ID, '[data-field="Time"]').element as HTMLInputElement).value).toBe('2024-05-20');
+  });
+
+  it('refuses missing required fields without a request, keeping the picked date; no phone in the user record leaves it empty', async () => {
+    store.set(storeKeys.currentUser, { ...USER, Tel: undefined });
+    prepare();
+    const add = vi.spyOn(orderSvc, 'AddServiceInfo');
+    await openForm();
+    w().findAllComponents({ name: 'DatePick' })[0].vm.$emit('choose', '2024-05-20');
+    await fill('Customer', '刘伟');
+    await fill('CustomerPhone', '138');
+    await inWin(ID, '[data-action="submit"]').trigger('click');
+    await settle();
+    expect(toasts).toEqual(['请检查必填项是否填写完毕！']);
+    expect(add).not.toHaveBeenCalled();
+    expect((inWin(ID, '[data-field="Time"]').element as HTMLInputElement).value).toBe('2024-05-20');
+  });
+});
+
+const ORDER = (Status: number) => ({
+  ServiceNum: 'ZR1',
+  ServiceType: '3',
+  ServiceTypeName: '报修',
+  RepairType: '1',
+  RepairTypeName: '客户',
+  HandlePerson: '王建国',
+  Country: '中国',
+  Province: '湖北省',
+  City: '武汉市',
+  Address: '路',
+  Time: '2024-06-01 00:00:00',
+  RepairPerson: '张三',
+  RepairPhone: '137',
+  Customer: '刘伟',
+  CustomerPhone: '138',
+  ServiceDetail: '漏水',
+  Status,
+  ProId: '15',
+  SerialNum: 'ZK1',
+  Remark: '',
+  Environment: '',
+  ActualFailure: '',
+  MaintainContent: '',
+  OrgId: '3',
+});
+
+describe('service order screen', () => {
+  const OV = 'service.overview.9';
+  const prepare = (status: number, history: unknown[] = []) => {
+    vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue({ Success: true, Result: ORDER(status) } as never);
+    vi.spyOn(orderSvc, 'GetHistoryByServiceId').mockResolvedValue({ Success: true, Result: history } as never);
+    vi.spyOn(orderSvc, 'getDeviceInfoByProId').mockResolvedValue({ Success: true, Result: DEVICE } as never);
+  };
+  const openOrder = (indentity?: number) => open(OV, 'taskCenter/service.overview', { taskId: 'ZR1', proid: 15, indentity });
+  const buttons = () => w().findAll(`[data-win="${OV}"] [data-actions] button`).map((b) => b.text());
+
+  it.each([
+    [0, ['保存草稿', '提交'], true],
+    [1, ['派工', '回退'], false],
+    [2, ['提交'], true],
+    [4, [], false],
+    [5, ['再派工', '完工', '关闭'], false],
+    [8, [], false],
+    [9, [], false],
+  ])('status %i offers %j (editable: %s)', async (status, expected, editable) => {
+    prepare(status);
+    await openOrder();
+    expect(buttons()).toEqual(expected);
+    expect(inWin(OV, '[data-field="Customer"]').attributes('readonly')).toBe(editable ? undefined : '');
+    expect(inWin(OV, '[data-card="history"]').exists()).toBe(status >= 1);
+  });
+
+  it('status 2: "提交" with an empty detail is refused without a request', async () => {
+    prepare(2);
+    const save = vi.spyOn(orderSvc, 'UpdateServiceInfo');
+    await openOrder();
+    await inWin(OV, '[data-field="ServiceDetail"]').setValue('');
+    await button(OV, '提交')!.trigger('click');
+    await settle();
+    expect(toasts).toEqual(['请检查必填项是否填写完毕！']);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('"回退" from the draft list sends status 2, reloads that list and closes, once for a double tap', async () => {
+    prepare(1);
+    vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([]);
+    const list = vi.spyOn(orderSvc, 'getServiceListByPara1').mockResolvedValue({ Success: true, Result: [], TotalCount: 0, TotalPageCount: 0 } as never);
+    await open('taskCenter/serviceSubMit.task', 'taskCenter/serviceSubMit.task');
+    expect(list).toHaveBeenCalledTimes(1);
+    const answer = later<unknown>();
+    const status = vi.spyOn(orderSvc, 'UpdateServiceStatus').mockReturnValue(answer.promise as never);
+    await openOrder(1);
+    await button(OV, '回退')!.trigger('click');
+    await button(OV, '回退')!.trigger('click');
+    answer.resolve(OK);
+    await settle();
+    expect(status.mock.calls).toEqual([[{ Status: 2, ServiceNum: 'ZR1' }]]);
+    expect(windows.find(OV)).toBeUndefined();
+    expect(toasts).toEqual(['服务单操作成功!']);
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(list.mock.calls[1][0]).toEqual({ PageIndex: 1, PageSize: 10 });
+  });
+
+  it('a refused status change keeps the screen and says why; opened from the follow list, an accepted one closes with the message', async () => {
+    prepare(5);
+    vi.spyOn(orderSvc, 'UpdateServiceStatus').mockResolvedValueOnce(REFUSED as never).mockResolvedValueOnce(OK as never);
+    await openOrder();
+    await button(OV, '关闭')!.trigger('click');
+    await settle();
+    expect(toasts).toEqual(['服务单状态已改变']);
+    expect(windows.find(OV)).toBeDefined();
+    await button(OV, '关闭')!.trigger('click');
+    await settle();
+    expect(windows.find(OV)).toBeUndefined();
+    expect(toasts).toEqual(['服务单状态已改变', '服务单操作成功!']);
+  });
+
+  it('the history: a first entry of 8 or 9 highlighted, a dispatch names its transactor, others plain', async () => {
+    prepare(9, [
+      { Status: 9, StatusName: '已完工', OperatorName: '王建国', TransactorName: '', Detail: '服务完工', Time: '2024-06-03 10:00:00' },
+      { Status: 4, StatusName: '已派工', OperatorName: '王建国', TransactorName: '孙七', Detail: '派工', Time: '2024-06-02 09:00:00' },
+      { Status: 4, StatusName: '已派工', OperatorName: '王建国', TransactorName: '孙七', Detail: '', Time: '2024-06-02 08:00:00' },
+      { Status: 8, StatusName: '已关闭', OperatorName: '李四', TransactorName: '', Detail: '关闭', Time: '2024-06-01T07:00:00' },
+    ]);
+    await openOrder();
+    const entries = w().findAll(`[data-win="${OV}"] [data-entry]`);
+    expect(entries.map((e) => e.find('.entry-text').text())).toEqual([
+      '【王建国】操作：服务完工, 状态：【已完工】',
+      '【王建国】派工给：【孙七】,状态：【已派工】',
+      '【王建国】操作：,状态：【已派工】',
+      '【李四】操作：关闭,状态：【已关闭】',
+    ]);
+    expect(entries.map((e) => e.classes('highlight'))).toEqual([true, false, false, false]);
+    expect(entries[3].find('time').text()).toBe('2024-06-01 07:00:00');
+  });
+
+  it('after a dispatch above it the screen loads the order again and offers no dispatch for status 4', async () => {
+    prepare(1);
+    await openOrder();
+    expect(buttons()).toEqual(['派工', '回退']);
+    vi.spyOn(orderSvc, 'GetPersonListByOrgId').mockResolvedValue({ Success: true, Result: [] } as never);
+    await button(OV, '派工')!.trigger('click');
+    await settle();
+    const d = windows.find('MainWorkOrder.ZR1')!;
+    expect(d.extras).toMatchObject({ taskId: 'ZR1', proid: 15, orgid: '3', status: 0 });
+    prepare(4);
+    windows.close(d.id);
+    await settle();
+    expect(buttons()).toEqual([]);
+  });
+});
+
+describe('dispatch', () => {
+  const D = 'MainWorkOrder.ZR1';
+  const openDispatch = (status = 0) => open(D, 'taskCenter/MainWorkOrder', { taskId: 'ZR1', proid: 15, orgid: 3, status });
+  const prepare = () =>
+    vi.spyOn(orderSvc, 'GetPersonListByOrgId').mockResolvedValue({
+      Success: true,
+      Result: [
+        { OrgName: '集团', UserList: [{ Id: 1, RealName: '王建国', Tel: '139' }] },
+        { OrgName: '华中分公司', UserList: [{ Id: 9, RealName: '孙七', Tel: '137' }] },
+      ],
+    } as never);
+  const pickMain = async () => {
+    const picker = w().findAllComponents(ChoicePicker)[0];
+    expect(picker.props('columns')).toEqual([
+      { value: 1, text: '王建国(集团)', tel: '139' },
+      { value: 9, text: '孙七(华中分公司)', tel: '137' },
+    ]);
+    picker.vm.$emit('choose', picker.props('columns')[1]);
+    await settle();
+  };
+
+  it('refuses without a main service person; a refused main work order sends no status and keeps the form', async () => {
+    prepare();
+    const add = vi.spyOn(orderSvc, 'addMianWorkInfo').mockResolvedValue({ Success: false, Error: { Message: '派工单号已存在' } } as never);
+    const status = vi.spyOn(orderSvc, 'UpdateServiceStatus');
+    await openDispatch();
+    await inWin(D, '[data-field="SiteLeaderDetail"]').setValue('尽快');
+    await inWin(D, '[data-action="confirm"]').trigger('click');
+    await settle();
+    expect(toasts).toEqual(['请检查必填项是否填写完毕！']);
+    expect(add).not.toHaveBeenCalled();
+    await pickMain();
+    await inWin(D, '[data-action="confirm"]').trigger('click');
+    await settle();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add.mock.calls[0][0]).toMatchObject({ WorkNum: 'PGZR1', ServiceNum: 'ZR1', ResponsePerson: 7, SiteLeader: 7, ServiceNetWork: 3, company: 3, PointTelephone: '13900000000', MainSPerson: 9, MainSPPhone: '137', WorkStatus: 0, ResponseTime: '2024-06-03', DispatchTime: '2024-06-03', NetWorkTime: '2024-06-03', SiteLeaderDetail: '尽快' });
+    expect(status).not.toHaveBeenCalled();
+    expect(toasts.at(-1)).toBe('派工单号已存在');
+    expect(windows.find(D)).toBeDefined();
+    expect((inWin(D, '[data-field="SiteLeaderDetail"]').element as HTMLTextAreaElement).value).toBe('尽快');
+    expect((inWin(D, '[data-field="ServiceNum"]').element as HTMLInputElement).readOnly).toBe(true);
+  });
+
+  it('a double tap makes one main work order; after a failed status update a retry sends only the status', async () => {
+    prepare();
+    const answer = later<unknown>();
+    const add = vi.spyOn(orderSvc, 'addMianWorkInfo').mockReturnValue(answer.promise as never);
+    const status = vi.spyOn(orderSvc, 'UpdateServiceStatus').mockResolvedValueOnce(undefined).mockResolvedValueOnce(OK as never);
+    await openDispatch(1);
+    await pickMain();
+    await inWin(D, '[data-field="SiteLeaderDetail"]').setValue('再派');
+    await inWin(D, '[data-action="confirm"]').trigger('click');
+    await inWin(D, '[data-action="confirm"]').trigger('click');
+    expect(inWin(D, '[data-action="confirm"]').attributes('aria-busy')).toBe('true');
+    answer.resolve(OK);
+    await settle();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add.mock.calls[0][0].WorkStatus).toBe(1);
+    expect(toasts).toEqual(['派发失败']);
+    await inWin(D, '[data-action="confirm"]').trigger('click');
+    await settle();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(status.mock.calls).toEqual([[{ Status: 4, ServiceNum: 'ZR1' }], [{ Status: 4, ServiceNum: 'ZR1' }]]);
+    expect(toasts).toEqual(['派发失败', '派发成功成功']);
+    expect(windows.find(D)).toBeUndefined();
+  });
+});
+
+const WORK_ROW = (WorkStatus: boolean, UploadFile = ''): MainWorkRow => ({
+  Id: 5,
+  main: {
+    Id: 5,
+    WorkNum: 'PGZR1',
+    ServiceNum: 'ZR1',
+    ResponseTime: '2024-06-02',
+    ResponsePerson: 1,
+    ServiceNetWork: 1,
+    company: 1,
+    DispatchTime: '2024-06-02',
+    SiteLeader: 1,
+    PointTelephone: '139',
+    NetWorkTime: '2024-06-02',
+    MainSPerson: 9,
+    MainSPPhone: '137',
+    WorkCount: '',
+    WorkStatus,
+    SiteLeaderDetail: '尽快',
+    UploadFile,
+  },
+  WorkStatusName: WorkStatus ? '已接单' : '待接单',
+  ResponsePersonName: '王建国',
+  ServiceNetWorkName: '集团',
+  CompanyName: '集团',
+  SiteLeaderName: '王建国',
+  MainSPersonName: '孙七',
+});
+
+describe('main work order and feedback', () => {
+  const M = 'Main.overview.5';
+  it('"接单" sends once; a refusal keeps the screen; acceptance refreshes an open list and closes', async () => {
+    vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([]);
+    const list = vi.spyOn(orderSvc, 'GetMainworkorderList').mockResolvedValue({ Success: true, Result: [], TotalCount: 0, TotalPageCount: 0 } as never);
+    await open('taskCenter/MainWork.Task', 'taskCenter/MainWork.Task');
+    const refusal = later<unknown>();
+    const accept = vi.spyOn(orderSvc, 'UpdateMainWorkStatus').mockReturnValueOnce(refusal.promise as never).mockResolvedValueOnce(OK as never);
+    await open(M, 'taskCenter/Main.overview', { taskitem: WORK_ROW(false), Type: '' });
+    expect(inWin(M, '[data-field="MainSPersonName"]').text()).toBe('孙七');
+    await inWin(M, '[data-action="accept"]').trigger('click');
+    await inWin(M, '[data-action="accept"]').trigger('click');
+    refusal.resolve(REFUSED);
+    await settle();
+    expect(accept).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['服务单状态已改变']);
+    await inWin(M, '[data-action="accept"]').trigger('click');
+    await settle();
+    expect(accept.mock.calls[1][0]).toEqual({ Status: true, WorkNum: 'PGZR1', ServiceNum: 'ZR1' });
+    expect(toasts.at(-1)).toBe('接单成功!');
+    expect(windows.find(M)).toBeUndefined();
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  const F = 'FanKui.view.PGZR1';
+  const prepareForm = (position: network.Position | null = { latitude: 30.5, longitude: 114.3 }) => {
+    const pos = vi.spyOn(network, 'currentPosition').mockResolvedValue(position ?? undefined);
+    vi.spyOn(orderSvc, 'Getfeedbackstatus').mockResolvedValue({
+      Success: true,
+      Result: { feedlist: [{ value: 1, text: '现场处理' }], orderlist: [{ value: 0, text: '处理中' }] },
+    } as never);
+    let n = 0;
+    const picks: ((got: unknown) => void)[] = [];
+    vi.spyOn(galleryHelper, 'openAndUpload1').mockImplementation(async (_o, _c, onEach) => {
+      picks.push(onEach as never);
+      onEach({ localPath: `blob:${++n}`, serverPath: `uploads/${n}.png` });
+      onEach({ localPath: `blob:${++n}`, serverPath: `uploads/${n}.png` });
+      onEach(undefined);
+    });
+    return pos;
+  };
+  const fillForm = async () => {
+    const [type, status] = w().findAllComponents(ChoicePicker);
+    type.vm.$emit('choose', { value: 1, text: '现场处理' });
+    status.vm.$emit('choose', { value: 0, text: '处理中' });
+    await inWin(F, '[data-field="ResTime"]').setValue('2');
+    await inWin(F, '[data-field="FeedbackContent"]').setValue('已处理');
+    await inWin(F, '[data-field="ProcessContext"]').setValue('更换');
+  };
+  const paths = () => w().findAll(`[data-win="${F}"] li.picture`).map((p: DOMWrapper<Element>) => p.attributes('data-path'));
+
+  it('opens with the FK number, the times of the moment and the position asked once; pictures of every pick are shown and sent, "删除" removes one', async () => {
+    const pos = prepareForm();
+    const add = vi.spyOn(orderSvc, 'AddfeedbackInfo').mockResolvedValue(OK as never);
+    await open(F, 'taskCenter/FanKui.view', { taskItem: WORK_ROW(true, 'uploads/old.png') });
+    expect(pos).toHaveBeenCalledTimes(1);
+    expect(inWin(F, '[data-field="FeedbackNum"]').text()).toBe('FK20240603140509');
+    expect(inWin(F, '[data-field="HandleTime"]').text()).toBe('2024-06-03 14:05');
+    expect(paths()).toEqual(['uploads/old.png']);
+    await inWin(F, '[data-action="upload"]').trigger('click');
+    await settle();
+    await inWin(F, '[data-action="upload"]').trigger('click');
+    await settle();
+    expect(toasts).toEqual(['上传错误', '上传错误']);
+    expect(paths()).toEqual(['uploads/old.png', 'uploads/1.png', 'uploads/2.png', 'uploads/3.png', 'uploads/4.png']);
+    await w().findAll(`[data-win="${F}"] li.picture`)[2].find('button').trigger('click');
+    expect(paths()).toEqual(['uploads/old.png', 'uploads/1.png', 'uploads/3.png', 'uploads/4.png']);
+    await fillForm();
+    await inWin(F, '[data-action="confirm"]').trigger('click');
+    await settle();
+    expect(add.mock.calls[0][0]).toMatchObject({
+      FeedbackNum: 'FK20240603140509',
+      ServicePerson: 9,
+      HandlePerson: 9,
+      Leader: 9,
+      ServiceNum: 'ZR1',
+      WorkNum: 'PGZR1',
+      Type: 1,
+      Status: 0,
+      HandleTime: '2024-06-03 00:00:00',
+      RejectionTime: '2024-06-03 00:00:00',
+      Time: '2024-06-03 00:00:00',
+      UploadFile: 'uploads/old.png,uploads/1.png,uploads/3.png,uploads/4.png',
+      Lng: 114.3,
+      Lat: 30.5,
+    });
+    expect(toasts.at(-1)).toBe('反馈成功。');
+    expect(windows.find(F)).toBeUndefined();
+  });
+
+  it('without pictures the check refuses; without position the record goes without; a refusal keeps texts and pictures', async () => {
+    prepareForm(null);
+    const add = vi.spyOn(orderSvc, 'AddfeedbackInfo').mockResolvedValue(REFUSED as never);
+    await open(F, 'taskCenter/FanKui.view', { taskItem: WORK_ROW(true) });
+    await fillForm();
+    await inWin(F, '[data-action="confirm"]').trigger('click');
+    await settle();
+    expect(toasts).toEqual(['请检查必填项是否填写。']);
+    expect(inWin(F, '[data-field="HandleTime"]').text()).toBe('2024-06-03');
+    expect(add).not.toHaveBeenCalled();
+    await inWin(F, '[data-action="upload"]').trigger('click');
+    await settle();
+    await inWin(F, '[data-action="confirm"]').trigger('click');
+    await settle();
+    expect(add.mock.calls[0][0]).toMatchObject({ Lng: '', Lat: '', UploadFile: 'uploads/1.png,uploads/2.png' });
+    expect(toasts.at(-1)).toBe('服务单状态已改变');
+    expect(windows.find(F)).toBeDefined();
+    expect((inWin(F, '[data-field="FeedbackContent"]').element as HTMLTextAreaElement).value).toBe('已处理');
+    expect(paths()).toEqual(['uploads/1.png', 'uploads/2.png']);
+  });
+
+  it('the feedback screen shows one picture per path', async () => {
+    await open('FeedBack.overview3', 'taskCenter/FeedBack.overview', { taskitem: { Id: 3, UploadFile: 'uploads/a.png,,uploads/b.png', HandleTime: '2024-06-03 00:00:00' } });
+    const imgs = w().findAll('[data-win="FeedBack.overview3"] [data-picture]');
+    expect(imgs.map((i) => i.attributes('src')!.replace(/^.*\/(uploads\/)/, '$1'))).toEqual(['uploads/a.png', 'uploads/b.png']);
+  });
+
+  it('the finish report needs the service number and the three texts; the remark may stay empty', async () => {
+    const fin = vi.spyOn(orderSvc, 'UpdateFinishInfo').mockResolvedValue(OK as never);
+    const FO = 'Finish.overview.ZR1';
+    await open(FO, 'taskCenter/Finish.overview', { taskNum: 'ZR1' });
+    await inWin(FO, '[data-field="serviceNum"]').setValue('');
+    for (const f of ['Environment', 'ActualFailure', 'MaintainContent']) await inWin(FO, `[data-field="${f}"]`).setValue('x');
+    await inWin(FO, '[data-action="confirm"]').trigger('click');
+    await settle();
+    expect(toasts).toEqual(['请检查必填项是否填写完整！']);
+    expect(fin).not.toHaveBeenCalled();
+    await inWin(FO, '[data-field="serviceNum"]').setValue('ZR1');
+    await inWin(FO, '[data-action="confirm"]').trigger('click');
+    await settle();
+    expect(fin.mock.calls[0][0]).toEqual({ serviceNum: 'ZR1', Environment: 'x', ActualFailure: 'x', MaintainContent: 'x', Remark: '' });
+    expect(toasts.at(-1)).toBe('服务单完成，请刷新状态');
+  });
+});
+
+describe('order lists', () => {
+  const L = 'taskCenter/service.task';
+  const rowOf = (Id: number) => ({ serviceList: { Id, ServiceNum: `ZR${Id}`, ServiceDetail: `d${Id}`, Time: '2024-06-03 00:00:00', ProId: 15 }, type: '报修', statusname: '待派工' });
+
+  it('cuts a long answer to the page, marks follows, follows only on Success true, opens the order with its inputs', async () => {
+    vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([{ Id: 1, AttentionId: 2, Identify: 'NewTask', OptUser: 7 }]);
+    vi.spyOn(orderSvc, 'getServiceListByPara').mockResolvedValue({ Success: true, Result: Array.from({ length: 13 }, (_, i) => rowOf(i + 1)), TotalCount: 13, TotalPageCount: 2 } as never);
+    const follow = vi.spyOn(noticeSvc, 'addAttention').mockResolvedValueOnce({ Success: false } as never).mockResolvedValueOnce({ Success: true } as never);
+    await open(L, L);
+    const rows = w().findAll(`[data-win="${L}"] li.row`);
+    expect(rows).toHaveLength(10);
+    expect(rows[1].find('.followed').exists()).toBe(true);
+    expect(rows[0].text()).toContain('ZR1');
+    expect(rows[0].text()).toContain('06-03');
+    await rows[0].find('.follow').trigger('click');
+    await settle();
+    expect(rows[0].find('.followed').exists()).toBe(false);
+    await rows[0].find('.follow').trigger('click');
+    await settle();
+    expect(follow.mock.calls[1][0]).toEqual({ Id: -1, AttentionId: 1, Identify: 'NewTask', OptUser: -1 });
+    expect(w().findAll(`[data-win="${L}"] li.row`)[0].find('.followed').exists()).toBe(true);
+    expect(windows.find('service.overview.1')).toBeUndefined();
+    prepareOrder();
+    await w().findAll(`[data-win="${L}"] li.row`)[0].trigger('click');
+    await settle();
+    expect(windows.find('service.overview.1')?.extras).toEqual({ taskId: 'ZR1', proid: 15, indentity: 0 });
+  });
+
+  it('a lost follow answer or list answer leaves the rows as they were', async () => {
+    const follows = vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([]);
+    const list = vi.spyOn(orderSvc, 'getServiceListByPara').mockResolvedValue({ Success: true, Result: [rowOf(1), rowOf(2)], TotalCount: 2, TotalPageCount: 1 } as never);
+    await open(L, L);
+    follows.mockResolvedValueOnce(undefined);
+    windows.send(L, 'refresh', { result: 'true' });
+    await settle();
+    list.mockResolvedValueOnce(undefined);
+    windows.send(L, 'refresh', { result: 'true' });
+    await settle();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(w().findAll(`[data-win="${L}"] li.row`)).toHaveLength(2);
+  });
+});
+
+function prepareOrder() {
+  vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue({ Success: true, Result: ORDER(1) } as never);
+  vi.spyOn(orderSvc, 'GetHistoryByServiceId').mockResolvedValue({ Success: true, Result: [] } as never);
+  vi.spyOn(orderSvc, 'getDeviceInfoByProId').mockResolvedValue({ Success: true, Result: DEVICE } as never);
+}
