@@ -17,6 +17,8 @@ import { pumproomRoutes } from './routes/pumprooms';
 import { unitRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { noticeRoutes } from './routes/notices';
+import { mapRoutes } from './routes/map';
+import { manualRoutes } from './routes/manuals';
 
 export type { AppSettings, Ctx } from './ctx';
 
@@ -141,6 +143,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     unitRoutes(api, ctx);
     uploadRoutes(api, ctx);
     noticeRoutes(api, ctx);
+    mapRoutes(api, ctx);
+    manualRoutes(api, ctx);
   });
 
   const dist = settings.distDir;

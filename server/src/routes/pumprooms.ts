@@ -55,7 +55,8 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     const b = fields(req.body);
     const s = scopeOf(req.userId);
     const index = Math.max(1, intOf(b.PageIndex) || 1);
-    const size = Math.min(100, Math.max(1, intOf(b.PageSize) || 10));
+    // A name search asks for up to 1000 rows at once.
+    const size = Math.min(1000, Math.max(1, intOf(b.PageSize) || 10));
     const type = intOf(b.PumpType);
     const name = textOf(b.ProName).trim();
     const rows = s.rooms.filter((r) => (Number.isNaN(type) || type === -1 || r.type === type) && (!name || r.name.includes(name)));
