@@ -34,11 +34,15 @@ const pages: Record<string, Loader> = {
   'pumpCenter/project/para': () => import('./units/UnitPara.vue'),
   'pumpCenter/project/GetRealData': () => import('./units/GetRealData.vue'),
   'pumpCenter/project/RemoteControl': () => import('./units/RemoteControl.vue'),
+  'barItem/pumpCenter': () => import('./pumprooms/PumpCenter.vue'),
+  'mapCenter/overview': () => import('./map/MapCenter.vue'),
+  'mapCenter/maptools': () => import('./map/MapTools.vue'),
+  barcode_scan: () => import('./shell/BarcodeScan.vue'),
+  UserManual: () => import('./shell/UserManual.vue'),
 };
 
 /** Pages that later work fills in; until then they open a plain window saying so. */
 export const pendingPages: Record<string, string> = {
-  barcode_scan: '扫码中心',
   'pumpCenter/env.overview': '泵房环境',
   'pumpCenter/project/PrecastPumpOverView': '预制泵站总览',
   'pumpCenter/project/LargePumpOverView': '大型泵站总览',
@@ -46,8 +50,6 @@ export const pendingPages: Record<string, string> = {
   'pumpCenter/project/HisChart': '历史曲线',
   'pumpCenter/create.service': '服务申请',
   'pumpCenter/Maintenance_input': '维保跟踪',
-  'barItem/pumpCenter': '泵房',
-  'mapCenter/overview': '地图中心',
   'taskCenter/emergency.task': '应急任务',
   'taskCenter/work.task': '施工任务',
   'taskCenter/normal.task': '日常任务',

@@ -4,6 +4,7 @@
 import { answer, result } from '../core/http';
 import type { Envelope, Fields } from '../core/http';
 import { store, storeKeys } from '../core/store';
+import { envelope, listEnvelope, num, shaped, text, v } from '../core/shape';
 import type {
   ExtPair,
   InfoAndScore,
@@ -23,6 +24,32 @@ const get = <T>(name: string, query: Fields) => answer<T>({ path: API + name, me
 /** A POST without fields; the inputs travel in the path the operation wrote. */
 const postEmpty = <T>(path: string) => answer<T>({ path, method: 'POST', form: {} });
 const truthy = <T>(v: T | undefined): T | undefined => (v ? v : undefined);
+
+/** A unit of a pump room as the lists read it; entries of another shape are dropped. */
+const unitShape = v.looseObject({ ProjId: num, ProName: text, ProjStatus: v.optional(num, 1), Status: v.optional(v.unknown()) });
+const unitsShape = v.optional(
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) => items.map((i) => shaped(unitShape, i)).filter((i) => i !== undefined)),
+  ),
+  [],
+);
+export const pumpRoomShape = v.looseObject({ Id: num, type: num, PumpRoom: text, Status: v.optional(v.unknown()), ProList: unitsShape });
+const pumpPageShape = listEnvelope(pumpRoomShape);
+const pumpRealShape = envelope(pumpRoomShape);
+/** A map point: a position in WGS 84 (either may be missing), product line, status and what its pop-up says. */
+const mapPointShape = v.looseObject({
+  Lnd: v.optional(v.unknown()),
+  Lat: v.optional(v.unknown()),
+  type: v.optional(v.unknown()),
+  Status: v.optional(v.unknown()),
+  PumpRoom: text,
+  ProjectName: text,
+  PressIn: text,
+  PressOut: text,
+});
+export type MapPoint = v.InferOutput<typeof mapPointShape>;
+const mapListShape = listEnvelope(mapPointShape);
 
 export interface PumpListOptions {
   pageIndex: number;
@@ -44,10 +71,12 @@ export const pumpSvc = {
   async getPumpList(o: PumpListOptions): Promise<PagedAnswer<PumpRoomRecord> | undefined> {
     const json: Record<string, unknown> = { PageIndex: o.pageIndex, PageSize: o.pageSize, PumpType: o.pumptype };
     if (o.proName !== undefined) json.ProName = o.proName;
-    const a = await answer<PagedAnswer<PumpRoomRecord>>({ path: `${API}ProjList`, method: 'POST', json });
-    if (!a || !a.Success) return undefined;
-    for (const r of Array.isArray(a.Result) ? a.Result : []) store.set(storeKeys.pump(r.type, r.Id), r);
-    return a;
+    // A page of another shape is a lost page; rows of another shape are left out.
+    const a = shaped(pumpPageShape, await answer({ path: `${API}ProjList`, method: 'POST', json }));
+    if (!a || a.Success !== true) return undefined;
+    const page = a as unknown as PagedAnswer<PumpRoomRecord> & { Result: PumpRoomRecord[] };
+    for (const r of page.Result) store.set(storeKeys.pump(r.type, r.Id), r);
+    return page;
   },
 
   /** The cached record of a listed pump room; undefined when none was listed in this login. */
@@ -57,8 +86,11 @@ export const pumpSvc = {
     return store.get<PumpRoomRecord>(key) ?? undefined;
   },
 
-  getPumpRealData: (para: { pumpId: number | string; Type: number | string }) =>
-    result<PumpRoomRecord>({ path: `${API}SinglePumpRoom`, method: 'POST', json: para }),
+  /** The live record of one pump room; undefined when refused, lost or of another shape. */
+  async getPumpRealData(para: { pumpId: number | string; Type: number | string }): Promise<PumpRoomRecord | undefined> {
+    const a = shaped(pumpRealShape, await answer({ path: `${API}SinglePumpRoom`, method: 'POST', json: para }));
+    return a && a.Success === true ? (a.Result as unknown as PumpRoomRecord) : undefined;
+  },
   getPumpExtInfo: (projectId: number | string) => get<ExtPair[]>('ProjectInfoByProjId', { projectId }),
   getPumpParaList: (projectId: number | string) =>
     result<ParameterGroup[]>({ path: `${API}PumpParaList`, method: 'GET', query: { projectid: projectId } }),
@@ -67,7 +99,9 @@ export const pumpSvc = {
   getFualtRason: (m: RecordQuery) =>
     answer<PagedAnswer<unknown>>({ path: `${API}FualtRasonByBegTEndTProjid`, method: 'POST', form: { ...m } }),
   getPressOut: (projectid: number | string) => result<Series[]>({ path: `${API}PressOut`, method: 'GET', query: { projectid } }),
-  MapList: (model: object) => answer<Envelope<unknown[]>>({ path: `${API}MapList`, method: 'POST', json: model }),
+  /** The whole answer; an answer of another shape (a refusal without points included) is none. */
+  MapList: async (model: object): Promise<Envelope<MapPoint[]> | undefined> =>
+    shaped(mapListShape, await answer({ path: `${API}MapList`, method: 'POST', json: model })) as Envelope<MapPoint[]> | undefined,
   getUserCoordList: () => answer<Envelope<unknown[]>>({ path: `${API}UserCoordList`, method: 'POST', form: {} }),
   getPumpValueList: (projectId: number | string) => get<Envelope<PumpValues[]>>('PumpValueList', { projectId }),
   getPumpStatus: (projectId: number | string) => get<Envelope<PumpStatusItem[]>>('DevicePumpStatusList', { projectId }),
