@@ -4,7 +4,7 @@
 import { answer, result } from '../core/http';
 import type { Envelope, Fields } from '../core/http';
 import { store, storeKeys } from '../core/store';
-import { envelope, listEnvelope, num, shaped, text, v } from '../core/shape';
+import { envelope, listEnvelope, shaped, text, v } from '../core/shape';
 import type {
   ExtPair,
   InfoAndScore,
@@ -25,16 +25,19 @@ const get = <T>(name: string, query: Fields) => answer<T>({ path: API + name, me
 const postEmpty = <T>(path: string) => answer<T>({ path, method: 'POST', form: {} });
 const truthy = <T>(v: T | undefined): T | undefined => (v ? v : undefined);
 
-/** A unit of a pump room as the lists read it; entries of another shape are dropped. */
-const unitShape = v.looseObject({ ProjId: num, ProName: text, ProjStatus: v.optional(num, 1), Status: v.optional(v.unknown()) });
-const unitsShape = v.optional(
-  v.pipe(
-    v.array(v.unknown()),
-    v.transform((items) => items.map((i) => shaped(unitShape, i)).filter((i) => i !== undefined)),
-  ),
-  [],
-);
-export const pumpRoomShape = v.looseObject({ Id: num, type: num, PumpRoom: text, Status: v.optional(v.unknown()), ProList: unitsShape });
+/** Ids come as numbers or numeric texts. */
+const idShape = v.union([v.number(), v.pipe(v.string(), v.nonEmpty())]);
+/**
+ * A pump room as the lists read it. The record is kept exactly as received (it is cached as such);
+ * readers take only the units of ProList that are objects.
+ */
+export const pumpRoomShape = v.looseObject({
+  Id: idShape,
+  type: idShape,
+  PumpRoom: v.optional(v.union([v.string(), v.number(), v.null()])),
+  Status: v.optional(v.unknown()),
+  ProList: v.optional(v.array(v.unknown())),
+});
 const pumpPageShape = listEnvelope(pumpRoomShape);
 const pumpRealShape = envelope(pumpRoomShape);
 /** A map point: a position in WGS 84 (either may be missing), product line, status and what its pop-up says. */
