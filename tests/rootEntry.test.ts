@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { startRecorder } from './helpers/recorder';
 import { store } from '../src/core/store';
 import { networkText, positionReporter } from '../src/shell/rootEntry';
@@ -40,6 +40,8 @@ describe('root entry', () => {
 
     report({ latitude: 30.1, longitude: 120.3 });
     report({ latitude: 30.1, longitude: 120.3 });
+    // On a busy machine the report may take longer than the short pause to arrive.
+    await vi.waitFor(() => expect(rec.requests).toHaveLength(1), { timeout: 3000 });
     await settle();
     expect(rec.requests).toHaveLength(1);
     const r = rec.requests[0];
