@@ -72,7 +72,9 @@ export function createMap(el: HTMLElement, o: { center: LngLat; zoom: number }):
   const map = L.map(el, { zoomControl: false, attributionControl: false, center: [o.center.lat, o.center.lng], zoom: o.zoom });
   el.classList.add('map-plain');
   if (TILES && TILES !== 'none') {
-    L.tileLayer(TILES, { subdomains: '1234', maxZoom: 18, minZoom: 3, crossOrigin: false }).addTo(map);
+    const attribution = TILES === DEFAULT_TILES ? '© 高德地图' : (env.VITE_MAP_ATTRIBUTION ?? '');
+    L.tileLayer(TILES, { subdomains: '1234', maxZoom: 18, minZoom: 3, attribution }).addTo(map);
+    if (attribution) L.control.attribution({ prefix: false }).addTo(map);
   }
   const markers = L.layerGroup().addTo(map);
   let user: L.CircleMarker | null = null;
