@@ -59,7 +59,7 @@ beforeEach(() => {
         log.push('clear');
         markers = [];
       },
-      addMarker: (at, o) => void markers.push({ at, o }),
+      addMarkers: (list) => void markers.push(...list),
       openPopup: (_at, content) => void popups.push(content),
       showUserMarker: () => undefined,
       markerCount: () => markers.length,

@@ -23,7 +23,8 @@ export interface MapView {
   setCenter(p: LngLat): void;
   setZoom(z: number): void;
   clearMarkers(): void;
-  addMarker(p: LngLat, o: MarkerOptions): void;
+  /** Adds markers in one pass (a long list is drawn at once, not marker by marker). */
+  addMarkers(list: { at: LngLat; o: MarkerOptions }[]): void;
   openPopup(p: LngLat, content: HTMLElement): void;
   showUserMarker(p: LngLat): void;
   markerCount(): number;
@@ -79,6 +80,18 @@ export function createMap(el: HTMLElement, o: { center: LngLat; zoom: number }):
   const markers = L.layerGroup().addTo(map);
   let user: L.CircleMarker | null = null;
   const ll = (p: LngLat) => L.latLng(p.lat, p.lng);
+  // One parsed picture per kind; markers get copies of it.
+  const pictures = new Map<string, HTMLElement>();
+  const pictureNode = (html: string): HTMLElement => {
+    let node = pictures.get(html);
+    if (!node) {
+      node = document.createElement('div');
+      node.className = 'map-marker-picture';
+      node.innerHTML = html;
+      pictures.set(html, node);
+    }
+    return node.cloneNode(true) as HTMLElement;
+  };
 
   return {
     setCenter: (p) => map.setView(ll(p), map.getZoom(), { animate: false }),
@@ -87,18 +100,30 @@ export function createMap(el: HTMLElement, o: { center: LngLat; zoom: number }):
       markers.clearLayers();
       map.closePopup();
     },
-    addMarker(p, m) {
-      const icon = L.divIcon({ className: 'map-marker', html: m.iconHtml, iconSize: [30, 40], iconAnchor: [15, 40], popupAnchor: [0, -36] });
-      const marker = L.marker(ll(p), { icon, title: m.title, alt: m.title, keyboard: true }).addTo(markers);
-      const node = marker.getElement();
-      if (node) {
-        node.setAttribute('aria-label', m.title);
-        node.dataset.picture = m.picture;
-      }
-      marker.on('click', m.onTap);
-      marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
-        if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') m.onTap();
+    addMarkers(list) {
+      const batch = list.map(({ at, o: m }) => {
+        const icon = L.divIcon({
+          className: 'map-marker',
+          html: pictureNode(m.iconHtml),
+          iconSize: [30, 40],
+          iconAnchor: [15, 40],
+          popupAnchor: [0, -36],
+        });
+        const marker = L.marker(ll(at), { icon, title: m.title, alt: m.title, keyboard: true });
+        marker.on('click', m.onTap);
+        marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
+          if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') m.onTap();
+        });
+        marker.on('add', () => {
+          const node = marker.getElement();
+          if (node) {
+            node.setAttribute('aria-label', m.title);
+            node.dataset.picture = m.picture;
+          }
+        });
+        return marker;
       });
+      for (const marker of batch) markers.addLayer(marker);
     },
     openPopup(p, content) {
       L.popup({ offset: [0, -34], maxWidth: 260, autoPanPadding: [20, 60] }).setLatLng(ll(p)).setContent(content).openOn(map);
