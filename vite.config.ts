@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 
 // The dev server proxies the platform's paths to a simulator (npm run dev starts one).
 const sim = process.env.SIM_URL || 'http://127.0.0.1:8080';
-const proxied = ['/api_v1', '/mobileapp', '/DoorMonitoring', '/uploads', '/__faults', '/__sim'];
+const proxied = ['/api_v1', '/mobileapp', '/DoorMonitoring', '/uploads', '/qr', '/__faults', '/__sim'];
 
 export default defineConfig({
   plugins: [vue()],

@@ -93,7 +93,6 @@ test.describe('home dashboard', () => {
       ['泵房中心', 'barItem/pumpOrgSearch', '组织中心', false],
       ['任务中心', 'barItem/taskCenter', '任务中心', false],
       ['消息中心', 'messageCenter/overview', '消息中心', false],
-      ['扫码中心', 'barcode_scan', '扫码中心', true],
     ] as const) {
       await home.getByRole('button', { name: label }).click();
       const win = app.locator(`[data-page="${page}"]`);
@@ -103,6 +102,11 @@ test.describe('home dashboard', () => {
       await win.getByRole('button', { name: '返回' }).first().click();
       await expect(win).toHaveCount(0);
     }
+    // The scan window is a camera area without a header; its cancel control goes back.
+    await home.getByRole('button', { name: '扫码中心' }).click();
+    const scan = app.locator('[data-page="barcode_scan"]');
+    await scan.getByRole('button', { name: '取　 消' }).click();
+    await expect(scan).toHaveCount(0);
     await home.getByRole('button', { name: '个人中心' }).click();
     await expect(app.locator('[data-page="barItem/mine"]')).toBeVisible();
   });

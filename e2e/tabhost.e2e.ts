@@ -80,7 +80,7 @@ test.describe('tab host', () => {
     await host.getByRole('tab', { name: '地图' }).click();
     await app.locator('[data-win="mapCenter"]').getByRole('button', { name: '地图' }).click();
     const map = app.locator('[data-win="mapCenter/overview"]');
-    await expect(map.getByText('该功能暂未开放')).toBeVisible();
+    await expect(map.getByRole('heading', { name: '地图中心' })).toBeVisible();
     await map.getByRole('button', { name: '返回' }).click();
     await expect(map).toHaveCount(0);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-tabhost.png`, animations: 'disabled' });

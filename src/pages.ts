@@ -56,14 +56,16 @@ const pages: Record<string, Loader> = {
   'taskCenter/FanKui.view': () => import('./orders/FanKuiView.vue'),
   'taskCenter/FeedBack.overview': () => import('./orders/FeedBackOverview.vue'),
   'taskCenter/Finish.overview': () => import('./orders/FinishOverview.vue'),
+  'barItem/pumpCenter': () => import('./pumprooms/PumpCenter.vue'),
+  'mapCenter/overview': () => import('./map/MapCenter.vue'),
+  'mapCenter/maptools': () => import('./map/MapTools.vue'),
+  barcode_scan: () => import('./shell/BarcodeScan.vue'),
+  UserManual: () => import('./shell/UserManual.vue'),
 };
 
 /** Pages that later work fills in; until then they open a plain window saying so. */
 export const pendingPages: Record<string, string> = {
-  barcode_scan: '扫码中心',
   'pumpCenter/env.overview': '泵房环境',
-  'barItem/pumpCenter': '泵房',
-  'mapCenter/overview': '地图中心',
   'taskCenter/emergency.task': '应急任务',
   'taskCenter/work.task': '施工任务',
   'taskCenter/normal.task': '日常任务',

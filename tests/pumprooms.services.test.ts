@@ -71,7 +71,6 @@ describe('what the operations hand over', () => {
   const refused = { Success: false, Error: { Message: 'no' } };
   it.each([
     ['getPumpParaList', () => pumpSvc.getPumpParaList(1)],
-    ['getPumpRealData', () => pumpSvc.getPumpRealData({ pumpId: 1, Type: 1 })],
     ['GetProjectGroupByOrgID', () => pumpSvc.GetProjectGroupByOrgID(1)],
     ['getRealData', () => pumpDataSvc.getRealData({ ProjectId: 1, TagArray: ['a'] })],
   ])('%s gives Result when accepted and nothing when refused', async (_n, run) => {

@@ -21,6 +21,8 @@ import { noticeRoutes } from './routes/notices';
 import { unitRecordRoutes } from './routes/unitRecords';
 import { dashboardRoutes } from './routes/dashboards';
 import { orderRoutes } from './routes/orders';
+import { mapRoutes } from './routes/map';
+import { manualRoutes } from './routes/manuals';
 
 export type { AppSettings, Ctx } from './ctx';
 
@@ -186,6 +188,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     unitRecordRoutes(api, ctx);
     dashboardRoutes(api, ctx);
     orderRoutes(api, ctx);
+    mapRoutes(api, ctx);
+    manualRoutes(api, ctx);
   });
 
   const dist = settings.distDir;

@@ -4,6 +4,7 @@
 import { answer, result } from '../core/http';
 import type { Envelope, Fields } from '../core/http';
 import { store, storeKeys } from '../core/store';
+import { envelope, listEnvelope, shaped, text, v } from '../core/shape';
 import type {
   ExtPair,
   InfoAndScore,
@@ -17,7 +18,6 @@ import type {
   ProjListRow,
 } from './types';
 import { choiceList, curveList, extList, faultPage, rowList, titleList } from './unitAnswers';
-import { shaped } from '../core/shape';
 
 const API = 'api_v1/PumpCenter/';
 
@@ -27,6 +27,35 @@ const postEmpty = <T>(path: string) => answer<T>({ path, method: 'POST', form: {
 /** A value written into a path arrives as it is, "&" and "#" included. */
 const enc = (v: number | string) => encodeURIComponent(String(v ?? ''));
 const truthy = <T>(v: T | undefined): T | undefined => (v ? v : undefined);
+
+/** Ids come as numbers or numeric texts. */
+const idShape = v.union([v.number(), v.pipe(v.string(), v.nonEmpty())]);
+/**
+ * A pump room as the lists read it. The record is kept exactly as received (it is cached as such);
+ * readers take only the units of ProList that are objects.
+ */
+export const pumpRoomShape = v.looseObject({
+  Id: idShape,
+  type: idShape,
+  PumpRoom: v.optional(v.union([v.string(), v.number(), v.null()])),
+  Status: v.optional(v.unknown()),
+  ProList: v.optional(v.array(v.unknown())),
+});
+const pumpPageShape = listEnvelope(pumpRoomShape);
+const pumpRealShape = envelope(pumpRoomShape);
+/** A map point: a position in WGS 84 (either may be missing), product line, status and what its pop-up says. */
+const mapPointShape = v.looseObject({
+  Lnd: v.optional(v.unknown()),
+  Lat: v.optional(v.unknown()),
+  type: v.optional(v.unknown()),
+  Status: v.optional(v.unknown()),
+  PumpRoom: text,
+  ProjectName: text,
+  PressIn: text,
+  PressOut: text,
+});
+export type MapPoint = v.InferOutput<typeof mapPointShape>;
+const mapListShape = listEnvelope(mapPointShape);
 
 export interface PumpListOptions {
   pageIndex: number;
@@ -48,10 +77,12 @@ export const pumpSvc = {
   async getPumpList(o: PumpListOptions): Promise<PagedAnswer<PumpRoomRecord> | undefined> {
     const json: Record<string, unknown> = { PageIndex: o.pageIndex, PageSize: o.pageSize, PumpType: o.pumptype };
     if (o.proName !== undefined) json.ProName = o.proName;
-    const a = await answer<PagedAnswer<PumpRoomRecord>>({ path: `${API}ProjList`, method: 'POST', json });
-    if (!a || !a.Success) return undefined;
-    for (const r of Array.isArray(a.Result) ? a.Result : []) store.set(storeKeys.pump(r.type, r.Id), r);
-    return a;
+    // A page of another shape is a lost page; rows of another shape are left out.
+    const a = shaped(pumpPageShape, await answer({ path: `${API}ProjList`, method: 'POST', json }));
+    if (!a || a.Success !== true) return undefined;
+    const page = a as unknown as PagedAnswer<PumpRoomRecord> & { Result: PumpRoomRecord[] };
+    for (const r of page.Result) store.set(storeKeys.pump(r.type, r.Id), r);
+    return page;
   },
 
   /** The cached record of a listed pump room; undefined when none was listed in this login. */
@@ -61,8 +92,11 @@ export const pumpSvc = {
     return store.get<PumpRoomRecord>(key) ?? undefined;
   },
 
-  getPumpRealData: (para: { pumpId: number | string; Type: number | string }) =>
-    result<PumpRoomRecord>({ path: `${API}SinglePumpRoom`, method: 'POST', json: para }),
+  /** The live record of one pump room; undefined when refused, lost or of another shape. */
+  async getPumpRealData(para: { pumpId: number | string; Type: number | string }): Promise<PumpRoomRecord | undefined> {
+    const a = shaped(pumpRealShape, await answer({ path: `${API}SinglePumpRoom`, method: 'POST', json: para }));
+    return a && a.Success === true ? (a.Result as unknown as PumpRoomRecord) : undefined;
+  },
   getPumpExtInfo: async (projectId: number | string): Promise<ExtPair[] | undefined> =>
     shaped(extList, await get<unknown>('ProjectInfoByProjId', { projectId })),
   getPumpParaList: (projectId: number | string) =>
@@ -72,7 +106,9 @@ export const pumpSvc = {
   getFualtRason: async (m: RecordQuery) =>
     shaped(faultPage, await answer({ path: `${API}FualtRasonByBegTEndTProjid`, method: 'POST', form: { ...m } })),
   getPressOut: (projectid: number | string) => result<Series[]>({ path: `${API}PressOut`, method: 'GET', query: { projectid } }),
-  MapList: (model: object) => answer<Envelope<unknown[]>>({ path: `${API}MapList`, method: 'POST', json: model }),
+  /** The whole answer; an answer of another shape (a refusal without points included) is none. */
+  MapList: async (model: object): Promise<Envelope<MapPoint[]> | undefined> =>
+    shaped(mapListShape, await answer({ path: `${API}MapList`, method: 'POST', json: model })) as Envelope<MapPoint[]> | undefined,
   getUserCoordList: () => answer<Envelope<unknown[]>>({ path: `${API}UserCoordList`, method: 'POST', form: {} }),
   getPumpValueList: (projectId: number | string) => get<Envelope<PumpValues[]>>('PumpValueList', { projectId }),
   getPumpStatus: (projectId: number | string) => get<Envelope<PumpStatusItem[]>>('DevicePumpStatusList', { projectId }),

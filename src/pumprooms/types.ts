@@ -118,3 +118,8 @@ export interface ExtPair {
 export function statusClass(status: unknown): 'green1' | 'orange1' | 'red1' | 'grey1' {
   return status === 1 ? 'green1' : status === 2 ? 'orange1' : status === 3 ? 'red1' : 'grey1';
 }
+
+/** The units of a pump room's ProList that are records (a list that is missing or holds other values gives fewer). */
+export function unitsOf(room: { ProList?: unknown }): UnitRecord[] {
+  return Array.isArray(room.ProList) ? room.ProList.filter((u): u is UnitRecord => !!u && typeof u === 'object' && !Array.isArray(u)) : [];
+}

@@ -4,6 +4,7 @@ import { noticeMigrations } from './noticesSchema';
 import { unitRecordMigrations } from './unitRecordsSchema';
 import { modelMigrations } from './modelSchema';
 import { orderMigrations } from './ordersSchema';
+import { mapMigrations } from './mapSchema';
 
 export type { Migration } from './migration';
 
@@ -149,4 +150,5 @@ export const migrations: Migration[] = [
   ...unitRecordMigrations,
   ...modelMigrations,
   ...orderMigrations,
+  ...mapMigrations,
 ];

@@ -10,6 +10,7 @@ import { seedUnits } from './seedUnits';
 import { seedNotices } from './seedNotices';
 import { seedUnitRecords } from './seedUnitRecords';
 import { seedOrders } from './seedOrders';
+import { seedMap } from './mapSchema';
 
 
 export interface SeedOptions {
@@ -337,6 +338,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedUnits(db);
     seedUnitRecords(db);
     seedOrders(db, opts.seedPassword);
+    seedMap(db);
   })();
 }
 

@@ -60,7 +60,8 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     if (isFail(proName)) return proName;
     const s = scopeOf(req.userId);
     const index = Math.max(1, intOf(b.PageIndex) || 1);
-    const size = Math.min(100, Math.max(1, intOf(b.PageSize) || 10));
+    // A name search asks for up to 1000 rows at once.
+    const size = Math.min(1000, Math.max(1, intOf(b.PageSize) || 10));
     const type = intOf(b.PumpType);
     const name = proName.trim();
     const rows = s.rooms.filter((r) => (Number.isNaN(type) || type === -1 || r.type === type) && (!name || r.name.includes(name)));

@@ -1,0 +1,194 @@
+// node bench/listsMapScan.mjs (after a build): the pump-room search of 1000 rooms against a plain
+// list of the same rows, the longest task while scrolling it, the map with 500 markers against a
+// blank page at 4x CPU, and the time jsQR takes for one camera frame. Informational only.
+import { chromium } from '@playwright/test';
+import { spawn, execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import net from 'node:net';
+import QRCode from 'qrcode';
+import { PNG } from 'pngjs';
+import jsQR from 'jsqr';
+
+const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function startSim() {
+  const port = await new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+  const dataDir = mkdtempSync(join(tmpdir(), 'sim-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RESET_DB: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve) => child.stdout.on('data', (d) => d.toString().includes('Simulator ready') && resolve()));
+  child.stdout.resume();
+  return { url: `http://127.0.0.1:${port}/`, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
+}
+
+const room = (i) => ({
+  Id: i + 1,
+  type: (i % 3) + 1,
+  PumpRoom: `测试泵房${i + 1}`,
+  Status: (i % 4) + 1,
+  ProList: [
+    { ProjId: i * 10, ProName: '泵房环境', ProjStatus: 0, Status: 1, PumpProType: 0 },
+    { ProjId: i * 10 + 1, ProName: '低区机组', ProjStatus: 1, Status: 1, PumpProType: 0 },
+    { ProjId: i * 10 + 2, ProName: '高区机组', ProjStatus: 1, Status: 3, PumpProType: 0 },
+  ],
+});
+
+async function phone(browser, sim, throttle) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+  });
+  await context.addInitScript((url) => {
+    localStorage.setItem('Vantrel@ServerUrl', JSON.stringify(url));
+    // When the last answer of a name search was read: rendering is measured from there.
+    const fetch0 = window.fetch;
+    window.fetch = async (...args) => {
+      const res = await fetch0(...args);
+      const body = typeof args[1]?.body === 'string' ? args[1].body : '';
+      if (body.includes('"PageSize":1000')) {
+        const text = await res.clone().text();
+        window.__answered = performance.now() + 0 * text.length;
+      }
+      return res;
+    };
+    window.__longest = 0;
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => (window.__longest = Math.max(window.__longest, e.duration)))).observe({ type: 'longtask' });
+  }, sim.url);
+  const page = await context.newPage();
+  await page.route(/autonavi\.com/, (r) => r.abort());
+  await page.route(`${sim.url}__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  if (throttle) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(sim.url);
+  await page.getByPlaceholder('请输入账号').fill('admin');
+  await page.getByPlaceholder('请输入密码').fill('123456');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.locator('[data-page="ProOverview"]').waitFor();
+  await page.goto(`${sim.url}?launch=index`);
+  return { context, page };
+}
+
+async function search(browser, sim) {
+  const { context, page } = await phone(browser, sim, false);
+  const rows = Array.from({ length: 1000 }, (_, i) => room(i));
+  await page.route('**/api_v1/PumpCenter/ProjList', async (r) => {
+    const b = r.request().postDataJSON();
+    if (b.PageSize !== 1000) return r.continue();
+    return r.fulfill({ json: { Success: true, Result: rows, TotalCount: 1000, TotalPageCount: 1 } });
+  });
+  const list = page.locator('[aria-label="泵房列表"]');
+  await list.and(page.locator('[data-count="10"]')).waitFor();
+  const host = page.locator('[data-win="water"]');
+  await host.getByRole('button', { name: '搜索' }).click();
+  await host.getByPlaceholder('请搜索..').fill('测试');
+  await host.getByRole('button', { name: '搜索' }).click();
+  await page.locator('[aria-label="泵房列表"][data-count="1000"]').waitFor();
+  const virtual = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now() - window.__answered)))));
+  await page.evaluate(() => (window.__longest = 0));
+  await page.evaluate(async () => {
+    const el = document.querySelector('[data-win="pumpCenter"] .pull-list');
+    for (let y = 0; y < 72000; y += 900) {
+      el.scrollTop = y;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  });
+  const scrollLongest = await page.evaluate(() => window.__longest);
+  // The same rows as plain elements, in the same window.
+  const plain = await page.evaluate((data) => {
+    const t = performance.now();
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:5;background:#fff';
+    for (const r of data) {
+      const row = document.createElement('div');
+      row.style.cssText = 'height:72px;display:flex;align-items:center;border-bottom:1px solid #eee';
+      row.innerHTML = '<span style="width:40px;height:40px;border-radius:50%;background:#35a307"></span><span><b></b><br><small></small></span><button>+关注</button>';
+      row.querySelector('b').textContent = r.PumpRoom;
+      row.querySelector('small').textContent = r.ProList.map((u) => u.ProName).join(' ');
+      box.appendChild(row);
+    }
+    document.body.appendChild(box);
+    return new Promise((res) => requestAnimationFrame(() => setTimeout(() => res(performance.now() - t))));
+  }, rows);
+  await context.close();
+  return { virtual, plain, scrollLongest };
+}
+
+async function map(browser, sim) {
+  const { context, page } = await phone(browser, sim, true);
+  const points = Array.from({ length: Number(process.env.MARKERS ?? 500) }, (_, i) => ({
+    Lnd: 116.0 + (i % 25) * 0.03,
+    Lat: 39.6 + Math.floor(i / 25) * 0.03,
+    type: (i % 3) + 1,
+    Status: i % 4,
+    PumpRoom: `测试泵房${i + 1}`,
+    ProjectName: '低区机组',
+    PressIn: 0.2,
+    PressOut: 0.45,
+  }));
+  await page.route('**/api_v1/PumpCenter/MapList', (r) => r.fulfill({ json: { Success: true, Result: points } }));
+  let t = Date.now();
+  await page.goto(`${sim.url}__blank`);
+  await page.goto(`${sim.url}__blank?again`);
+  const blank = (Date.now() - t) / 2;
+  await page.goto(`${sim.url}?launch=index`);
+  await page.locator('[data-win="water"]').getByRole('tab', { name: '地图' }).click();
+  t = Date.now();
+  await page.locator('[data-win="mapCenter"]').getByRole('button', { name: '地图' }).click();
+  await page.locator('[data-win="mapCenter/overview"] .map-area').waitFor();
+  const shown = Date.now() - t;
+  await page.locator(`[data-win="mapCenter/overview"] .map-area[data-markers="${points.length}"]`).waitFor({ timeout: 60000 });
+  const drawn = Date.now() - t;
+  await context.close();
+  return { blank, drawn, shown };
+}
+
+async function frame() {
+  const png = PNG.sync.read(await QRCode.toBuffer('projectid=31&organizeid=4&productline=1', { type: 'png', margin: 4, scale: 6 }));
+  const W = 640;
+  const H = 480;
+  const data = new Uint8ClampedArray(W * H * 4).fill(230);
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      const s = (y * png.width + x) * 4;
+      const d = ((y + 100) * W + x + 180) * 4;
+      data[d] = data[d + 1] = data[d + 2] = png.data[s];
+    }
+  const times = [];
+  for (let i = 0; i < 9; i++) {
+    const t = performance.now();
+    if (!jsQR(data, W, H, { inversionAttempts: 'attemptBoth' })) throw new Error('not read');
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+const sim = await startSim();
+const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
+try {
+  const s = await search(browser, sim);
+  const m = await map(browser, sim);
+  const f = await frame();
+  console.table({
+    'search of 1000 rooms (ms)': { value: s.virtual, target: `≤ 0.5 × plain list (${Math.round(s.plain)} ms)`, ratio: (s.virtual / s.plain).toFixed(2) },
+    'longest task while scrolling (ms)': { value: Math.round(s.scrollLongest), target: '≤ 50' },
+    'map center shown at 4x CPU (ms)': { value: m.shown, target: '' },
+    'map with 500 markers at 4x CPU (ms)': { value: m.drawn, target: `≤ 3 × blank page (${Math.round(m.blank)} ms)`, ratio: (m.drawn / m.blank).toFixed(2) },
+    'camera frame decode, 640x480 (ms)': { value: f.toFixed(1), target: '≤ 50' },
+  });
+} finally {
+  await browser.close();
+  sim.stop();
+}
