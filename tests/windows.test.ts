@@ -207,6 +207,21 @@ describe('window manager', () => {
       expect(steps).toHaveLength(3);
     });
 
+    it('a timer that feeds a window above keeps going while covered, only while that window is open', async () => {
+      await openT();
+      const feeds = vi.fn();
+      handles.t.every(1000, feeds, { awakeWhile: () => !!windows.find('over') });
+      const over = windows.open('over', 'b', { z: 6 });
+      await vi.advanceTimersByTimeAsync(100);
+      await over;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(feeds).toHaveBeenCalledTimes(3);
+      windows.close('over');
+      windows.hide('t');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(feeds).toHaveBeenCalledTimes(3);
+    });
+
     it('a hidden tab of a tab group sends nothing; the one in front keeps its period', async () => {
       await openT();
       await windows.append('t', 'one', 'tab/one');

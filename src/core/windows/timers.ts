@@ -11,11 +11,21 @@ interface Timer {
   /** When it runs next (ms since the epoch). */
   due: number;
   handle: ReturnType<typeof setTimeout> | null;
+  /** Keeps the timer going while the window is hidden, as long as this says so. */
+  awake?: () => boolean;
+}
+
+export interface TimerOptions {
+  /**
+   * For a timer that serves another window (a feed of live states to a list opened above): it
+   * keeps running while its own window is covered, as long as this says so.
+   */
+  awakeWhile?: () => boolean;
 }
 
 export interface OwnedTimers {
-  every(ms: number, fn: () => void): () => void;
-  after(ms: number, fn: () => void): () => void;
+  every(ms: number, fn: () => void, o?: TimerOptions): () => void;
+  after(ms: number, fn: () => void, o?: TimerOptions): () => void;
   /** Ends every timer (the window closed). */
   clear(): void;
   /** How many timers are waiting, running or paused (for tests and the benchmark). */
@@ -35,7 +45,16 @@ export function ownedTimers(shown: () => boolean, alive: () => boolean): OwnedTi
   function fire(t: Timer): void {
     t.handle = null;
     if (!all.has(t) || !alive()) return;
-    if (!visible) return; // paused: shown again, it runs at once
+    if (!visible && !t.awake) return; // paused: shown again, it runs at once
+    if (!visible && t.awake && !t.awake()) {
+      // Nobody needs it now: it keeps its period and does nothing.
+      if (t.every === null) all.delete(t);
+      else {
+        t.due = Date.now() + t.every;
+        arm(t);
+      }
+      return;
+    }
     if (t.every === null) all.delete(t);
     else {
       t.due = Date.now() + t.every;
@@ -48,6 +67,7 @@ export function ownedTimers(shown: () => boolean, alive: () => boolean): OwnedTi
     visible = now;
     for (const t of [...all]) {
       if (!now) {
+        if (t.awake) continue;
         if (t.handle !== null) clearTimeout(t.handle);
         t.handle = null;
       } else if (t.handle === null) {
@@ -66,7 +86,7 @@ export function ownedTimers(shown: () => boolean, alive: () => boolean): OwnedTi
   function add(t: Timer): () => void {
     watchShown();
     all.add(t);
-    if (visible) arm(t);
+    if (visible || t.awake) arm(t);
     return () => {
       if (t.handle !== null) clearTimeout(t.handle);
       t.handle = null;
@@ -75,11 +95,11 @@ export function ownedTimers(shown: () => boolean, alive: () => boolean): OwnedTi
   }
 
   return {
-    every(ms, fn) {
-      return add({ every: Math.max(1, ms), fn, due: Date.now() + ms, handle: null });
+    every(ms, fn, o) {
+      return add({ every: Math.max(1, ms), fn, due: Date.now() + ms, handle: null, awake: o?.awakeWhile });
     },
-    after(ms, fn) {
-      return add({ every: null, fn, due: Date.now() + ms, handle: null });
+    after(ms, fn, o) {
+      return add({ every: null, fn, due: Date.now() + ms, handle: null, awake: o?.awakeWhile });
     },
     clear() {
       for (const t of all) if (t.handle !== null) clearTimeout(t.handle);

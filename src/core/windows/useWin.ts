@@ -4,6 +4,7 @@ import type { ComputedRef, InjectionKey } from 'vue';
 import { windows } from './manager';
 import type { OpenOptions, WinState } from './types';
 import type { EventName, WindowEvents } from './events';
+import type { TimerOptions } from './timers';
 
 export interface Win {
   id: string;
@@ -16,9 +17,9 @@ export interface Win {
    * A repeating timer owned by the window; ends when it closes. It waits while the window is hidden
    * or covered, and runs at once when shown again if its time came meanwhile. Returns a stop function.
    */
-  every(ms: number, fn: () => void): () => void;
+  every(ms: number, fn: () => void, o?: TimerOptions): () => void;
   /** A one-off timer owned by the window, waiting like `every` while nobody sees it. Returns a cancel function. */
-  after(ms: number, fn: () => void): () => void;
+  after(ms: number, fn: () => void, o?: TimerOptions): () => void;
   beforeBack(fn: () => unknown): void;
   replaceBack(fn: () => unknown): void;
   expose(ops: Record<string, (...args: any[]) => unknown>): void;
@@ -55,13 +56,13 @@ export function winHandle(id: string): Win {
       if (!set) r.listeners.set(name, (set = new Set()));
       set.add(handler as (d: unknown) => void);
     },
-    every(ms, fn) {
+    every(ms, fn, o) {
       const r = rt();
-      return r ? r.clock.every(ms, fn) : () => undefined;
+      return r ? r.clock.every(ms, fn, o) : () => undefined;
     },
-    after(ms, fn) {
+    after(ms, fn, o) {
       const r = rt();
-      return r ? r.clock.after(ms, fn) : () => undefined;
+      return r ? r.clock.after(ms, fn, o) : () => undefined;
     },
     beforeBack(fn) {
       rt()?.beforeBack.push(fn);
