@@ -20,6 +20,7 @@ import {
   writesOf,
 } from '../db/unitData';
 import { uploadExists } from './uploads';
+import { envInfo, envParaList, envReadings, envRoomInfo, envWaterQuality, pumpSetRows, roomMachines } from './environment';
 
 export const PRODUCT_LINES: Record<number, string> = { 1: '二次供水泵房', 2: '预制泵站', 3: '大型泵站' };
 
@@ -133,6 +134,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get('/api_v1/PumpCenter/PumpParaList', async (req) => {
     const u = unitOf(req.userId, req.query);
     if (!u) return fail('机组不存在');
+    if (u.proj_status === 0) return ok(envParaList(db, u, roomMachines(db, u), clock.now()));
     const w = writesOf(db, u.id);
     const now = clock.now();
     return ok(
@@ -150,6 +152,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     if (!u) return fail('机组不存在');
     const tags = Array.isArray(b.TagArray) ? b.TagArray.filter((t): t is string => typeof t === 'string').slice(0, 500) : [];
     if (!isConnected(db, u)) return ok({ ConnectState: 0, RealData: [] });
+    if (u.proj_status === 0) return ok({ ConnectState: 1, RealData: envReadings(db, u, roomMachines(db, u), tags, clock.now()) });
     return ok({ ConnectState: 1, RealData: readings(u, tags, clock.now(), writesOf(db, u.id)) });
   });
 
@@ -199,6 +202,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get('/api_v1/PumpCenter/PressOut', async (req) => {
     const u = unitOf(req.userId, req.query);
     if (!u) return fail('机组不存在');
+    if (u.proj_status === 0) return ok(envWaterQuality(db, u, clock.now()));
     const hour = 3600000;
     const now = Math.floor(clock.now() / hour) * hour;
     const w = writesOf(db, u.id);
@@ -254,6 +258,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get('/api_v1/PumpCenter/ProjectInfoByProjId', async (req) => {
     const u = unitOf(req.userId, req.query);
     if (!u) return fail('机组不存在');
+    if (u.proj_status === 0) return envInfo(db, u);
     return [
       { ParaName: '机组名称', Values: u.name },
       { ParaName: '型号', Values: u.model },
@@ -267,6 +272,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     if (!u) return fail('机组不存在');
     const s = scopeOf(req.userId);
     const machines = s.units.filter((x) => x.pumproom_id === u.pumproom_id && x.proj_status !== 0);
+    if (u.proj_status === 0) return { pumppara: pumpSetRows(machines), pumpInfopara: envRoomInfo(db, u, machines, s.statuses, s.now) };
     return {
       pumppara: machines.map((x) => ({ ProName: x.name, ProjId: x.id, CrewoneTag: 'PressIn', CrewtwoTag: 'PressOut' })),
       pumpInfopara: machines.map((x) => ({ ProName: x.name, Status: s.statuses.get(x.id) ?? x.status })),
