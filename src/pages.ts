@@ -34,12 +34,19 @@ const pages: Record<string, Loader> = {
   'pumpCenter/project/para': () => import('./units/UnitPara.vue'),
   'pumpCenter/project/GetRealData': () => import('./units/GetRealData.vue'),
   'pumpCenter/project/RemoteControl': () => import('./units/RemoteControl.vue'),
+  'pumpCenter/env.overview': () => import('./pumprooms/env/EnvFrame.vue'),
+  'pumpCenter/env/para': () => import('./pumprooms/env/EnvPara.vue'),
+  'pumpCenter/env/door': () => import('./pumprooms/env/EnvDoor.vue'),
+  'pumpCenter/env/romtedoor': () => import('./pumprooms/env/EnvLighting.vue'),
+  'pumpCenter/env/fault': () => import('./pumprooms/env/EnvFault.vue'),
+  'pumpCenter/env/info': () => import('./pumprooms/env/EnvInfo.vue'),
+  'pumpCenter/env/onlinevideo': () => import('./pumprooms/env/OnlineVideo.vue'),
+  'pumpCenter/env/videoplayer': () => import('./pumprooms/env/VideoPlayer.vue'),
 };
 
 /** Pages that later work fills in; until then they open a plain window saying so. */
 export const pendingPages: Record<string, string> = {
   barcode_scan: '扫码中心',
-  'pumpCenter/env.overview': '泵房环境',
   'pumpCenter/project/PrecastPumpOverView': '预制泵站总览',
   'pumpCenter/project/LargePumpOverView': '大型泵站总览',
   'pumpCenter/project/JizuParaList': '工况列表',

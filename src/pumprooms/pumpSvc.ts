@@ -23,6 +23,8 @@ const get = <T>(name: string, query: Fields) => answer<T>({ path: API + name, me
 /** A POST without fields; the inputs travel in the path the operation wrote. */
 const postEmpty = <T>(path: string) => answer<T>({ path, method: 'POST', form: {} });
 const truthy = <T>(v: T | undefined): T | undefined => (v ? v : undefined);
+/** A value written into a path arrives as it was: "&", "#" and the like are escaped. */
+const enc = (v: number | string) => encodeURIComponent(String(v));
 
 export interface PumpListOptions {
   pageIndex: number;
@@ -77,7 +79,7 @@ export const pumpSvc = {
   getProLineByUser: async () => truthy(await get<Envelope<{ value: number; text: string }[]>>('GetProLineByUser', {})),
   /** The door stays open for 60 s, whatever the screen. */
   SendRemoteDoor: async (projectId: number | string) =>
-    truthy(await answer<{ Msg?: string }>({ path: `DoorOperation/open?projectId=${projectId}&time=60`, method: 'GET' })),
+    truthy(await answer<{ Msg?: string }>({ path: `DoorOperation/open?projectId=${enc(projectId)}&time=60`, method: 'GET' })),
   GetPumpOverviewInfo: async (projectId: number | string) =>
     truthy(await get<{ pumppara?: unknown[]; pumpInfopara?: unknown[] }>('GetPumpOverviewInfoByProjId', { projectId })),
   GetjizuInfoAndScore: async (projectId: number | string) => truthy(await get<InfoAndScore>('GetInfoAndScore', { projectId })),
@@ -90,9 +92,9 @@ export const pumpSvc = {
   PumpInfo: (model: { PumpId: number | string }) =>
     answer<Envelope<PumpInfoRecord>>({ path: `${API}PumpInfo`, method: 'POST', json: model }),
   LiangduGB: (projid: number | string, liangdu: number | string) =>
-    postEmpty<Envelope<unknown>>(`${API}Liangdubool?projectId=${projid}&liangdu=${liangdu}`),
+    postEmpty<Envelope<unknown>>(`${API}Liangdubool?projectId=${enc(projid)}&liangdu=${enc(liangdu)}`),
   LightingValue: (pumpId: number | string) =>
-    postEmpty<Envelope<{ LightingValue: number }>>(`${API}LightingValue?pumpId=${pumpId}`),
+    postEmpty<Envelope<{ LightingValue: number }>>(`${API}LightingValue?pumpId=${enc(pumpId)}`),
   selectitem: (projid: number | string) =>
     postEmpty<Envelope<{ text: string; value: unknown }[]>>(`api_v1/ProjOverViewApi/selectitem?projectid=${projid}`),
   valueList: (tempId: number | string, projid: number | string, begtime: string, endtime: string) =>

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
 import { userScope } from '../scope';
@@ -61,6 +61,9 @@ function baseOf(req: FastifyRequest): string {
   return `${req.protocol}://${host}`;
 }
 
+/** A plain text answer, sent as the platform sends one: a JSON string. */
+const says = (reply: FastifyReply, message: string) => reply.type('application/json; charset=utf-8').send(JSON.stringify(message));
+
 export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   /** The environment entry named by the request, if the user may see it, with its room's machine units. */
   const envOf = (userId: number, src: unknown, ...names: string[]): { env: UnitRow; machines: UnitRow[] } | undefined => {
@@ -79,14 +82,14 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
     return e ? hasDoorCode(e.env.pumproom_id) : false;
   });
 
-  api.get('/api_v1/PumpCenter/GetRandomPass', async (req) => {
+  api.get('/api_v1/PumpCenter/GetRandomPass', async (req, reply) => {
     const e = envOf(req.userId, req.query, ...UNIT);
-    if (!e || !hasDoorCode(e.env.pumproom_id)) return '此泵房未配置门禁密码';
+    if (!e || !hasDoorCode(e.env.pumproom_id)) return says(reply, '此泵房未配置门禁密码');
     const tel = textOf(pick(req.query, 'tel')).trim();
     const user = findUserById(db, req.userId);
     // The code goes only to the user's own, valid number.
-    if (!MOBILE.test(tel) || !user || user.tel !== tel) return '手机号与当前账户不符,无法发送动态密码';
-    return `动态门禁密码${doorCode(e.env.id, clock.now())}已发送至尾号${tel.slice(-4)}的手机,10分钟内有效`;
+    if (!MOBILE.test(tel) || !user || user.tel !== tel) return says(reply, '手机号与当前账户不符,无法发送动态密码');
+    return says(reply, `动态门禁密码${doorCode(e.env.id, clock.now())}已发送至尾号${tel.slice(-4)}的手机,10分钟内有效`);
   });
 
   api.get('/DoorOperation/open', async (req) => {
@@ -132,7 +135,7 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
   });
 
   // ---- cameras -------------------------------------------------------------------------------
-  const cameraList = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+  const cameraList = async (req: FastifyRequest, reply: FastifyReply) => {
     const e = envOf(req.userId, req.query, 'projectId', 'projectid');
     if (!e) return reply.code(404).send(fail('泵房不存在'));
     return camerasOf(e.env, e.env.pumproom_id, baseOf(req));
@@ -140,15 +143,15 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
   api.get('/ZEV.Eri.Vedud/hikVideo/LiveVideos', cameraList);
   api.get('/hikVideo/LiveVideos', cameraList);
 
-  api.get('/hikVideo/LiveOpt', async (req) => {
+  api.get('/hikVideo/LiveOpt', async (req, reply) => {
     const q = fields(req.query);
     const e = envOf(req.userId, q, 'projectId', 'projectid');
-    if (!e) return '泵房不存在';
+    if (!e) return says(reply, '泵房不存在');
     const cam = camerasOf(e.env, e.env.pumproom_id, '').find((c) => c.SN === textOf(q.sn) && c.ChannelNo === intOf(q.channelNo));
-    if (!cam) return '摄像机不存在';
-    if (textOf(q.type) !== 'turn' || !CAMERA_COMMANDS.has(intOf(q.cmd))) return '无效的控制命令';
-    if (!isConnected(db, e.env)) return '摄像机离线';
-    return 'ok';
+    if (!cam) return says(reply, '摄像机不存在');
+    if (textOf(q.type) !== 'turn' || !CAMERA_COMMANDS.has(intOf(q.cmd))) return says(reply, '无效的控制命令');
+    if (!isConnected(db, e.env)) return says(reply, '摄像机离线');
+    return says(reply, 'ok');
   });
 
   // The video gateway: resolves a camera to a short-lived stream address.
