@@ -6,9 +6,9 @@ type Sim = Parameters<typeof openApp>[1];
 const node = (page: Page, name: string) => page.locator('[data-page="barItem/pumpOrgSearch"] [role="treeitem"]', { hasText: name }).getByRole('button');
 
 /** Opens 翠苑一区泵房 at its environment frame and gives the frame and the environment entry's id. */
-async function openEnvironment(app: Page, sim: Sim) {
+async function openEnvironment(app: Page, sim: Sim, user?: string) {
   await openApp(app, sim);
-  await login(app);
+  await login(app, user);
   await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
   for (const n of ['万泉水务集团', '华东分公司', '杭州西湖水务所', '翠苑一区泵房']) await node(app, n).click();
   await app.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
@@ -96,6 +96,17 @@ test.describe('pump-room environment', () => {
     await sim.fault('DoorOperation/open', 'refuse', { times: 1 });
     await open.click();
     await expectToast(toasts, '模拟的服务器拒绝');
+  });
+
+  test('a user without a mobile number is told so, and the button locks all the same', async ({ app, sim, toasts, requests }) => {
+    const { frame } = await openEnvironment(app, sim, 'chenjing');
+    await frame.getByRole('button', { name: '门禁' }).click();
+    const pass = frame.locator('[data-page="pumpCenter/env/door"] [data-action="pass"]');
+    await pass.click();
+    await expectToast(toasts, '当前账户手机号信息错误，无法获取动态门禁码！');
+    await expect(pass).toBeDisabled();
+    await expect(pass).toHaveText(/秒后重新发送$/);
+    expect(requests.filter((r) => r.url().includes('GetRandomPass'))).toHaveLength(0);
   });
 
   test('lighting goes up and down; a refused command returns to the level read', async ({ app, sim, toasts, requests }, info) => {
