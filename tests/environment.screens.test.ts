@@ -187,6 +187,28 @@ describe('environment overview', () => {
   });
 });
 
+describe('video area', () => {
+  it('a gateway answer that comes after another choice is dropped', async () => {
+    vi.spyOn(pumpSvc, 'getPumpParaList').mockResolvedValue(undefined);
+    vi.spyOn(pumpSvc, 'GetPumpOverviewInfo').mockResolvedValue(undefined);
+    vi.spyOn(pumpSvc, 'getPressOut').mockResolvedValue(undefined);
+    vi.spyOn(videoSvc, 'envVideos').mockResolvedValue([
+      { Name: '网关', SN: 'S', ChannelNo: 2, HdAddress: 'http://gw/live?c=2&needreq=1' },
+      { Name: '入口', SN: 'S', ChannelNo: 1, HdAddress: 'http://v/a.m3u8' },
+    ]);
+    const slow = later<string | undefined>();
+    vi.spyOn(videoSvc, 'gateway').mockReturnValue(slow.promise);
+    await open('pumpCenter/env/para');
+    await find('select').setValue('http://gw/live?c=2&needreq=1');
+    await settle();
+    await find('select').setValue('http://v/a.m3u8');
+    await settle();
+    slow.resolve('http://v/late.m3u8');
+    await settle();
+    expect(played).toEqual(['http://v/a.m3u8']);
+  });
+});
+
 describe('door', () => {
   const user = (Tel: string | null) => store.set(storeKeys.currentUser, { UserId: 1, UserName: 'a', RealName: 'A', Tel, OrgId: 1, OrgName: 'o' });
 
@@ -242,6 +264,17 @@ describe('door', () => {
     await wait(1000);
     expect(find('[data-action="pass"]').text()).toBe('点击发送');
     expect(pass).toHaveBeenCalledTimes(1);
+  });
+
+  it('a lock older than a day, or of another room, does not hold the button', async () => {
+    vi.spyOn(pumpSvc, 'getisDoor').mockResolvedValue(true);
+    const now = Date.now();
+    store.set('doorLock@30', { on: true, remaining: 30, until: now + 30_000, expires: now - 1 });
+    store.set('doorLock@31', { on: true, remaining: 30, until: now + 30_000, expires: now + 86400_000 });
+    await open('pumpCenter/env/door');
+    expect(find('[data-action="pass"]').attributes('disabled')).toBeUndefined();
+    expect(find('[data-action="pass"]').text()).toBe('获取门禁密码');
+    expect(store.has('doorLock@30')).toBe(false);
   });
 
   it('hides the code card unless the server says true', async () => {
