@@ -18,6 +18,15 @@ async function openEnvironment(app: Page, sim: Sim, user?: string) {
   return { frame, envId };
 }
 
+/** Resolves once every request the page sent has its answer (or failed): a fake clock may then be moved on. */
+function answered(page: Page) {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return () => expect.poll(() => open).toBe(0);
+}
+
 const envReal = (requests: Request[], envId: number) =>
   requests.filter((r) => r.url().endsWith('/api_v1/PumpCenter/RealData') && r.postDataJSON().ProjectId === envId).map((r) => r.postDataJSON().TagArray as string[]);
 
@@ -25,6 +34,7 @@ test.describe('pump-room environment', () => {
   test('the overview cards fill from the simulator and refresh 30 s after each answer', async ({ app, sim, requests }, info) => {
     await sim.freeze();
     await app.clock.install();
+    const settled = answered(app);
     const { frame, envId } = await openEnvironment(app, sim);
     const para = frame.locator('[data-page="pumpCenter/env/para"]');
     await expect(frame.getByRole('button', { name: '总览' })).toHaveAttribute('aria-current', 'page');
@@ -49,16 +59,19 @@ test.describe('pump-room environment', () => {
 
     // 30 s later both requests go again, with new values.
     await sim.advance(30000);
+    await settled();
     await app.clock.runFor(29000);
     expect(envReal(requests, envId)).toHaveLength(before);
     await app.clock.runFor(1500);
     await expect.poll(() => envReal(requests, envId).length).toBe(before + 2);
     await expect.poll(shownValues).toEqual((await simValues()).map((r) => String(r.Value > 0 ? r.Value : 0)));
 
-    // A lost answer still arms the next refresh.
+    // A lost answer still arms the next refresh (the other units of the room may take some of the faults).
     await sim.fault('api_v1/PumpCenter/RealData', 'status', { status: 500, times: 2 });
+    await settled();
     await app.clock.runFor(30500);
     await expect.poll(() => envReal(requests, envId).length).toBe(before + 4);
+    await settled();
     await app.clock.runFor(30500);
     await expect.poll(() => envReal(requests, envId).length).toBe(before + 6);
   });
