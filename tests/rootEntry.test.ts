@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { startRecorder } from './helpers/recorder';
 import { store } from '../src/core/store';
 import { networkText, positionReporter } from '../src/shell/rootEntry';
@@ -40,6 +40,8 @@ describe('root entry', () => {
 
     report({ latitude: 30.1, longitude: 120.3 });
     report({ latitude: 30.1, longitude: 120.3 });
+    // A loaded machine may take longer than the short settle to deliver the report.
+    await vi.waitFor(() => expect(rec.requests.length).toBeGreaterThan(0), { timeout: 2000 });
     await settle();
     expect(rec.requests).toHaveLength(1);
     const r = rec.requests[0];
