@@ -61,11 +61,18 @@ const pages: Record<string, Loader> = {
   'mapCenter/maptools': () => import('./map/MapTools.vue'),
   barcode_scan: () => import('./shell/BarcodeScan.vue'),
   UserManual: () => import('./shell/UserManual.vue'),
+  'pumpCenter/env.overview': () => import('./pumprooms/env/EnvFrame.vue'),
+  'pumpCenter/env/para': () => import('./pumprooms/env/EnvPara.vue'),
+  'pumpCenter/env/door': () => import('./pumprooms/env/EnvDoor.vue'),
+  'pumpCenter/env/romtedoor': () => import('./pumprooms/env/EnvLighting.vue'),
+  'pumpCenter/env/fault': () => import('./pumprooms/env/EnvFault.vue'),
+  'pumpCenter/env/info': () => import('./pumprooms/env/EnvInfo.vue'),
+  'pumpCenter/env/onlinevideo': () => import('./pumprooms/env/OnlineVideo.vue'),
+  'pumpCenter/env/videoplayer': () => import('./pumprooms/env/VideoPlayer.vue'),
 };
 
 /** Pages that later work fills in; until then they open a plain window saying so. */
 export const pendingPages: Record<string, string> = {
-  'pumpCenter/env.overview': '泵房环境',
   'taskCenter/emergency.task': '应急任务',
   'taskCenter/work.task': '施工任务',
   'taskCenter/normal.task': '日常任务',

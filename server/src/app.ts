@@ -23,6 +23,7 @@ import { dashboardRoutes } from './routes/dashboards';
 import { orderRoutes } from './routes/orders';
 import { mapRoutes } from './routes/map';
 import { manualRoutes } from './routes/manuals';
+import { environmentRoutes } from './routes/environment';
 
 export type { AppSettings, Ctx } from './ctx';
 
@@ -190,6 +191,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     orderRoutes(api, ctx);
     mapRoutes(api, ctx);
     manualRoutes(api, ctx);
+    environmentRoutes(api, ctx);
   });
 
   const dist = settings.distDir;

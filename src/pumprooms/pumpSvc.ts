@@ -118,7 +118,7 @@ export const pumpSvc = {
   getProLineByUser: async () => truthy(await get<Envelope<{ value: number; text: string }[]>>('GetProLineByUser', {})),
   /** The door stays open for 60 s, whatever the screen. */
   SendRemoteDoor: async (projectId: number | string) =>
-    truthy(await answer<{ Msg?: string }>({ path: `DoorOperation/open?projectId=${projectId}&time=60`, method: 'GET' })),
+    truthy(await answer<{ Msg?: string }>({ path: `DoorOperation/open?projectId=${enc(projectId)}&time=60`, method: 'GET' })),
   GetPumpOverviewInfo: async (projectId: number | string) =>
     truthy(await get<{ pumppara?: unknown[]; pumpInfopara?: unknown[] }>('GetPumpOverviewInfoByProjId', { projectId })),
   GetjizuInfoAndScore: async (projectId: number | string) => truthy(await get<InfoAndScore>('GetInfoAndScore', { projectId })),
@@ -131,9 +131,9 @@ export const pumpSvc = {
   PumpInfo: (model: { PumpId: number | string }) =>
     answer<Envelope<PumpInfoRecord>>({ path: `${API}PumpInfo`, method: 'POST', json: model }),
   LiangduGB: (projid: number | string, liangdu: number | string) =>
-    postEmpty<Envelope<unknown>>(`${API}Liangdubool?projectId=${projid}&liangdu=${liangdu}`),
+    postEmpty<Envelope<unknown>>(`${API}Liangdubool?projectId=${enc(projid)}&liangdu=${enc(liangdu)}`),
   LightingValue: (pumpId: number | string) =>
-    postEmpty<Envelope<{ LightingValue: number }>>(`${API}LightingValue?pumpId=${pumpId}`),
+    postEmpty<Envelope<{ LightingValue: number }>>(`${API}LightingValue?pumpId=${enc(pumpId)}`),
   selectitem: async (projid: number | string) =>
     shaped(choiceList, await postEmpty(`api_v1/ProjOverViewApi/selectitem?projectid=${enc(projid)}`)),
   valueList: async (tempId: number | string, projid: number | string, begtime: string, endtime: string) =>

@@ -11,6 +11,7 @@ import { seedNotices } from './seedNotices';
 import { seedUnitRecords } from './seedUnitRecords';
 import { seedOrders } from './seedOrders';
 import { seedMap } from './mapSchema';
+import { seedEnvironment } from './environment';
 
 
 export interface SeedOptions {
@@ -339,6 +340,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedUnitRecords(db);
     seedOrders(db, opts.seedPassword);
     seedMap(db);
+    seedEnvironment(db, opts.demoUser);
   })();
 }
 

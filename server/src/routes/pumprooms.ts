@@ -21,6 +21,7 @@ import {
 } from '../db/unitData';
 import { uploadExists } from './uploads';
 import { extraParaGroups } from '../unitReadings';
+import { envInfo, envParaList, envReadings, envRoomInfo, envWaterQuality, pumpSetRows, roomMachines } from './environment';
 
 export const PRODUCT_LINES: Record<number, string> = { 1: '二次供水泵房', 2: '预制泵站', 3: '大型泵站' };
 
@@ -141,6 +142,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get('/api_v1/PumpCenter/PumpParaList', async (req) => {
     const u = unitOf(req.userId, req.query);
     if (!u) return fail('机组不存在');
+    if (u.proj_status === 0) return ok(envParaList(db, u, roomMachines(db, u), clock.now()));
     const w = writesOf(db, u.id);
     const now = clock.now();
     return ok([
@@ -159,9 +161,9 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     if (!u) return fail('机组不存在');
     const tags = Array.isArray(b.TagArray) ? b.TagArray.filter((t): t is string => typeof t === 'string').slice(0, 500) : [];
     const now = clock.now();
-    const w = writesOf(db, u.id);
     if (!isConnected(db, u, now)) return ok({ ConnectState: 0, RealData: [] });
-    return ok({ ConnectState: 1, RealData: readings(u, tags, now, w) });
+    if (u.proj_status === 0) return ok({ ConnectState: 1, RealData: envReadings(db, u, roomMachines(db, u), tags, now) });
+    return ok({ ConnectState: 1, RealData: readings(u, tags, now, writesOf(db, u.id)) });
   });
 
   api.get('/api_v1/PumpCenter/DevicePumpStatusList', async (req) => {
@@ -212,6 +214,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get('/api_v1/PumpCenter/PressOut', async (req) => {
     const u = unitOf(req.userId, req.query);
     if (!u) return fail('机组不存在');
+    if (u.proj_status === 0) return ok(envWaterQuality(db, u, clock.now()));
     const hour = 3600000;
     const now = Math.floor(clock.now() / hour) * hour;
     const w = writesOf(db, u.id);
@@ -267,6 +270,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get('/api_v1/PumpCenter/ProjectInfoByProjId', async (req) => {
     const u = unitOf(req.userId, req.query);
     if (!u) return fail('机组不存在');
+    if (u.proj_status === 0) return envInfo(db, u);
     return [
       { ParaName: '机组名称', Values: u.name },
       { ParaName: '型号', Values: u.model },
@@ -280,6 +284,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     if (!u) return fail('机组不存在');
     const s = scopeOf(req.userId);
     const machines = s.units.filter((x) => x.pumproom_id === u.pumproom_id && x.proj_status !== 0);
+    if (u.proj_status === 0) return { pumppara: pumpSetRows(machines), pumpInfopara: envRoomInfo(db, u, machines, s.statuses, s.now) };
     return {
       pumppara: machines.map((x) => ({ ProName: x.name, ProjId: x.id, CrewoneTag: 'PressIn', CrewtwoTag: 'PressOut' })),
       pumpInfopara: machines.map((x) => ({ ProName: x.name, Status: s.statuses.get(x.id) ?? x.status })),

@@ -28,6 +28,14 @@ const BY_CLASS: Record<string, string> = {
   'icon-jianyan': 'list',
   'icon-quxian': 'curve',
   'icon-canshu': 'para',
+  // environment pages
+  'icon-zonglan': 'room',
+  'icon-menjin': 'key',
+  'icon-zhaoming': 'star',
+  'icon-xinxi': 'list',
+  'icon-shipin': 'camera',
+  'icon-pskbeng': 'pump',
+  'icon-pskyewei': 'warning',
 };
 
 /** The icon for a class; `fallback` for a class the app does not know. */
