@@ -17,6 +17,7 @@ import { pumproomRoutes } from './routes/pumprooms';
 import { unitRoutes } from './routes/units';
 import { uploadRoutes } from './routes/uploads';
 import { noticeRoutes } from './routes/notices';
+import { taskRoutes } from './routes/tasks';
 
 export type { AppSettings, Ctx } from './ctx';
 
@@ -141,6 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     unitRoutes(api, ctx);
     uploadRoutes(api, ctx);
     noticeRoutes(api, ctx);
+    taskRoutes(api, ctx);
   });
 
   const dist = settings.distDir;

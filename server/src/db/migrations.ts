@@ -1,6 +1,7 @@
 // Schema changes in order. A migration, once released, is never edited: add a new one instead.
 import type { Migration } from './migration';
 import { noticeMigrations } from './noticesSchema';
+import { taskMigrations } from './tasksSchema';
 
 export type { Migration } from './migration';
 
@@ -143,4 +144,5 @@ export const migrations: Migration[] = [
     `,
   },
   ...noticeMigrations,
+  ...taskMigrations,
 ];

@@ -8,6 +8,7 @@ import { insertUser } from './users';
 import { insertMenuEntry, type NewMenuEntry } from './menus';
 import { seedUnits } from './seedUnits';
 import { seedNotices } from './seedNotices';
+import { seedTasks } from './seedTasks';
 
 
 export interface SeedOptions {
@@ -328,6 +329,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     for (const m of MENUS) insertMenuEntry(db, m);
     seedNotices(db, SEED);
     seedUnits(db);
+    seedTasks(db);
   })();
 }
 
