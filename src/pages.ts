@@ -34,6 +34,14 @@ const pages: Record<string, Loader> = {
   'pumpCenter/project/para': () => import('./units/UnitPara.vue'),
   'pumpCenter/project/GetRealData': () => import('./units/GetRealData.vue'),
   'pumpCenter/project/RemoteControl': () => import('./units/RemoteControl.vue'),
+  'taskCenter/emergency.task': () => import('./tasks/EmergencyList.vue'),
+  'taskCenter/work.task': () => import('./tasks/WorkList.vue'),
+  'taskCenter/normal.task': () => import('./tasks/NormalList.vue'),
+  'taskCenter/overview': () => import('./tasks/TaskOverview.vue'),
+  'taskCenter/normal.overview': () => import('./tasks/NormalOverview.vue'),
+  'taskCenter/executive.task': () => import('./tasks/ExecutiveTask.vue'),
+  'taskCenter/create.task': () => import('./tasks/CreateTask.vue'),
+  'taskCenter/OrgZtree': () => import('./tasks/OrgZtree.vue'),
 };
 
 /** Pages that later work fills in; until then they open a plain window saying so. */
@@ -48,11 +56,7 @@ export const pendingPages: Record<string, string> = {
   'pumpCenter/Maintenance_input': '维保跟踪',
   'barItem/pumpCenter': '泵房',
   'mapCenter/overview': '地图中心',
-  'taskCenter/emergency.task': '应急任务',
-  'taskCenter/work.task': '施工任务',
-  'taskCenter/normal.task': '日常任务',
   'taskCenter/service.task': '服务单',
-  'taskCenter/create.task': '创建任务',
   'taskCenter/service.overview': '服务单详情',
   'taskCenter/Main.overview': '派工单详情',
   'taskCenter/FeedBack.overview': '反馈详情',
