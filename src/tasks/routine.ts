@@ -43,19 +43,19 @@ export const routineOf = (menu: unknown): RoutineKind => ROUTINE[(typeof menu ==
 /** What the point execution screen sends and says, by kind. */
 export const POINT_KINDS = {
   serviceTaskList: {
-    unlock: taskSvc.UpdateserverTaskPointStatus,
-    load: taskSvc.getServiceTaskPointInfo,
-    entry: taskSvc.updateServiceTaskEntry,
-    update: taskSvc.updateServiceTaskPoint,
+    unlock: (o: Parameters<typeof taskSvc.UpdateserverTaskPointStatus>[0]) => taskSvc.UpdateserverTaskPointStatus(o),
+    load: (o: Parameters<typeof taskSvc.getServiceTaskPointInfo>[0]) => taskSvc.getServiceTaskPointInfo(o),
+    entry: (o: Parameters<typeof taskSvc.updateServiceTaskEntry>[0]) => taskSvc.updateServiceTaskEntry(o),
+    update: (o: Parameters<typeof taskSvc.updateServiceTaskPoint>[0]) => taskSvc.updateServiceTaskPoint(o),
     entrySaved: '保存保养任务条目成功',
     pointSaved: '编辑保养任务点成功',
     labels: { group: '保养点', name: '保养点名称', address: '保养点地址', status: '保养点状态' },
   },
   inspectionTaskList: {
-    unlock: taskSvc.UpdateInspectionTaskPointStatus,
-    load: taskSvc.getInspectionTaskPointinfo,
-    entry: taskSvc.updateInspectionTaskEntry,
-    update: taskSvc.UpdateInspectionPoint,
+    unlock: (o: Parameters<typeof taskSvc.UpdateInspectionTaskPointStatus>[0]) => taskSvc.UpdateInspectionTaskPointStatus(o),
+    load: (o: Parameters<typeof taskSvc.getInspectionTaskPointinfo>[0]) => taskSvc.getInspectionTaskPointinfo(o),
+    entry: (o: Parameters<typeof taskSvc.updateInspectionTaskEntry>[0]) => taskSvc.updateInspectionTaskEntry(o),
+    update: (o: Parameters<typeof taskSvc.UpdateInspectionPoint>[0]) => taskSvc.UpdateInspectionPoint(o),
     entrySaved: '保存巡检任务条目成功',
     pointSaved: '编辑巡检任务点成功',
     labels: { group: '巡检点', name: '巡检点名称', address: '巡检点地址', status: '巡检点状态' },
