@@ -290,6 +290,16 @@ test.describe('task center', () => {
     await expectToast(toasts, '执行成功');
     await expect(taskWin).toHaveCount(0);
     await expect(list.locator(`[data-id="${target!.row.Id}"] [data-status]`)).toHaveText('待审核');
+
+    // Waiting for review, the points show as open groups of their entries and results.
+    await list.locator(`[data-id="${target!.row.Id}"] .main`).click();
+    const review = app.locator(`[data-win="normal.task.menuid${target!.row.Id}"]`);
+    await expect(review.getByRole('button', { name: '审核' })).toBeVisible();
+    await expect(review.locator('.entry-line').first()).toBeVisible();
+    await expect(review.getByText('不合格')).toBeVisible();
+    await review.getByRole('button', { name: '条目说明' }).first().click();
+    await expect(app.locator('[data-entry-help]:visible')).toContainText('条目名称');
+    await shot(app, `${info.project.name}-tasks-upkeep-review`);
     void requests;
   });
 

@@ -174,7 +174,7 @@ export function seedTasks(db: DB): void {
   const stations = [...new Set(rooms.map((r) => r.org_id))];
   const routine = (kind: 'service' | 'inspection', label: string, typeCode: string) => {
     pointPlans.forEach((plan, i) => {
-      const orgId = stations[(i * 2 + (kind === 'service' ? 0 : 1)) % stations.length];
+      const orgId = stations[(i + (kind === 'service' ? 0 : 3)) % stations.length];
       const units = unitsOfRoomOrg(orgId);
       const orgName = (db.prepare('SELECT name FROM orgs WHERE id = ?').get(orgId) as { name: string }).name;
       const id = add(kind, `${orgName}${['月度', '季度', '年度'][i % 3]}${label}`, `${orgName}辖区泵房${label},逐台检查并记录。`, orgId, plan.status, admin, [typeCode, '']);
