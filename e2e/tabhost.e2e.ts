@@ -120,10 +120,16 @@ test.describe('task center', () => {
     await kinds.nth(1).click();
     await expect(kinds.nth(1)).toHaveAttribute('aria-selected', 'true');
     await expect.poll(shown).toEqual(['taskCenter/work.task']);
-    // Until the task lists are built, the kind's window holds the placeholder, framed by the host.
     const work = app.locator('[data-win="taskCenter/work.task"]');
-    await expect(work.getByText('该功能暂未开放')).toBeVisible();
+    await expect(work.getByRole('tab', { name: '安装' })).toBeVisible();
     await expect(work.getByRole('heading')).toHaveCount(0);
+    // The service-order list of its kind, framed by the host (no header of its own).
+    await kinds.nth(3).click();
+    await expect.poll(shown).toEqual(['taskCenter/service.task']);
+    const service = app.locator('[data-win="taskCenter/service.task"]');
+    await expect(service.locator('.pull-list')).toBeVisible();
+    await expect(service.getByText('该功能暂未开放')).toHaveCount(0);
+    await expect(service.getByRole('heading')).toHaveCount(0);
 
     await center.getByRole('button', { name: '返回' }).first().click();
     await expect(center).toHaveCount(0);

@@ -69,14 +69,18 @@ const pages: Record<string, Loader> = {
   'pumpCenter/env/info': () => import('./pumprooms/env/EnvInfo.vue'),
   'pumpCenter/env/onlinevideo': () => import('./pumprooms/env/OnlineVideo.vue'),
   'pumpCenter/env/videoplayer': () => import('./pumprooms/env/VideoPlayer.vue'),
+  'taskCenter/emergency.task': () => import('./tasks/EmergencyList.vue'),
+  'taskCenter/work.task': () => import('./tasks/WorkList.vue'),
+  'taskCenter/normal.task': () => import('./tasks/NormalList.vue'),
+  'taskCenter/overview': () => import('./tasks/TaskOverview.vue'),
+  'taskCenter/normal.overview': () => import('./tasks/NormalOverview.vue'),
+  'taskCenter/executive.task': () => import('./tasks/ExecutiveTask.vue'),
+  'taskCenter/create.task': () => import('./tasks/CreateTask.vue'),
+  'taskCenter/OrgZtree': () => import('./tasks/OrgZtree.vue'),
 };
 
 /** Pages that later work fills in; until then they open a plain window saying so. */
 export const pendingPages: Record<string, string> = {
-  'taskCenter/emergency.task': '应急任务',
-  'taskCenter/work.task': '施工任务',
-  'taskCenter/normal.task': '日常任务',
-  'taskCenter/create.task': '创建任务',
 };
 
 const placeholder: Loader = () => import('./shell/Pending.vue');

@@ -24,6 +24,7 @@ import { orderRoutes } from './routes/orders';
 import { mapRoutes } from './routes/map';
 import { manualRoutes } from './routes/manuals';
 import { environmentRoutes } from './routes/environment';
+import { taskRoutes } from './routes/tasks';
 
 export type { AppSettings, Ctx } from './ctx';
 
@@ -192,6 +193,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     mapRoutes(api, ctx);
     manualRoutes(api, ctx);
     environmentRoutes(api, ctx);
+    taskRoutes(api, ctx);
   });
 
   const dist = settings.distDir;

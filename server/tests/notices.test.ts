@@ -292,6 +292,20 @@ describe('follows', () => {
       Alarm: async () => ({ id: (await all('AlarmNotEndT', 'wangwu')).Result[2].Id }),
       Fault: async () => ({ id: (await all('FaultNotEndT', 'wangwu')).Result[2].Id }),
       Notice: async () => ({ id: (await all('NoticeList', 'wangwu')).Result[2].Id }),
+      // Followed tasks show in the overview only while they are tasks the user can see.
+      ...Object.fromEntries(
+        (
+          [
+            ['Task', 'EmergencyList'],
+            ['Inspection', 'InspectionTaskList'],
+            ['Service', 'ServiceTaskList'],
+            ['MainTain', 'MaintainList'],
+          ] as const
+        ).map(([k, l]) => [
+          k,
+          async () => ({ id: (await call(sim, `/api_v1/TaskCenter/${l}`, { json: { PageIndex: 1, PageSize: 10 }, cookie: cookies.wangwu })).body.Result[0].Id }),
+        ]),
+      ),
     };
     const target = await (ids[kind] ?? (async () => ({ id: 41 })))();
     const a = await follow({ AttentionId: target.id, Identify: kind, ...(target.detail ? { Detail: target.detail } : {}) }, 'wangwu');

@@ -5,6 +5,7 @@ import { unitRecordMigrations } from './unitRecordsSchema';
 import { modelMigrations } from './modelSchema';
 import { orderMigrations } from './ordersSchema';
 import { mapMigrations } from './mapSchema';
+import { taskMigrations } from './tasksSchema';
 
 export type { Migration } from './migration';
 
@@ -151,4 +152,5 @@ export const migrations: Migration[] = [
   ...modelMigrations,
   ...orderMigrations,
   ...mapMigrations,
+  ...taskMigrations,
 ];

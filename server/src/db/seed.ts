@@ -12,6 +12,7 @@ import { seedUnitRecords } from './seedUnitRecords';
 import { seedOrders } from './seedOrders';
 import { seedMap } from './mapSchema';
 import { seedEnvironment } from './environment';
+import { seedTasks } from './seedTasks';
 
 
 export interface SeedOptions {
@@ -341,6 +342,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedOrders(db, opts.seedPassword);
     seedMap(db);
     seedEnvironment(db, opts.demoUser);
+    seedTasks(db);
   })();
 }
 
