@@ -399,7 +399,7 @@ describe('alarm list', () => {
     await find('.pull-list').trigger('wheel', { deltaY: 10 });
     await settle();
     expect(ask).toHaveBeenCalledTimes(4);
-    expect(find('.pull-foot').text()).toBe('没有更多数据了');
+    expect(find('.van-list__finished-text').text()).toBe('没有更多数据了');
   });
 
   it('a refused query keeps the rows and says why; an accepted empty one says there is nothing', async () => {
