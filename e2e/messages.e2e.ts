@@ -51,8 +51,11 @@ test.describe('message center', () => {
     await expect(rows).toHaveCount(10);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-alarms.png`, animations: 'disabled' });
 
-    // Scrolling to the list's end loads the next page, as phone lists do.
-    const toEnd = () => scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    // A finger scrolling to the list's end loads the next page, as phone lists do.
+    const toEnd = async () => {
+      await dragY(scroller, -300);
+      await dragY(scroller, -300);
+    };
     await toEnd();
     await expect(rows).toHaveCount(20);
     await toEnd();
@@ -74,21 +77,12 @@ test.describe('message center', () => {
 
     await scroller.evaluate((e) => e.scrollTo(0, 0));
     await dragY(scroller, 200);
-    // The first page again; a screen that the first page does not fill loads the next one too.
-    await expect.poll(() => listCalls()).toBeGreaterThan(3);
-    await expect(rows.first()).toHaveAttribute('data-id', String(ids[0]));
+    // The first page again, and only that: a list loaded anew does not pull its next page in by itself.
+    await expect(rows).toHaveCount(10);
+    await expect.poll(() => listCalls()).toBe(4);
     const shownIds = () => rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
-    // Let the list settle: no page under way, and the same rows twice in a row.
-    let reloaded: number[] = [];
-    await expect
-      .poll(async () => {
-        const now = await shownIds();
-        const same = now.length > 0 && now.length % 10 === 0 && now.join() === reloaded.join();
-        reloaded = now;
-        return same && (await list.locator('.van-list__loading').count()) === 0;
-      }, { intervals: [400] })
-      .toBe(true);
-    expect(reloaded).toEqual(ids.slice(0, reloaded.length));
+    const reloaded = ids.slice(0, 10);
+    expect(await shownIds()).toEqual(reloaded);
     await expect(rows.first().getByText('已关注')).toBeVisible();
     await expect(rows.nth(1).getByText('已关注')).toBeVisible();
     await expect(rows.nth(2).getByRole('button', { name: '+关注' })).toBeVisible();
