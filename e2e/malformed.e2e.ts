@@ -88,14 +88,27 @@ async function watch(app: Page) {
       // no long-task timing in this browser
     }
   });
+  const longest = () => app.evaluate(() => (window as unknown as { __longest: number }).__longest);
   return {
-    async check(toasts: () => Promise<string[]>, label: string) {
+    async check(toasts: () => Promise<string[]>) {
       expect(errors, 'page errors').toEqual([]);
       expect(await app.evaluate(() => (window as unknown as { __xss?: unknown }).__xss), 'a script ran').toBeUndefined();
       expect((await toasts()).filter((t) => SUCCESS_TOASTS.includes(t)), 'a failure shown as success').toEqual([]);
-      const longest = await app.evaluate(() => (window as unknown as { __longest: number }).__longest);
-      test.info().annotations.push({ type: 'longest task', description: `${label}: ${Math.round(longest)} ms` });
-      console.log(`longest task (${label}): ${Math.round(longest)} ms`);
+    },
+    /**
+     * The longest task while `load` opens the screens on 10,000-element answers (client time
+     * flowing by itself: a jump of the page clock runs many timers in one task and is no measure).
+     */
+    async measure(label: string, load: () => Promise<void>) {
+      await app.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
+      await load();
+      // Long-task entries are reported after the task: give them a moment to arrive.
+      await app.waitForTimeout(500);
+      const ms = Math.round(await longest());
+      test.info().annotations.push({ type: 'longest task', description: `${label}: ${ms} ms` });
+      console.log(`longest task with 10,000-element answers (${label}): ${ms} ms`);
+      // The screen still answers.
+      expect(await app.evaluate(() => document.readyState)).toBe('complete');
     },
   };
 }
@@ -150,28 +163,41 @@ test('home dashboard: every answer of its four endpoints, and the 5000 ms refres
   await expect.poll(() => EPS.every((p) => real.seen.has(p))).toBe(true);
   real.stop();
   const figures = () => home.locator('[data-fig]').allInnerTexts();
-
+  // The map and the scores are asked once per opening of the home: each case opens the app anew
+  // (what it showed and ran so far is checked first, as a reload forgets it).
+  const reopen = async () => {
+    await w.check(toasts);
+    await app.reload();
+    await expect(app.locator('[data-page="login"]')).toBeVisible();
+    await login(app);
+    await expect(home).toBeVisible();
+  };
   for (const [name, make] of CASES) {
     await test.step(name, async () => {
-      const shown = await figures();
       for (const p of EPS) await inject(sim, p, make(real.seen.get(p)));
-      // Back to the login window and in again: the map and the scores are asked once per opening.
-      await app.keyboard.press('Escape');
-      await login(app);
-      await expect(home).toBeVisible();
+      // Opened anew: the map and the scores are asked once per opening.
+      await reopen();
       const asked = EPS.map((p) => count(requests, p));
       await app.clock.runFor(5000);
       await expect.poll(() => count(requests, EPS[0])).toBeGreaterThan(asked[0]);
       await expect.poll(() => count(requests, EPS[1])).toBeGreaterThan(asked[1]);
       // A new home starts at 0; what it shows is never a malformed answer's.
       for (const f of await figures()) expect(f).toMatch(/^\d+$/);
+      await expect(home.getByRole('button', { name: '消息中心' })).toBeEnabled();
       await sim.clearFaults();
+      // Good answers again: the refresh is still running and asks at the next period.
+      const again = count(requests, EPS[0]);
       await app.clock.runFor(5000);
-      await expect.poll(figures).not.toEqual(['0', '0', '0']);
-      expect(shown).toHaveLength(3);
+      await expect.poll(() => count(requests, EPS[0])).toBeGreaterThan(again);
     });
   }
-  await w.check(toasts, 'home');
+  await w.measure('home', async () => {
+    for (const p of EPS) await inject(sim, p, body(grow(real.seen.get(p))));
+    await reopen();
+    await expect(home.locator('[data-chart="map"]')).toHaveAttribute('data-drawn', '1');
+    await expect(home.locator('[data-chart="score"]')).toHaveAttribute('data-drawn', '1');
+  });
+  await w.check(toasts);
 });
 
 const node = (page: Page, name: string) => page.locator('[data-page="barItem/pumpOrgSearch"] [role="treeitem"]', { hasText: name }).getByRole('button');
@@ -275,7 +301,14 @@ test('unit pages: values, pumps, data sheet, remote control and the real-time ta
       await sim.clearFaults();
     });
   }
-  await w.check(toasts, 'unit pages');
+  await w.measure('unit pages', async () => {
+    for (const p of Object.values(P)) await inject(sim, p, body(grow(real.seen.get(p))));
+    hub = await enter();
+    await expect(hub.locator('[data-page="pumpCenter/project/overview"] [data-tag]').first()).toBeVisible();
+    await expect((await remoteTab(hub)).locator('[data-switch-row]').first()).toBeVisible();
+    await expect((await tablePage(hub)).locator('[data-row]').first()).toBeVisible();
+  });
+  await w.check(toasts);
 });
 
 test('message center: lists, follows and read marks', async ({ app, sim, requests, toasts }) => {
@@ -336,5 +369,10 @@ test('message center: lists, follows and read marks', async ({ app, sim, request
       await sim.clearFaults();
     });
   }
-  await w.check(toasts, 'message center');
+  await w.measure('message center', async () => {
+    for (const p of LISTS) await inject(sim, p, body(grow(real.seen.get(p))));
+    await open();
+    await expect(alarms.locator('[data-id]')).toHaveCount(10);
+  });
+  await w.check(toasts);
 });

@@ -190,10 +190,8 @@ describe('real-time table', () => {
     net.answers.set(LIST, () => ok(Array.from({ length: 10_000 }, (_, i) => row(i))));
     await open('pumpCenter/project/GetRealData');
     const n = screens.env.wrapper.findAll('[data-row]').length;
-    // happy-dom lays nothing out (rows measure 0 px), so more than a screenful is drawn here; a
-    // browser draws a screenful. Either way never the 10,000.
     expect(n).toBeGreaterThan(5);
-    expect(n).toBeLessThan(1000);
+    expect(n).toBeLessThan(60);
   });
 });
 
@@ -224,6 +222,6 @@ describe('remote control', () => {
     await open('pumpCenter/project/RemoteControl');
     const n = screens.env.wrapper.findAll('[data-switch-row]').length;
     expect(n).toBeGreaterThan(5);
-    expect(n).toBeLessThan(1000);
+    expect(n).toBeLessThan(40);
   });
 });
