@@ -268,7 +268,10 @@ test('unit pages: values, pumps, data sheet, remote control and the real-time ta
       for (const p of Object.values(P)) await fault(p);
       hub = await enter();
       await expect(hub.locator('[data-page="pumpCenter/project/overview"]')).toBeVisible();
+      const shot = /XSS|10k/.test(name) ? name.replace(/\W+/g, '-') : '';
+      if (shot) await app.screenshot({ path: `.cache/screens/malformed-${shot}-overview.png` });
       await remoteTab(hub);
+      if (shot) await app.screenshot({ path: `.cache/screens/malformed-${shot}-remote.png` });
       const table = await tablePage(hub);
       const tableAsks = count(requests, P.table);
       await app.clock.runFor(10000);
