@@ -285,8 +285,14 @@ test('unit pages: values, pumps, data sheet, remote control and the real-time ta
       hub = await enter();
       await expect.poll(valueAsks).toBeGreaterThan(0);
       const values = valueAsks();
-      await app.clock.runFor(10000);
-      await expect.poll(valueAsks).toBeGreaterThan(values);
+      // Each answer, malformed or not, arms the next ask 10 s after it came back.
+      await app.clock.runFor(9000);
+      await expect
+        .poll(async () => {
+          await app.clock.runFor(1000);
+          return valueAsks();
+        })
+        .toBeGreaterThan(values);
       const rc = await remoteTab(hub);
       const row = rc.locator('[data-switch-row]').first();
       await expect(row).toBeVisible();
