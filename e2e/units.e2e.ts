@@ -70,10 +70,14 @@ test.describe('unit overview', () => {
     await app.screenshot({ path: `.cache/screens/${info.project.name}-unit-scores.png`, animations: 'disabled' });
 
     // The unit goes offline: the chain ends and the screen says so; pump states go on.
+    const lastShown = await screenValues();
     await sim.post('__sim/unit-link', { projId: projectId, down: true });
     await app.clock.runFor(10000);
     await expect(unit.locator('[data-state="offline"]')).toHaveText('机组未连接,数值已停止刷新');
-    await expect(unit.locator('[data-tag="PressOut"] .key-value')).toHaveText('-');
+    // The last readings stay, greyed, with their time.
+    expect(await screenValues()).toEqual(lastShown);
+    await expect(unit.locator('.keys')).toHaveAttribute('data-stale', '1');
+    await expect(unit.locator('[data-last-reading]')).toHaveText(/^数据时间 \d\d:\d\d:\d\d$/);
     const values = valueAsks(requests, projectId).length;
     const pumps = pumpAsks(requests, projectId).length;
     await app.clock.runFor(30000);
@@ -90,8 +94,13 @@ test.describe('unit overview', () => {
     await sim.fault('/api_v1/PumpCenter/RealData', 'status', { status: 503, times: 1 });
     await app.clock.runFor(10000);
     await expect.poll(() => valueAsks(requests, projectId).length).toBe(before + 1);
-    await app.clock.runFor(10000);
-    await expect.poll(() => valueAsks(requests, projectId).length).toBe(before + 2);
+    // The next ask is armed when the lost answer has come back: client time moves on until it is sent.
+    await expect
+      .poll(async () => {
+        await app.clock.runFor(1000);
+        return valueAsks(requests, projectId).length;
+      })
+      .toBeGreaterThanOrEqual(before + 2);
     await expect(unit.locator('[data-state="offline"]')).toHaveCount(0);
   });
 });
@@ -150,8 +159,14 @@ test.describe('remote control', () => {
     await expect(reset.locator('[data-current]')).toHaveAttribute('aria-checked', 'false');
     expect(requests.find((r) => r.url().endsWith('/RemoteControlApi/RemoteControl'))!.postDataJSON()).toEqual({ ProjId: projectId, OrgId: String(pumpId) }); // the tree gives the pump-room id as text
 
+    // A switching command is confirmed like a set-point: cancelled, nothing is sent.
     await reset.locator('[data-desired]').click();
     await reset.getByRole('button', { name: '下发' }).click();
+    await app.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
+    await expect(app.locator('.van-dialog')).toBeHidden();
+    expect(writes()).toEqual([]);
+    await reset.getByRole('button', { name: '下发' }).click();
+    await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(writes).toEqual([{ ProjId: projectId, Tag: 'FaultReset', Value: 1 }]);
     await expectToast(toasts, '下发成功');
     // The current state follows at the next refresh, not before.
@@ -163,6 +178,7 @@ test.describe('remote control', () => {
     await auto.locator('[data-desired]').click();
     await auto.locator('[data-desired]').click();
     await auto.getByRole('button', { name: '下发' }).click();
+    await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => writes().at(-1)).toEqual({ ProjId: projectId, Tag: 'AutoMode', Value: 0 });
 
     const press = remote.locator('[data-set-row="SetPress"]');
@@ -193,6 +209,7 @@ test.describe('remote control', () => {
     // No answer at all is no success.
     await sim.fault('/api_v1/RemoteControlApi/SetRemoteValue', 'status', { status: 502, times: 1 });
     await reset.getByRole('button', { name: '下发' }).click();
+    await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await expectToast(toasts, '下发失败');
   });
 });

@@ -147,4 +147,32 @@ describe('unit hub', () => {
     expect(windows.find('project/overview/31')?.parent).toBe('pumpCenter/project.overview?projectId=31');
     expect(windows.find('project/overview/32')?.parent).toBe('pumpCenter/project.overview?projectId=32');
   });
+
+  it('puts the open data-analysis menu away when another unit is chosen; a late choice lands in no hidden hub', async () => {
+    const first = await openHub(1, 31);
+    const second = await openHub(1, 32);
+    // The pump-room overview shows the chosen unit's hub and hides the others.
+    windows.hide(second);
+    windows.show(first);
+    await settle();
+    await env.wrapper.find(`[data-win="${first}"] [data-entry="analysis"]`).trigger('click');
+    await settle();
+    expect(shown('Submenu31')).toBe(true);
+    windows.show(second);
+    windows.hide(first);
+    await settle();
+    expect(shown('Submenu31')).toBe(false);
+    // A choice that still reaches the hub left behind opens nothing there.
+    await windows.callIn(first, 'openFunPage', 'project/HisChart');
+    await settle();
+    expect(windows.find('funPageWebview/31')?.page).not.toBe('pumpCenter/project/HisChart');
+    expect(shown('funPageWebview/31')).toBe(false);
+    // Back on the first unit, one tap shows its menu again.
+    windows.show(first);
+    windows.hide(second);
+    await settle();
+    await env.wrapper.find(`[data-win="${first}"] [data-entry="analysis"]`).trigger('click');
+    await settle();
+    expect(shown('Submenu31')).toBe(true);
+  });
 });

@@ -69,13 +69,18 @@ describe('exact requests', () => {
 
 describe('what the operations hand over', () => {
   const refused = { Success: false, Error: { Message: 'no' } };
+  const room = { Id: 4, type: 1, PumpRoom: 'A', Status: 1, ProList: [{ ProjId: 3, ProName: 'u', ProjStatus: 1, Status: 1, PumpProType: 0 }] };
+  const group = { Grouptype: 5, GroupName: 'Jizupara1', ProjparaList: [{ Tag: 'A', Name: 'a', Value: 1, UnitName: 'm', DataType: 0 }] };
   it.each([
-    ['getPumpParaList', () => pumpSvc.getPumpParaList(1)],
-    ['GetProjectGroupByOrgID', () => pumpSvc.GetProjectGroupByOrgID(1)],
-    ['getRealData', () => pumpDataSvc.getRealData({ ProjectId: 1, TagArray: ['a'] })],
-  ])('%s gives Result when accepted and nothing when refused', async (_n, run) => {
-    rec.answer(() => ({ body: { Success: true, Result: [1, 2] } }));
-    expect(await run()).toEqual([1, 2]);
+    ['getPumpParaList', () => pumpSvc.getPumpParaList(1), [group], { x: 1 }],
+    ['getPumpRealData', () => pumpSvc.getPumpRealData({ pumpId: 1, Type: 1 }), room, 'abc'],
+    ['GetProjectGroupByOrgID', () => pumpSvc.GetProjectGroupByOrgID(1), [room], 42],
+    ['getRealData', () => pumpDataSvc.getRealData({ ProjectId: 1, TagArray: ['a'] }), { ConnectState: 1, RealData: [{ Tag: 'a', Value: 2 }] }, {}],
+  ])('%s gives Result when accepted and of its shape, nothing when refused or malformed', async (_n, run, good, bad) => {
+    rec.answer(() => ({ body: { Success: true, Result: good } }));
+    expect(await run()).toEqual(good);
+    rec.answer(() => ({ body: { Success: true, Result: bad } }));
+    expect(await run()).toBeUndefined();
     rec.answer(() => ({ body: refused }));
     expect(await run()).toBeUndefined();
   });

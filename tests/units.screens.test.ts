@@ -63,7 +63,7 @@ function realData() {
 }
 
 function common() {
-  vi.spyOn(pumpSvc, 'getPumpParaList').mockResolvedValue(GROUPS);
+  vi.spyOn(pumpSvc, 'getPumpParaList').mockResolvedValue(structuredClone(GROUPS));
   vi.spyOn(pumpSvc, 'getPumpStatus').mockResolvedValue({ Success: true, Result: [{ Name: '1#泵', Tag: 'P1State', Status: '0' }, { Name: '2#泵', Tag: 'P2State', Status: '0' }] });
   vi.spyOn(pumpSvc, 'GetjizuInfoAndScore').mockResolvedValue({
     jizuInfoS: { Imgsrc: '', GlData: '15kW', YcData: '60m', DecNum: 'WQB' },
@@ -113,10 +113,31 @@ describe('unit overview', () => {
     rd.values.push({ ConnectState: 0, RealData: [{ Tag: 'A', Value: 99 }] });
     await open('pumpCenter/project/overview');
     expect(screens.env.wrapper.find('[data-state="offline"]').text()).toBe('机组未连接,数值已停止刷新');
-    expect(keyText('A')).toBe('-');
+    // The values stay as the parameter list gave them, marked stale.
+    expect(keyText('A')).toBe('1');
+    expect(screens.env.wrapper.find('.keys').attributes('data-stale')).toBe('1');
     await wait(45000);
     expect(rd.valueAsks()).toBe(1);
     expect(rd.stateAsks()).toBe(3);
+  });
+
+  it.each([
+    ['overview', 'pumpCenter/project/overview', () => keyText('A'), '.keys'],
+    ['parameter page', 'pumpCenter/project/para', () => screens.env.wrapper.find('[data-tag="A"] .value').text(), '[data-group="Jizupara1"]'],
+  ])('an offline unit keeps the last readings on the %s, greyed, under the message and with their time', async (_n, page, shown, card) => {
+    common();
+    vi.spyOn(pumpSvc, 'getPumpValueList').mockResolvedValue({ Success: true, Result: [] });
+    const rd = realData();
+    rd.values.push({ ConnectState: 1, RealData: [{ Tag: 'A', Value: 7.5 }] }, { ConnectState: 0, RealData: [] });
+    await open(page);
+    const time = screens.env.wrapper.find('[data-last-reading]').text();
+    expect(time).toMatch(/^数据时间 \d\d:\d\d:\d\d$/);
+    expect(screens.env.wrapper.find('[data-state="offline"]').exists()).toBe(false);
+    await wait(10000);
+    expect(screens.env.wrapper.find('[data-state="offline"]').text()).toBe('机组未连接,数值已停止刷新');
+    expect(shown()).toContain('7.5');
+    expect(screens.env.wrapper.find(card).attributes('data-stale')).toBe('1');
+    expect(screens.env.wrapper.find('[data-last-reading]').text()).toBe(time);
   });
 
   it('re-arms the chain after a request that failed', async () => {
@@ -194,7 +215,7 @@ describe('unit parameter page', () => {
 });
 
 describe('real-time data page', () => {
-  it('replaces the table every 10000 ms and takes the time of the first row; a failure keeps what it had', async () => {
+  it('replaces the table every 10000 ms and takes the time of the first row; a failure or an empty answer keeps what it had', async () => {
     const answers: unknown[] = [
       { Success: true, Result: [{ Name: 'a', Value: 1, Unit: 'm', DateTime: '2024-12-04 10:00:00' }, { Name: 'b', Value: 2, Unit: '', DateTime: '2024-12-04 09:00:00' }, { Name: 'c', Value: 3, Unit: '', DateTime: 'x' }] },
       undefined,
@@ -207,8 +228,11 @@ describe('real-time data page', () => {
     expect(screens.env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
     await wait(10000);
     expect(screens.env.wrapper.findAll('[data-row]')).toHaveLength(3);
+    // An empty answer after a full one: the unit stopped answering; the last table stays, greyed.
     await wait(10000);
-    expect(screens.env.wrapper.findAll('[data-row]')).toHaveLength(0);
+    expect(screens.env.wrapper.findAll('[data-row]')).toHaveLength(3);
+    expect(screens.env.wrapper.find('[data-stale]').exists()).toBe(true);
+    expect(screens.env.wrapper.find('[data-state="offline"]').text()).toBe('机组未连接,数值已停止刷新');
     expect(screens.env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
     expect(ask).toHaveBeenCalledTimes(3);
   });
@@ -226,10 +250,13 @@ describe('remote control', () => {
   let writes: unknown[];
   let writeAnswer: unknown;
 
+  let confirmChoice: number;
   beforeEach(() => {
     reads = [];
     writes = [];
     writeAnswer = { Success: true, Result: true };
+    confirmChoice = 0;
+    vi.spyOn(dialogs, 'confirm').mockImplementation(async () => confirmChoice);
     vi.spyOn(remoteService, 'RealData').mockImplementation(async (input) => {
       reads.push(input);
       return reads.length === 1 ? { Success: true, Result: [{ Tag: 'S', Value: 'On' }, { Tag: 'P', Value: 0 }] } : { Success: false };
@@ -273,20 +300,48 @@ describe('remote control', () => {
   });
 
   it.each([
-    ['确定', 0, [{ ProjId: 31, Tag: 'P', Value: '' }]],
-    ['取消', 1, []],
-    ['dismissed', 1, []],
-  ])('a set-point is sent as typed after the confirmation only (%s)', async (_n, choice, expected) => {
-    const ask = vi.spyOn(dialogs, 'confirm').mockResolvedValue(choice);
+    ['a set-point', '确定', 0, '[data-set-row="P"] button', [{ ProjId: 31, Tag: 'P', Value: '' }]],
+    ['a set-point', '取消', 1, '[data-set-row="P"] button', []],
+    ['a set-point', 'dismissed', -1, '[data-set-row="P"] button', []],
+    ['a switching point', '确定', 0, '[data-switch-row="S"] button.send', [{ ProjId: 31, Tag: 'S', Value: 0 }]],
+    ['a switching point', '取消', 1, '[data-switch-row="S"] button.send', []],
+    ['a switching point', 'dismissed', -1, '[data-switch-row="S"] button.send', []],
+  ])('%s is sent after the confirmation only (%s)', async (_n, _c, choice, button, expected) => {
+    confirmChoice = choice;
     await openRemote();
-    await screens.env.wrapper.find('[data-set-row="P"] button').trigger('click');
+    await screens.env.wrapper.find(button).trigger('click');
     await settle();
-    expect(ask).toHaveBeenCalledWith('你确定要下发远程控制?', '远程下发', ['确定', '取消']);
+    expect(dialogs.confirm).toHaveBeenCalledWith('你确定要下发远程控制?', '远程下发', ['确定', '取消']);
     expect(writes).toEqual(expected);
+    expect(toasts).toEqual(expected.length ? ['下发成功'] : []);
+  });
+
+  it('keeps "下发" busy while its command is in flight: three taps during a slow answer send one command', async () => {
+    let release: (a: unknown) => void = () => undefined;
+    vi.mocked(remoteService.SetRemoteValue).mockImplementation((input) => {
+      writes.push(input);
+      return new Promise((r) => (release = r as never));
+    });
+    await openRemote();
+    const button = () => sendButton(rows()[0]);
+    for (let i = 0; i < 3; i++) {
+      // A tap on a disabled button is no tap at all; the click handler is called as a second guard.
+      (button().element as HTMLButtonElement).click();
+      await settle();
+    }
+    expect(writes).toHaveLength(1);
+    expect(button().attributes('disabled')).toBeDefined();
+    expect(button().attributes('aria-busy')).toBe('true');
+    release({ Success: true });
+    await settle();
+    expect(toasts).toEqual(['下发成功']);
+    expect(button().attributes('disabled')).toBeUndefined();
+    await button().trigger('click');
+    await settle();
+    expect(writes).toHaveLength(2);
   });
 
   it('sends the typed text unchanged', async () => {
-    vi.spyOn(dialogs, 'confirm').mockResolvedValue(0);
     await openRemote();
     await screens.env.wrapper.find('[data-set-row="P"] input').setValue('0.50 ');
     await screens.env.wrapper.find('[data-set-row="P"] button').trigger('click');

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 
-export type FaultKind = 'status' | 'notjson' | 'refuse' | 'delay' | 'drop';
+export type FaultKind = 'status' | 'notjson' | 'refuse' | 'delay' | 'drop' | 'body';
 
 export interface Fault {
   kind: FaultKind;
@@ -12,9 +12,13 @@ export interface Fault {
   ms: number;
   /** Requests still to be hit; Infinity for all. */
   remaining: number;
+  /** The JSON answered by the kind "body" (with HTTP 200), as given. */
+  body?: unknown;
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'notjson', 'refuse', 'delay', 'drop'];
+const KINDS: readonly FaultKind[] = ['status', 'notjson', 'refuse', 'delay', 'drop', 'body'];
+/** Room for the oversized answers that journeys feed the client (10,000-element lists). */
+const MAX_FAULT_BODY = 32 * 1024 * 1024;
 const MAX_DELAY_MS = 120_000;
 
 export function normalisePath(path: string): string {
@@ -57,7 +61,10 @@ export function parseFault(body: unknown): Parsed {
   if (!Number.isFinite(ms) || ms < 0 || ms > MAX_DELAY_MS) return { ok: false, error: `ms must be 0..${MAX_DELAY_MS}` };
   const times = b.times === undefined || b.times === null ? Infinity : Number(b.times);
   if (!(times === Infinity || (Number.isInteger(times) && times > 0))) return { ok: false, error: 'times must be a positive integer' };
-  return { ok: true, path: b.path.trim(), fault: { kind, status, ms, remaining: times } };
+  if (kind === 'body' && !('body' in b)) return { ok: false, error: 'body is required for the kind body' };
+  const fault: Fault = { kind, status, ms, remaining: times };
+  if (kind === 'body') fault.body = b.body;
+  return { ok: true, path: b.path.trim(), fault };
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -82,6 +89,10 @@ export function installFaults(app: FastifyInstance, registry: FaultRegistry, clo
       case 'notjson':
         reply.code(200).type('text/html; charset=utf-8').send('<html>oops</html>');
         return reply;
+      case 'body':
+        // Serialised here, so that any JSON (null, a number, a text) goes out exactly as given.
+        reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(f.body ?? null));
+        return reply;
       case 'refuse':
         reply.code(200).send({ Success: false, Error: { Message: '模拟的服务器拒绝' } });
         return reply;
@@ -92,7 +103,7 @@ export function installFaults(app: FastifyInstance, registry: FaultRegistry, clo
     }
   });
 
-  app.post('/__faults', async (req, reply) => {
+  app.post('/__faults', { bodyLimit: MAX_FAULT_BODY }, async (req, reply) => {
     const parsed = parseFault(req.body);
     if (!parsed.ok) return reply.code(400).send({ ok: false, error: parsed.error });
     registry.set(parsed.path, parsed.fault);

@@ -47,6 +47,20 @@ describe('fault injection', () => {
     expect(a.body).toEqual({ Success: false, Error: { Message: '模拟的服务器拒绝' } });
   });
 
+  it.each([
+    ['an object', { Success: true, Result: { LinePump: '<img src=x onerror=1>' } }],
+    ['null', null],
+    ['a number', 42],
+    ['a text', 'abc'],
+    ['a 10,000-element list', { Success: true, Result: Array.from({ length: 10_000 }, (_, i) => ({ Name: `站点${i}`, Value: i })) }],
+  ])('body answers 200 with exactly the JSON given: %s', async (_case, body) => {
+    await inject({ kind: 'body', body });
+    const a = await ask();
+    expect(a.status).toBe(200);
+    expect(a.headers.get('content-type')).toMatch(/application\/json/);
+    expect(JSON.parse(a.text)).toEqual(body);
+  });
+
   it('delay holds the answer back, then answers normally', async () => {
     await inject({ kind: 'delay', ms: 400 });
     const started = Date.now();
@@ -118,6 +132,7 @@ describe('fault injection', () => {
     ['a status out of range', { path: PATH, kind: 'status', status: 42 }],
     ['a negative delay', { path: PATH, kind: 'delay', ms: -5 }],
     ['zero times', { path: PATH, kind: 'refuse', times: 0 }],
+    ['the kind body without a body', { path: PATH, kind: 'body' }],
   ])('refuses a fault with %s', async (_case, body) => {
     const a = await call(sim, '/__faults', { json: body });
     expect(a.status).toBe(400);

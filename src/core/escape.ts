@@ -6,3 +6,20 @@ export function escapeHtml(value: unknown): string {
   const s = value === null || value === undefined ? '' : String(value);
   return s.replace(/[&<>"'`]/g, (c) => ENTITIES[c]);
 }
+
+interface AxisParam {
+  axisValue?: unknown;
+  name?: unknown;
+  seriesName?: unknown;
+  value?: unknown;
+  marker?: unknown;
+}
+
+/** An axis tooltip whose every server text is escaped: the category, then one line per series. */
+export function axisTooltip(params: AxisParam | AxisParam[]): string {
+  const list = Array.isArray(params) ? params : [params];
+  const head = escapeHtml(list[0]?.axisValue ?? list[0]?.name ?? '');
+  // The marker is ECharts' own coloured dot; it is kept only when it is the markup ECharts makes.
+  const marker = (m: unknown) => (typeof m === 'string' && /^<span style="[^"<>]*"><\/span>$/.test(m) ? m : '');
+  return [head, ...list.map((p) => `${marker(p.marker)}${escapeHtml(p.seriesName)}: ${escapeHtml(p.value)}`)].join('<br/>');
+}

@@ -76,3 +76,36 @@ export function pageTotals(a: unknown): { totalCount: number; totalPage: number 
   };
   return { totalCount: whole(o.TotalCount), totalPage: whole(o.TotalPageCount) };
 }
+
+/**
+ * A whole answer as an operation hands it over: a refusal (Success false) as it came, an
+ * acceptance only when its Result has the given shape; anything else is a lost answer.
+ */
+export function reply<S extends v.GenericSchema>(result: S) {
+  return v.union([
+    v.looseObject({ ...envelope(result).entries, Success: v.literal(true) }),
+    // A refusal is handed over as it came; its Result is never read.
+    v.looseObject({ Success: v.literal(false), Error: errorShape }),
+  ]);
+}
+
+/** The Result of an accepted answer when it has the given shape, else undefined. */
+export function resultOf<S extends v.GenericSchema>(schema: S, a: unknown): v.InferOutput<S> | undefined {
+  return accepted(a) ? shaped(schema, (a as { Result?: unknown }).Result) : undefined;
+}
+
+/** A list of rows of the given shape; rows of another shape are dropped, and at most `max` are kept. */
+export function rows<S extends v.GenericSchema>(row: S, max = Infinity) {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) => {
+      const out: v.InferOutput<S>[] = [];
+      for (const i of items) {
+        if (out.length >= max) break;
+        const r = shaped(row, i);
+        if (r !== undefined) out.push(r);
+      }
+      return out;
+    }),
+  );
+}

@@ -1,7 +1,9 @@
 // The message and follow functions of the platform, and the device's own read marks.
 // Every operation sends one request and resolves to what it hands over; none rejects.
 import { answer, result } from '../core/http';
+import type { RequestOptions } from '../core/http';
 import { store, sysCacheKey } from '../core/store';
+import { v, shaped, reply, resultOf, rows, num, text } from '../core/shape';
 import type { AlarmRecord, Counts, Envelope, FaultRecord, FollowKind, FollowOverview, FollowRecord, NoticeRecord, PagedAnswer, Paging } from './types';
 
 const base = 'api_v1/Notice/';
@@ -15,32 +17,62 @@ export interface FollowModel {
   Detail?: number | string;
 }
 
+// The shapes of the answers the message screens read. A list page longer than the page size
+// asked for is cut to it; a follow overview holds at most MAX_FOLLOWS items per kind.
+export const MAX_FOLLOWS = 500;
+const alarmRecord = v.looseObject({ Id: num, OrganizeName: text, PumpRoomName: text, Name: text, BegTime: text });
+const noticeRecord = v.looseObject({ Id: num, Name: text, ContentValue: text, CreatPerson: text, EndTime: text });
+const followRecord = v.looseObject({ AttentionId: num });
+const followItems = v.optional(v.nullable(rows(followRecord, MAX_FOLLOWS)), []);
+const followOverview = v.looseObject({
+  PumpCenterList: followItems,
+  NoticeList: followItems,
+  InspectionTaskList: followItems,
+  ServiceTaskList: followItems,
+  MaintainTaskList: followItems,
+  TaskList: followItems,
+  AlarmRecordList: followItems,
+  FaultRecordList: followItems,
+  ServiceInfoList: followItems,
+  MainWorkOrderInfoList: followItems,
+  ServiceFeedbackInfoList: followItems,
+});
+const count = v.optional(v.nullable(v.union([v.number(), v.string()])));
+const counts = v.looseObject({ alarmCount: count, falutlCount: count, noticeCount: count, attentionCount: count });
+
+const sizeOf = (p: Paging) => Math.max(1, Math.floor(Number(p.PageSize)) || 1);
+async function page<T>(row: v.GenericSchema, paging: Paging, o: RequestOptions): Promise<PagedAnswer<T> | undefined> {
+  return shaped(reply(rows(row, sizeOf(paging))), await answer(o)) as PagedAnswer<T> | undefined;
+}
+
 const readKey = (type: string, id: number | string) => `${sysCacheKey.TaskRead}${type}.${id}`;
 
 export const noticeSvc = {
   haveread: (mesId: number | string) => answer<Envelope<unknown>>({ path: `${base}getHaveReadmes`, query: { mesId } }),
 
-  AlarmNotEndT: (options: Paging) => answer<PagedAnswer<AlarmRecord>>({ path: `${base}AlarmNotEndT`, method: 'POST', json: options }),
+  AlarmNotEndT: (options: Paging) => page<AlarmRecord>(alarmRecord, options, { path: `${base}AlarmNotEndT`, method: 'POST', json: options }),
 
   AlarmInfo: (alarmId: number | string) => result<AlarmRecord>({ path: `${base}AlarmInfo`, query: { Id: alarmId } }),
 
   /** The fault list hands over false, not nothing, when the request fails. */
   async FaultNotEndT(options: Paging): Promise<PagedAnswer<FaultRecord> | false> {
-    const a = await answer<PagedAnswer<FaultRecord>>({ path: `${base}FaultNotEndT`, method: 'POST', json: options });
-    return a === undefined || a === null ? false : a;
+    const a = await page<FaultRecord>(alarmRecord, options, { path: `${base}FaultNotEndT`, method: 'POST', json: options });
+    return a === undefined ? false : a;
   },
 
   FaultInfo: (faultId: number | string) => result<FaultRecord>({ path: `${base}FaultInfo`, query: { Id: faultId } }),
 
-  NoticeList: (options: Paging) => answer<PagedAnswer<NoticeRecord>>({ path: `${base}NoticeList`, method: 'POST', json: options }),
+  NoticeList: (options: Paging) => page<NoticeRecord>(noticeRecord, options, { path: `${base}NoticeList`, method: 'POST', json: options }),
 
   NoticeInfo: (noticeId: number | string) => result<NoticeRecord>({ path: `${base}NoticeInfo`, query: { Id: noticeId } }),
 
   getNoticeType: () => result<unknown>({ path: `${base}NoticeType`, method: 'POST' }),
 
-  getAttentionList: () => result<FollowOverview>({ path: `${base}AttentionList`, method: 'POST' }),
+  getAttentionList: async () =>
+    resultOf(followOverview, await answer({ path: `${base}AttentionList`, method: 'POST' })) as FollowOverview | undefined,
 
-  getAttentionListByIdentityId: (identify: FollowKind) => result<FollowRecord[]>({ path: `${base}AttentionList`, query: { identify } }),
+  getAttentionListByIdentityId: async (identify: FollowKind) =>
+    resultOf(rows(followRecord), await answer({ path: `${base}AttentionList`, query: { identify } })) as FollowRecord[] | undefined,
 
   addAttention(model: FollowModel) {
     // Detail belongs to pump-room follows only.
@@ -51,7 +83,7 @@ export const noticeSvc = {
 
   deleteAttention: (Id: number | string) => answer<Envelope<unknown>>({ path: `${base}Delete/${Id}`, method: 'DELETE' }),
 
-  getStatistics: () => result<Counts>({ path: `${base}Statistics` }),
+  getStatistics: async () => resultOf(counts, await answer({ path: `${base}Statistics` })) as Counts | undefined,
 
   hasRead(type: string, id: number | string): unknown {
     const key = readKey(type, id);

@@ -1,10 +1,11 @@
 // Pump rooms, their units, environment readings, door and lighting, unit history and statistics,
 // the pump-room information record and the map positions. Every operation sends one request (the
 // cached detail none) and never rejects: failures come back as undefined.
-import { answer, result } from '../core/http';
-import type { Envelope, Fields } from '../core/http';
+import { answer } from '../core/http';
+import type { Envelope, Fields, RequestOptions } from '../core/http';
 import { store, storeKeys } from '../core/store';
-import { envelope, listEnvelope, shaped, text, v } from '../core/shape';
+import { envelope, listEnvelope, shaped, text, v, reply, resultOf, rows } from '../core/shape';
+import * as S from './shapes';
 import type {
   ExtPair,
   InfoAndScore,
@@ -27,6 +28,12 @@ const postEmpty = <T>(path: string) => answer<T>({ path, method: 'POST', form: {
 /** A value written into a path arrives as it is, "&" and "#" included. */
 const enc = (v: number | string) => encodeURIComponent(String(v ?? ''));
 const truthy = <T>(v: T | undefined): T | undefined => (v ? v : undefined);
+/** The whole answer when it is a refusal or an acceptance whose Result has the shape. */
+const whole = async <T>(schema: v.GenericSchema, o: RequestOptions): Promise<T | undefined> =>
+  shaped(reply(schema), await answer(o)) as T | undefined;
+/** The Result of an accepted answer of the given shape. */
+const resultIn = async <T>(schema: v.GenericSchema, o: RequestOptions): Promise<T | undefined> =>
+  resultOf(schema, await answer(o)) as T | undefined;
 
 /** Ids come as numbers or numeric texts. */
 const idShape = v.union([v.number(), v.pipe(v.string(), v.nonEmpty())]);
@@ -77,10 +84,12 @@ export const pumpSvc = {
   async getPumpList(o: PumpListOptions): Promise<PagedAnswer<PumpRoomRecord> | undefined> {
     const json: Record<string, unknown> = { PageIndex: o.pageIndex, PageSize: o.pageSize, PumpType: o.pumptype };
     if (o.proName !== undefined) json.ProName = o.proName;
-    // A page of another shape is a lost page; rows of another shape are left out.
+    // A page of another shape is a lost page; rows of another shape are left out, and a page
+    // longer than the size asked for is cut to it.
     const a = shaped(pumpPageShape, await answer({ path: `${API}ProjList`, method: 'POST', json }));
     if (!a || a.Success !== true) return undefined;
-    const page = a as unknown as PagedAnswer<PumpRoomRecord> & { Result: PumpRoomRecord[] };
+    const size = Math.max(1, Math.floor(Number(o.pageSize)) || 1);
+    const page = { ...a, Result: a.Result.slice(0, size) } as unknown as PagedAnswer<PumpRoomRecord> & { Result: PumpRoomRecord[] };
     for (const r of page.Result) store.set(storeKeys.pump(r.type, r.Id), r);
     return page;
   },
@@ -100,18 +109,21 @@ export const pumpSvc = {
   getPumpExtInfo: async (projectId: number | string): Promise<ExtPair[] | undefined> =>
     shaped(extList, await get<unknown>('ProjectInfoByProjId', { projectId })),
   getPumpParaList: (projectId: number | string) =>
-    result<ParameterGroup[]>({ path: `${API}PumpParaList`, method: 'GET', query: { projectid: projectId } }),
+    resultIn<ParameterGroup[]>(rows(S.parameterGroup, S.MAX_GROUPS), { path: `${API}PumpParaList`, method: 'GET', query: { projectid: projectId } }),
   getAlarmRecord: (m: RecordQuery) =>
     answer<PagedAnswer<unknown>>({ path: `${API}AlarmRecordByBegTEndTProjid`, method: 'POST', form: { ...m } }),
   getFualtRason: async (m: RecordQuery) =>
     shaped(faultPage, await answer({ path: `${API}FualtRasonByBegTEndTProjid`, method: 'POST', form: { ...m } })),
-  getPressOut: (projectid: number | string) => result<Series[]>({ path: `${API}PressOut`, method: 'GET', query: { projectid } }),
+  getPressOut: (projectid: number | string) =>
+    resultIn<Series[]>(rows(S.series), { path: `${API}PressOut`, method: 'GET', query: { projectid } }),
   /** The whole answer; an answer of another shape (a refusal without points included) is none. */
   MapList: async (model: object): Promise<Envelope<MapPoint[]> | undefined> =>
     shaped(mapListShape, await answer({ path: `${API}MapList`, method: 'POST', json: model })) as Envelope<MapPoint[]> | undefined,
   getUserCoordList: () => answer<Envelope<unknown[]>>({ path: `${API}UserCoordList`, method: 'POST', form: {} }),
-  getPumpValueList: (projectId: number | string) => get<Envelope<PumpValues[]>>('PumpValueList', { projectId }),
-  getPumpStatus: (projectId: number | string) => get<Envelope<PumpStatusItem[]>>('DevicePumpStatusList', { projectId }),
+  getPumpValueList: (projectId: number | string) =>
+    whole<Envelope<PumpValues[]>>(rows(S.pumpValues, S.MAX_PUMPS), { path: `${API}PumpValueList`, method: 'GET', query: { projectId } }),
+  getPumpStatus: (projectId: number | string) =>
+    whole<Envelope<PumpStatusItem[]>>(rows(S.pumpStatusItem, S.MAX_PUMPS), { path: `${API}DevicePumpStatusList`, method: 'GET', query: { projectId } }),
   getisDoor: async (projectid: number | string) => truthy(await get<unknown>('GetisDoor', { pumpId: projectid })),
   getDoorPass: async (projectid: number | string, tel: string) =>
     truthy(await get<unknown>('GetRandomPass', { pumpId: projectid, tel })),
@@ -121,15 +133,16 @@ export const pumpSvc = {
     truthy(await answer<{ Msg?: string }>({ path: `DoorOperation/open?projectId=${enc(projectId)}&time=60`, method: 'GET' })),
   GetPumpOverviewInfo: async (projectId: number | string) =>
     truthy(await get<{ pumppara?: unknown[]; pumpInfopara?: unknown[] }>('GetPumpOverviewInfoByProjId', { projectId })),
-  GetjizuInfoAndScore: async (projectId: number | string) => truthy(await get<InfoAndScore>('GetInfoAndScore', { projectId })),
+  GetjizuInfoAndScore: async (projectId: number | string) =>
+    shaped(S.infoAndScore, truthy(await get<unknown>('GetInfoAndScore', { projectId }))) as InfoAndScore | undefined,
   GetjizuPressout: (projectId: number | string) =>
-    result<Series>({ path: `${API}JizuPressOut`, method: 'GET', query: { projectid: projectId } }),
+    resultIn<Series>(S.series, { path: `${API}JizuPressOut`, method: 'GET', query: { projectid: projectId } }),
   GetProjectGroupByOrgID: (pumpId: number | string) =>
-    result<PumpRoomRecord[]>({ path: `${API}ProjList2`, method: 'GET', query: { ProjectDeId: pumpId } }),
+    resultIn<PumpRoomRecord[]>(rows(S.pumpRoomRecord, 1), { path: `${API}ProjList2`, method: 'GET', query: { ProjectDeId: pumpId } }),
   PumpAddorUpdate: (model: { PumpId: number | string; Contacts: string; Url: string; Id: number }) =>
     answer<Envelope<unknown>>({ path: `${API}PumpAddorUpdate`, method: 'POST', json: model }),
   PumpInfo: (model: { PumpId: number | string }) =>
-    answer<Envelope<PumpInfoRecord>>({ path: `${API}PumpInfo`, method: 'POST', json: model }),
+    whole<Envelope<PumpInfoRecord>>(S.pumpInfoRecord, { path: `${API}PumpInfo`, method: 'POST', json: model }),
   LiangduGB: (projid: number | string, liangdu: number | string) =>
     postEmpty<Envelope<unknown>>(`${API}Liangdubool?projectId=${enc(projid)}&liangdu=${enc(liangdu)}`),
   LightingValue: (pumpId: number | string) =>
@@ -148,7 +161,7 @@ export const pumpSvc = {
   CurSelitem: async (projId: number | string) =>
     shaped(choiceList, await postEmpty(`api_v1/ProjOverViewApi/CurSelitem?projId=${enc(projId)}`)),
   GetProjLists: (projId: number | string) =>
-    answer<Envelope<ProjListRow[]>>({ path: `api_v1/ProjOverViewApi/GetProjList?ProjId=${projId}`, method: 'GET' }),
+    whole<Envelope<ProjListRow[]>>(rows(S.projListRow), { path: `api_v1/ProjOverViewApi/GetProjList?ProjId=${projId}`, method: 'GET' }),
   hisCurlist: async (projId: number | string, tag: string, strTime: string, endTime: string) =>
     shaped(
       curveList,

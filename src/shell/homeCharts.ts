@@ -1,6 +1,7 @@
 // Chart options of the home dashboard, as pure functions of the answers.
 import type { RunningState, MapSite, ScoreSeries } from './types';
-import { escapeHtml } from '../core/escape';
+import { escapeHtml, axisTooltip } from '../core/escape';
+import { pick, sample, sampleIndices } from '../core/sample';
 
 export const RING_COLOURS = ['rgba(53,173,16,0.75)', 'rgba(255,186,0,0.75)', 'rgba(43,57,94,0.95)'];
 const REST = 'rgba(195,195,195,0.15)';
@@ -36,17 +37,19 @@ export function ringOption(states: RunningState[], index: 0 | 1 | 2) {
 
 export function scoreOption(series: ScoreSeries[]) {
   const last = series[series.length - 1];
+  // Weeks beyond what a chart can draw are thinned, the same weeks in every series.
+  const at = sampleIndices(last && Array.isArray(last.WeekData) ? last.WeekData.length : 0);
   return {
-    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
+    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, formatter: axisTooltip },
     legend: { orient: 'vertical', right: 0, top: 'middle', data: series.map((s) => s.Name) },
     grid: { left: 8, right: 64, top: 32, bottom: 8, containLabel: true },
     xAxis: { type: 'value', name: '个', splitNumber: 10 },
-    yAxis: { type: 'category', name: '周', data: last ? last.WeekData : [] },
+    yAxis: { type: 'category', name: '周', data: last ? pick(last.WeekData, at) : [] },
     series: series.map((s, i) => ({
       name: s.Name,
       type: 'bar',
       stack: '总量',
-      data: s.DeviceData,
+      data: pick(s.DeviceData, at),
       itemStyle: { color: SCORE_COLOURS[i % SCORE_COLOURS.length] },
     })),
   };
@@ -54,7 +57,7 @@ export function scoreOption(series: ScoreSeries[]) {
 
 export function mapOption(sites: MapSite[] | null) {
   return {
-    tooltip: { trigger: 'item', formatter: (p: { name: string }) => escapeHtml(p.name) },
+    tooltip: { trigger: 'item', formatter: (p: { name?: unknown }) => escapeHtml(p?.name) },
     geo: {
       map: 'china',
       roam: false,
@@ -79,7 +82,8 @@ export function mapOption(sites: MapSite[] | null) {
         coordinateSystem: 'geo',
         symbolSize: 8,
         rippleEffect: { brushType: 'stroke', scale: 3 },
-        data: (sites ?? []).map((s) => ({ name: s.Name, value: [s.Lng, s.Lat, s.Value] })),
+        // A map of thousands of pulsing points would stall the phone: at most a bounded number is drawn.
+        data: sample(sites ?? []).map((s) => ({ name: s.Name, value: [s.Lng, s.Lat, s.Value] })),
       },
     ],
   };
