@@ -40,7 +40,12 @@ function grow(x: Json): Json {
   };
   find(x);
   const walk = (v: Json): Json => {
-    if (v === best) return Array.from({ length: 10_000 }, () => (v as unknown[])[0]);
+    if (v === best) {
+      // Records with an id get ids of their own: lists show a record once, however often it comes.
+      const first = (v as unknown[])[0];
+      const own = first && typeof first === 'object' && 'Id' in first;
+      return Array.from({ length: 10_000 }, (_, i) => (own ? { ...(first as object), Id: 1_000_000 + i } : first));
+    }
     if (Array.isArray(v)) return v.map(walk);
     if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, walk(e)]));
     return v;
