@@ -1,26 +1,13 @@
 import { test, expect, openApp, login, expectToast } from './fixtures';
+import { openUnitOf, ROOMS } from './unitPath';
 import type { Page, Request } from '@playwright/test';
 
 type Sim = Parameters<typeof openApp>[1];
-const node = (page: Page, name: string) => page.locator('[data-page="barItem/pumpOrgSearch"] [role="treeitem"]', { hasText: name }).getByRole('button');
 
-/** Opens the first machine unit of 翠苑一区泵房 and gives its hub and ids. */
+/** Opens the first machine unit of 翠苑一区泵房, with the simulator's clock stopped, and gives its hub and ids. */
 async function openUnit(app: Page, sim: Sim) {
   await sim.freeze();
-  await app.clock.install();
-  await openApp(app, sim);
-  await login(app);
-  await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
-  for (const n of ['万泉水务集团', '华东分公司', '杭州西湖水务所', '翠苑一区泵房']) await node(app, n).click();
-  await app.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
-  const overview = app.locator('[data-page="pumpCenter/overview"]');
-  await overview.getByRole('tab').nth(1).click();
-  const hub = overview.locator('[data-page="pumpCenter/project.overview"]:visible');
-  await expect(hub).toHaveCount(1);
-  const projectId = Number((await hub.getAttribute('data-win'))!.split('=').pop());
-  const cookie = await sim.session();
-  const room = (await sim.post('api_v1/PumpCenter/ProjList', { PageIndex: 1, PageSize: 5, PumpType: -1, ProName: '翠苑一区泵房' }, cookie)).Result[0];
-  return { hub, projectId, pumpId: room.Id as number, cookie };
+  return openUnitOf(app, sim, ROOMS.supply);
 }
 
 // Every unit of the pump room runs its own refresh: count those of one unit.
