@@ -1,4 +1,4 @@
-import { test, expect, openApp, login, expectToast } from './fixtures';
+import { test, expect, openApp, expectToast } from './fixtures';
 import { openUnitOf, ROOMS } from './unitPath';
 import type { Page, Request } from '@playwright/test';
 
