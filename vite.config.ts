@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/precompress.ts';
+import { precompress } from './scripts/precompress.js';
 
 // The dev server proxies the platform's paths to a simulator (npm run dev starts one).
 const sim = process.env.SIM_URL || 'http://127.0.0.1:8080';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDir } from '../../scripts/precompress';
+import { precompressDir } from '../../scripts/precompress.js';
 import { acceptedCodings } from '../src/static';
 import { startSim, type Sim } from './helpers';
 
