@@ -3,6 +3,7 @@
 import { onBeforeUnmount, onMounted, shallowRef, watch } from 'vue';
 import type { Ref } from 'vue';
 import type { Win } from '../core/windows/useWin';
+import chinaUrl from './china-map.json?url';
 
 type ECharts = import('echarts/core').ECharts;
 type Option = Record<string, unknown>;
@@ -15,12 +16,33 @@ export interface ChartNeeds {
 }
 
 let lib: Promise<typeof import('./echarts')> | null = null;
-let geo: Promise<typeof import('./echartsGeo')> | null = null;
+let geo: Promise<void> | null = null;
 let more: Promise<typeof import('./echartsMore')> | null = null;
+
+const NO_OUTLINE = { type: 'FeatureCollection', features: [] };
+
+/** The outline of China, fetched beside the map code; an empty one when it cannot be had. */
+async function fetchOutline(): Promise<{ outline: unknown; ok: boolean }> {
+  try {
+    const res = await fetch(chinaUrl);
+    if (res.ok) return { outline: await res.json(), ok: true };
+  } catch {
+    // drawn without the outline
+  }
+  return { outline: NO_OUTLINE, ok: false };
+}
+
 /** Loads the chart library with what a chart needs (a screen about to draw may call it early). */
 export async function loadCharts(needs: ChartNeeds = {}) {
   const base = (lib ??= import('./echarts'));
-  if (needs.map) await (geo ??= import('./echartsGeo'));
+  if (needs.map) {
+    geo ??= Promise.all([import('./echartsGeo'), fetchOutline()]).then(([m, got]) => {
+      m.registerChina(got.outline);
+      // A map drawn without its outline asks again next time.
+      if (!got.ok) geo = null;
+    });
+    await geo;
+  }
   if (needs.more) await (more ??= import('./echartsMore'));
   return base;
 }
