@@ -313,15 +313,11 @@ async function repeatVisit(browser, sim, profile) {
   const { context, page } = await newPage(browser, sim, true, profile);
   await page.goto(sim.url);
   await page.getByRole('button', { name: '登 录' }).waitFor();
-  // The worker is installed (and the shell and chunks precached) once it is active.
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker?.getRegistration?.();
-    if (!reg) {
-      // Registered after the page is idle: wait for it.
-      for (let i = 0; i < 200 && !(await navigator.serviceWorker.getRegistration()); i++) await new Promise((r) => setTimeout(r, 100));
-    }
-    await navigator.serviceWorker.ready;
-  }).catch(() => undefined);
+  // The worker is installed (and the shell and chunks precached) once it is active. It is
+  // registered once the page is idle; a build without one is timed as it is.
+  await page
+    .waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, { timeout: 15000, polling: 200 })
+    .catch(() => undefined);
   const blank = await blankMs(page, sim);
   const t = Date.now();
   await page.goto(sim.url);
