@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
+import { preloadStart } from './scripts/preloadStart.js';
 
 // The dev server proxies the platform's paths to a simulator (npm run dev starts one).
 const sim = process.env.SIM_URL || 'http://127.0.0.1:8080';
@@ -61,6 +62,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // The login page is the start page: its code comes with the entry.
+    preloadStart('src/shell/Login.vue'),
     precompress(),
   ],
   base: './',
