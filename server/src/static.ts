@@ -89,7 +89,9 @@ export function serveClient(app: FastifyInstance, dir: string): void {
     let size = stats.size;
     let coding: Coding | undefined;
     if (compressible) {
-      reply.header('Vary', 'Accept-Encoding');
+      // Beside what the other layers vary on (the origin of a cross-origin call).
+      const vary = reply.getHeader('vary');
+      reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       for (const c of acceptedCodings(req.headers['accept-encoding'])) {
         const s = fileAt(path + SUFFIX[c]);
         if (s) {

@@ -84,7 +84,7 @@ describe('the built client, pre-compressed and cached', () => {
     const a = await raw(sim, '/assets/index-abc123.js', accept ? { 'accept-encoding': accept } : {});
     expect(a.status).toBe(200);
     expect(a.headers['content-encoding']).toBe(coding);
-    expect(String(a.headers.vary)).toMatch(/accept-encoding/i);
+    expect(String(a.headers.vary).split(/,\s*/)).toEqual(expect.arrayContaining(['Origin', 'Accept-Encoding']));
     expect(a.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(Number(a.headers['content-length'])).toBe(a.body.length);
     const plain = coding === 'br' ? brotliDecompressSync(a.body) : coding === 'gzip' ? gunzipSync(a.body) : a.body;
