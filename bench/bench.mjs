@@ -225,6 +225,8 @@ async function pumpRoomMinutes(browser, sim) {
   await page.goto(sim.url);
   await toFiveUnitRoom(page);
   await page.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
+  // The first machine unit in front (the room's environment tab comes first).
+  await page.locator('[data-page="pumpCenter/overview"] [role="tab"]').nth(1).click();
   await page.locator('[data-page="pumpCenter/overview"] [data-page="pumpCenter/project/overview"] [data-last-reading]').first().waitFor({ state: 'attached' });
   await page.clock.runFor(2000);
   await page.waitForTimeout(500);
