@@ -317,9 +317,15 @@ async function repeatVisit(browser, sim, profile) {
   await page.getByRole('button', { name: '登 录' }).waitFor();
   // The worker is installed (and the shell and chunks precached) once it is active. It is
   // registered once the page is idle; a build without one is timed as it is.
-  await page
-    .waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, { timeout: 15000, polling: 200 })
-    .catch(() => undefined);
+  await page.evaluate(async () => {
+    const end = Date.now() + 15000;
+    while (Date.now() < end) {
+      const reg = await navigator.serviceWorker?.getRegistration();
+      if (reg?.active?.state === 'activated') return true;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return false;
+  });
   const blank = await blankMs(page, sim);
   const t = Date.now();
   await page.goto(sim.url);

@@ -47,10 +47,13 @@ export async function loadCharts(needs: ChartNeeds = {}) {
   return base;
 }
 
-/** Resolves in a new task, after the browser had its turn to paint and to take input. */
+/**
+ * Resolves in a new task, queued behind what waits already: the browser paints, takes input and
+ * hands over answers in between (a yielded continuation would go first and starve the answers).
+ */
 export function nextTask(): Promise<void> {
-  const sched = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (sched && typeof sched.yield === 'function') return sched.yield();
+  const sched = (globalThis as { scheduler?: { postTask?: (fn: () => void, o: { priority: string }) => Promise<void> } }).scheduler;
+  if (sched && typeof sched.postTask === 'function') return sched.postTask(() => undefined, { priority: 'user-visible' });
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
