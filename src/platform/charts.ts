@@ -88,7 +88,7 @@ export function stagesOf(option: Option): Option[] {
   return stages;
 }
 
-const warmed = new Set<string>();
+let mapWarmed = false;
 /** A square of land for the map's warm-up. */
 const SPECK = {
   type: 'FeatureCollection',
@@ -96,27 +96,21 @@ const SPECK = {
 };
 
 /**
- * The chart library runs much of its code for the first time in the first chart drawn; a tiny
- * chart off screen, drawn in small steps, takes that cost in small tasks instead of one long one.
+ * The map code runs much of itself for the first time in the first map drawn; a tiny map off
+ * screen, drawn in small steps, takes that cost in small tasks instead of one long one. (Other
+ * charts are light enough in stages: a warm-up for them only added work.)
  */
 function warmUp(echarts: typeof import('echarts/core'), needs: ChartNeeds): void {
-  const kinds = ['base', ...(needs.map ? ['map'] : [])].filter((k) => !warmed.has(k));
-  if (!kinds.length) return;
-  kinds.forEach((k) => warmed.add(k));
+  if (!needs.map || mapWarmed) return;
+  mapWarmed = true;
+  echarts.registerMap('warm-up', SPECK as never);
   const box = document.createElement('div');
   let chart: ECharts | null = null;
-  const steps: Option[] = [];
-  if (kinds.includes('base')) {
-    steps.push({ title: { text: '0' } }, { series: [{ type: 'pie', data: [] }] }, { series: [{ type: 'pie', data: [1, 2] }] });
-  }
-  if (kinds.includes('map')) {
-    echarts.registerMap('warm-up', SPECK as never);
-    steps.push(
-      { geo: { map: 'warm-up' } },
-      { visualMap: { show: false, min: 0, max: 1 }, series: [{ type: 'effectScatter', coordinateSystem: 'geo', data: [] }] },
-      { series: [{ type: 'effectScatter', coordinateSystem: 'geo', data: [[0.5, 0.5, 1]] }] },
-    );
-  }
+  const steps: Option[] = [
+    { geo: { map: 'warm-up' } },
+    { visualMap: { show: false, min: 0, max: 1 }, series: [{ type: 'effectScatter', coordinateSystem: 'geo', data: [] }] },
+    { series: [{ type: 'effectScatter', coordinateSystem: 'geo', data: [[0.5, 0.5, 1]] }] },
+  ];
   for (const step of steps) {
     void inOwnTask(() => {
       chart ??= echarts.init(box, undefined, { width: 8, height: 8, renderer: 'canvas' });
