@@ -1,8 +1,17 @@
 // npm run bench: what the login screen weighs, how fast login and the dashboard come up at 4x CPU
-// throttling as ratios to a blank page in the same run, the longest task, and the idle request rate.
+// throttling as ratios to a blank page in the same profile and run, the longest task, and the
+// request rates. Two profiles: loopback, and a slow 4G link (150 ms round trip, 1.6 Mbit/s down,
+// 750 kbit/s up) through the DevTools protocol; the slow 4G one adds a repeat visit with the
+// service worker and the caches warm.
+//
+//   npm run bench                          prints the table, writes .cache/bench.json
+//   node bench/bench.mjs --out a.json      writes the figures elsewhere
+//   node bench/bench.mjs --compare a.json  prints the figures of a.json beside this run's
+//   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
+//   BENCH_PROFILES=slow4g npm run bench    one profile only
 import { chromium } from '@playwright/test';
 import { spawn, execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +20,21 @@ import net from 'node:net';
 const DEMO_USER = process.env.DEMO_USER || 'admin';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 const RUNS = Number(process.env.BENCH_RUNS || 3);
+const args = process.argv.slice(2);
+const argOf = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const OUT = argOf('--out') ?? '.cache/bench.json';
+const COMPARE = argOf('--compare');
+// Read before this run writes its own figures (the two files may be one).
+const old = COMPARE ? JSON.parse(readFileSync(COMPARE, 'utf8')) : null;
+const PROFILES = (process.env.BENCH_PROFILES || 'loopback,slow4g').split(',');
+
+/** The network of each profile; both run at 4x CPU. Throughputs are in bytes per second. */
+const NETWORKS = {
+  loopback: null,
+  slow4g: { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8, connectionType: 'cellular4g' },
+};
+// A blank page that comes over the same link as the app (a routed answer would skip the link).
+const BLANK = '__bench_blank.html';
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -44,7 +68,7 @@ async function startSim() {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function newPage(browser, sim, throttle) {
+async function newPage(browser, sim, throttle, profile = 'loopback') {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -65,8 +89,20 @@ async function newPage(browser, sim, throttle) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.route(`${sim.url}__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  const network = NETWORKS[profile];
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   return { context, page };
+}
+
+/** Two loads of the blank page, as the app's start is one load after the browser is up. */
+async function blankMs(page, sim) {
+  const t = Date.now();
+  await page.goto(`${sim.url}${BLANK}`);
+  await page.goto(`${sim.url}${BLANK}?again`);
+  return Date.now() - t;
 }
 
 async function loginWeight(browser, sim) {
@@ -76,7 +112,8 @@ async function loginWeight(browser, sim) {
     const type = r.request().resourceType();
     if (type === 'script' || type === 'stylesheet') {
       try {
-        files.set(r.url(), { type, gz: gzipSync(await r.body()).length });
+        const sizes = await r.request().sizes();
+        files.set(r.url(), { type, gz: gzipSync(await r.body()).length, sent: sizes.responseBodySize });
       } catch {}
     }
   });
@@ -85,19 +122,20 @@ async function loginWeight(browser, sim) {
   await page.waitForLoadState('networkidle');
   let js = 0;
   let css = 0;
-  for (const f of files.values()) f.type === 'script' ? (js += f.gz) : (css += f.gz);
+  let sent = 0;
+  for (const f of files.values()) {
+    f.type === 'script' ? (js += f.gz) : (css += f.gz);
+    sent += f.sent;
+  }
   await context.close();
-  return { js, css, files: files.size };
+  return { js, css, sent, files: files.size };
 }
 
-async function timings(browser, sim) {
-  const { context, page } = await newPage(browser, sim, true);
-  let t = Date.now();
-  await page.goto(`${sim.url}__blank`);
-  await page.goto(`${sim.url}__blank?again`);
-  const blank = Date.now() - t;
+async function timings(browser, sim, profile) {
+  const { context, page } = await newPage(browser, sim, true, profile);
+  const blank = await blankMs(page, sim);
 
-  t = Date.now();
+  let t = Date.now();
   await page.goto(sim.url);
   await page.getByRole('button', { name: '登 录' }).waitFor();
   await page.locator('[data-page="login"] input').first().waitFor();
@@ -116,7 +154,7 @@ async function timings(browser, sim) {
   await page.waitForFunction(
     () => ['map', 'ring0', 'ring1', 'ring2', 'score'].every((c) => document.querySelector(`[data-chart="${c}"][data-drawn]`)),
     undefined,
-    { timeout: 60000 },
+    { timeout: 120000 },
   );
   const charts = Date.now() - t;
   const longest = await page.evaluate(() => window.__longest);
@@ -155,15 +193,12 @@ async function toFiveUnitRoom(page) {
 }
 
 /** "进入" to the overview with its first machine unit showing live values, at 4x CPU. */
-async function pumpRoomOpen(browser, sim) {
-  const { context, page } = await newPage(browser, sim, true);
-  let t = Date.now();
-  await page.goto(`${sim.url}__blank`);
-  await page.goto(`${sim.url}__blank?again`);
-  const blank = Date.now() - t;
+async function pumpRoomOpen(browser, sim, profile) {
+  const { context, page } = await newPage(browser, sim, true, profile);
+  const blank = await blankMs(page, sim);
   await page.goto(sim.url);
   await toFiveUnitRoom(page);
-  t = Date.now();
+  const t = Date.now();
   await page.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
   await page.locator('[data-page="pumpCenter/overview"] [role="tab"]').nth(1).click();
   await page.waitForFunction(() =>
@@ -190,6 +225,8 @@ async function pumpRoomMinutes(browser, sim) {
   await page.goto(sim.url);
   await toFiveUnitRoom(page);
   await page.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
+  // The first machine unit in front (the room's environment tab comes first).
+  await page.locator('[data-page="pumpCenter/overview"] [role="tab"]').nth(1).click();
   await page.locator('[data-page="pumpCenter/overview"] [data-page="pumpCenter/project/overview"] [data-last-reading]').first().waitFor({ state: 'attached' });
   await page.clock.runFor(2000);
   await page.waitForTimeout(500);
@@ -225,14 +262,11 @@ async function loggedIn(page, sim) {
 }
 
 /** "消息中心" on the home window to the first alarm row on screen, at 4x CPU. */
-async function messageCenterOpen(browser, sim) {
-  const { context, page } = await newPage(browser, sim, true);
-  let t = Date.now();
-  await page.goto(`${sim.url}__blank`);
-  await page.goto(`${sim.url}__blank?again`);
-  const blank = Date.now() - t;
+async function messageCenterOpen(browser, sim, profile) {
+  const { context, page } = await newPage(browser, sim, true, profile);
+  const blank = await blankMs(page, sim);
   await loggedIn(page, sim);
-  t = Date.now();
+  const t = Date.now();
   await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '消息中心' }).click();
   await page.locator('[data-page="messageCenter/alarm.message"] li.row').first().waitFor();
   const ms = Date.now() - t;
@@ -273,55 +307,155 @@ async function messageScroll(browser, sim) {
   return { count, longest };
 }
 
+/**
+ * A second start on the same phone: the first visit has installed the service worker and filled
+ * the caches; the next start of the app is timed against a blank page on the same link.
+ */
+async function repeatVisit(browser, sim, profile) {
+  const { context, page } = await newPage(browser, sim, true, profile);
+  await page.goto(sim.url);
+  await page.getByRole('button', { name: '登 录' }).waitFor();
+  // The worker is installed (and the shell and chunks precached) once it is active. It is
+  // registered once the page is idle; a build without one is timed as it is.
+  await page.evaluate(async () => {
+    const end = Date.now() + 15000;
+    while (Date.now() < end) {
+      const reg = await navigator.serviceWorker?.getRegistration();
+      if (reg?.active?.state === 'activated') return true;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return false;
+  });
+  const blank = await blankMs(page, sim);
+  const t = Date.now();
+  await page.goto(sim.url);
+  await page.getByRole('button', { name: '登 录' }).waitFor();
+  await page.locator('[data-page="login"] input').first().waitFor();
+  const loginReady = Date.now() - t;
+  const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller);
+  await context.close();
+  return { blank, loginReady, controlled };
+}
+
+const ratio = (ms, blank) => ({ ms, blank, x: Number((ms / blank).toFixed(2)) });
+
+/** The timed journeys of one profile, median of RUNS each. */
+async function profileRun(browser, sim, profile) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await timings(browser, sim, profile));
+  const m = (k) => median(runs.map((r) => r[k]));
+  const blank = m('blank');
+  const opens = [];
+  for (let i = 0; i < RUNS; i++) opens.push(await pumpRoomOpen(browser, sim, profile));
+  const msgOpens = [];
+  for (let i = 0; i < RUNS; i++) msgOpens.push(await messageCenterOpen(browser, sim, profile));
+  const out = {
+    blank,
+    loginReady: ratio(m('loginReady'), blank),
+    figures: ratio(m('figures'), blank),
+    charts: ratio(m('charts'), blank),
+    longest: Math.round(m('longest')),
+    pumpRoomOpen: ratio(median(opens.map((o) => o.ms)), median(opens.map((o) => o.blank))),
+    messageCenterOpen: ratio(median(msgOpens.map((o) => o.ms)), median(msgOpens.map((o) => o.blank))),
+  };
+  if (profile !== 'loopback') {
+    const repeats = [];
+    for (let i = 0; i < RUNS; i++) repeats.push(await repeatVisit(browser, sim, profile));
+    out.repeatLogin = ratio(median(repeats.map((r) => r.loginReady)), median(repeats.map((r) => r.blank)));
+    out.repeatControlled = repeats.every((r) => r.controlled);
+  }
+  return out;
+}
+
 const sim = await startSim();
+// The blank page is served by the simulator from the built client, over the same link as the app.
+writeFileSync(`dist/${BLANK}`, '<!doctype html><title>blank</title>');
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
+let results;
 try {
   const weight = await loginWeight(browser, sim);
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await timings(browser, sim));
-  const m = (k) => median(runs.map((r) => r[k]));
-  const blank = m('blank');
+  const profiles = {};
+  for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
   const perMinute = await idleRequests(browser, sim);
-  const opens = [];
-  for (let i = 0; i < RUNS; i++) opens.push(await pumpRoomOpen(browser, sim));
-  const openMs = median(opens.map((o) => o.ms));
-  const openBlank = median(opens.map((o) => o.blank));
   const room = await pumpRoomMinutes(browser, sim);
-  const msgOpens = [];
-  for (let i = 0; i < RUNS; i++) msgOpens.push(await messageCenterOpen(browser, sim));
-  const msgMs = median(msgOpens.map((o) => o.ms));
-  const msgBlank = median(msgOpens.map((o) => o.blank));
   const scroll = await messageScroll(browser, sim);
-  const roomTotal = [...room.byPath.values()].reduce((a, b) => a + b, 0);
-  const heapChange = ((room.minute5 - room.minute1) / room.minute1) * 100;
-  const rows = [
-    ['login screen JS (gzip)', `${(weight.js / 1024).toFixed(1)} KB`, '<= 60 KB'],
-    ['login screen CSS (gzip)', `${(weight.css / 1024).toFixed(1)} KB`, '<= 20 KB'],
-    ['blank page at 4x CPU', `${blank} ms`, ''],
-    ['usable login screen', `${m('loginReady')} ms = ${(m('loginReady') / blank).toFixed(2)}x blank`, '<= 3x'],
-    ['"登 录" to dashboard figures', `${m('figures')} ms = ${(m('figures') / blank).toFixed(2)}x blank`, '<= 4x'],
-    ['"登 录" to all charts drawn', `${m('charts')} ms = ${(m('charts') / blank).toFixed(2)}x blank`, '<= 8x'],
-    ['longest task during login', `${Math.round(m('longest'))} ms`, '<= 200 ms'],
-    ['requests per minute, idle home', String(perMinute), '= 24'],
-    ['"进入" to first unit live (5 units)', `${openMs} ms = ${(openMs / openBlank).toFixed(2)}x blank`, '<= 3x'],
-    // Timers of a pump room of five machine units above the home window: the home figures and
-    // rings (2 per 5 s), and per unit its key values (1 per 10 s) and pump states (1 per 15 s).
-    ['requests per minute, pump room of 5', String(roomTotal), '= 24 + 5 x (6 + 4) = 74'],
-    ...[...room.byPath].sort().map(([path, n]) => [`  ${path}`, String(n), '']),
-    ['"消息中心" to the first alarm row', `${msgMs} ms = ${(msgMs / msgBlank).toFixed(2)}x blank`, '<= 3x'],
-    [`longest task scrolling ${scroll.count} alarms (4x CPU)`, `${Math.round(scroll.longest)} ms`, '<= 50 ms'],
-    ['JS heap, minute 1 to minute 5', `${(room.minute1 / 1048576).toFixed(1)} MB -> ${(room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)`, '<= +10%'],
-  ];
-  const w = Math.max(...rows.map((r) => r[0].length));
-  console.log(`\nmedian of ${RUNS} runs, headless Chromium, 375x812\n`);
-  for (const [k, v, target] of rows) console.log(`${k.padEnd(w)}  ${v.padEnd(30)}  ${target}`);
+  results = {
+    date: new Date().toISOString(),
+    commit: (() => {
+      try {
+        return execSync('git rev-parse --short HEAD', { encoding: 'utf8' }).trim();
+      } catch {
+        return '';
+      }
+    })(),
+    runs: RUNS,
+    weight,
+    profiles,
+    perMinute,
+    room: { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
+    scroll,
+  };
 } finally {
   await browser.close();
+  rmSync(`dist/${BLANK}`, { force: true });
   sim.stop();
 }
+
+mkdirSync(OUT.replace(/\/[^/]*$/, '') || '.', { recursive: true });
+writeFileSync(OUT, JSON.stringify(results, null, 2));
+
+
+/** The table: one row per measure, a column per profile, the target last. */
+function rowsOf(r) {
+  const p = (name) => r.profiles?.[name];
+  const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
+  const x = (v) => (v ? `${v.ms} ms = ${v.x}x` : '-');
+  const both = (key) => [x(p('loopback')?.[key]), x(p('slow4g')?.[key])];
+  const heapChange = r.room ? ((r.room.minute5 - r.room.minute1) / r.room.minute1) * 100 : 0;
+  return [
+    ['login screen JS (gzip)', `${kb(r.weight.js)}`, '', '<= 60 KB'],
+    ['login screen CSS (gzip)', `${kb(r.weight.css)}`, '', '<= 20 KB'],
+    ['login screen as sent (JS+CSS)', r.weight.sent === undefined ? '-' : kb(r.weight.sent), '', ''],
+    ['blank page (two loads)', `${p('loopback')?.blank ?? '-'} ms`, `${p('slow4g')?.blank ?? '-'} ms`, ''],
+    ['usable login screen', ...both('loginReady'), '<= 2.5x / <= 3x'],
+    ['"登 录" to dashboard figures', ...both('figures'), '<= 4x'],
+    ['"登 录" to all charts drawn', ...both('charts'), '<= 6x'],
+    ['longest task during login', `${p('loopback')?.longest ?? '-'} ms`, `${p('slow4g')?.longest ?? '-'} ms`, '<= 150 ms'],
+    ['"进入" to first unit live (5 units)', ...both('pumpRoomOpen'), '<= 3x'],
+    ['"消息中心" to the first alarm row', ...both('messageCenterOpen'), '<= 3x'],
+    ['repeat visit: usable login', '', `${x(p('slow4g')?.repeatLogin)}${p('slow4g')?.repeatControlled === false ? ' (no worker)' : ''}`, '<= 1.5x'],
+    ['requests per minute, idle home', String(r.perMinute), '', '= 24'],
+    // Timers of a pump room of five machine units above the home window: with only the unit in
+    // front polling, the home figures and rings are paused too.
+    ['requests per minute, pump room of 5', String(r.room?.total), '', '<= 12'],
+    ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
+    [`longest task scrolling ${r.scroll?.count} alarms`, `${Math.round(r.scroll?.longest ?? 0)} ms`, '', '<= 50 ms'],
+    ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
+  ];
+}
+
+const rows = rowsOf(results);
+let table = rows;
+let head = ['measure', 'loopback, 4x CPU', 'slow 4G, 4x CPU', 'target'];
+if (old) {
+  // The old figure before each new one, row by row (rows are matched by their label).
+  const before = new Map(rowsOf(old).map((r) => [r[0], r]));
+  table = rows.map((r) => {
+    const o = before.get(r[0]);
+    const pair = (i) => (o && o[i] && o[i] !== r[i] ? `${o[i]} -> ${r[i]}` : r[i]);
+    return [r[0], pair(1), pair(2), r[3]];
+  });
+  head = ['measure', `loopback (${old.commit || 'old'} -> now)`, 'slow 4G (old -> now)', 'target'];
+}
+const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => String(r[i]).length)));
+const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd();
+console.log(`\nmedian of ${RUNS} runs, headless Chromium, 375x812, ratios to a blank page in the same profile\n`);
+console.log(line(head));
+for (const r of table) console.log(line(r));
+console.log(`\nfigures written to ${OUT}${old ? `; compared with ${COMPARE}` : ` (keep a copy, then compare a later run with: node bench/bench.mjs --compare the-copy.json)`}`);
 
 // The simulator's own cost after months of use (bench/sim.mjs).
 const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });

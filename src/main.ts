@@ -5,6 +5,7 @@ import { windows } from './core/windows/manager';
 import { installBackHandlers } from './core/windows/back';
 import { loadPage } from './pages';
 import { APP_ID } from './platform/app';
+import { watchConnectivity } from './platform/connectivity';
 
 windows.setLoader(loadPage);
 createApp(App).mount('#app');
@@ -16,4 +17,20 @@ if (launch === 'index') {
   void import('./shell/rootEntry').then((m) => m.startRootEntry());
 } else {
   void windows.open(APP_ID, 'login', { animation: 'none' });
+}
+
+// The root entry tells of network changes itself; the login start says when the network is gone.
+watchConnectivity({ toasts: launch !== 'index' });
+
+// The service worker (offline shell, new builds) starts once the page is up and idle: its code and
+// its first downloads stay out of the way of the login screen.
+function startWorker() {
+  const go = () => void import('./platform/serviceWorker').then((m) => m.startServiceWorker());
+  const idle = (window as unknown as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(go, { timeout: 3000 });
+  else setTimeout(go, 1000);
+}
+if (import.meta.env.PROD) {
+  if (document.readyState === 'complete') startWorker();
+  else window.addEventListener('load', startWorker, { once: true });
 }

@@ -4,17 +4,30 @@ import { flushPromises } from '@vue/test-utils';
 import { mountWindows } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
 import { useWin } from '../src/core/windows/useWin';
-import { useChart } from '../src/platform/charts';
+import { useChart, stagesOf } from '../src/platform/charts';
 
 // The chart library itself needs a canvas; a stand-in records what the adapter asks of it.
-const made: { options: unknown[]; disposed: boolean }[] = [];
+interface Made {
+  onPage: boolean;
+  options: unknown[];
+  disposed: boolean;
+}
+const all: Made[] = [];
+/** The charts of screens (the adapter's warm-up chart lies off the page). */
+const made = () => all.filter((c) => c.onPage);
+/** setOption calls of every chart, warm-up included, in order. */
+let calls = 0;
 vi.mock('../src/platform/echarts', () => ({
   echarts: {
-    init: () => {
-      const chart = { options: [] as unknown[], disposed: false };
-      made.push(chart);
+    registerMap: () => undefined,
+    init: (el: HTMLElement) => {
+      const chart: Made = { onPage: el.isConnected, options: [], disposed: false };
+      all.push(chart);
       return {
-        setOption: (o: unknown) => chart.options.push(o),
+        setOption: (o: unknown) => {
+          calls++;
+          chart.options.push(o);
+        },
         on: () => undefined,
         resize: () => undefined,
         dispose: () => (chart.disposed = true),
@@ -34,16 +47,35 @@ const Page = defineComponent({
   },
 });
 
-afterEach(() => {
-  made.length = 0;
+/** Three charts whose first options all come in one go. */
+const Three = defineComponent({
+  setup() {
+    const win = useWin();
+    const els = [ref<HTMLElement | null>(null), ref<HTMLElement | null>(null), ref<HTMLElement | null>(null)];
+    const charts = els.map((el) => useChart(win, el));
+    win.ready(() => charts.forEach((c, i) => c.set({ title: { text: String(i) }, tooltip: {}, series: [{ type: 'pie', data: [i, 9] }] })));
+    return () => h('div', els.map((el) => h('div', { ref: el, style: 'width:100px;height:100px' })));
+  },
 });
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) {
+afterEach(() => {
+  all.length = 0;
+});
+
+const task = () => new Promise((r) => setTimeout(r, 0));
+const settle = async (n = 12) => {
+  for (let i = 0; i < n; i++) {
     await flushPromises();
-    await new Promise((r) => setTimeout(r, 0));
+    await task();
   }
 };
+
+/** The option a chart shows once its stages are merged (series merged by position). */
+function merged(options: unknown[]) {
+  const out: Record<string, unknown> = {};
+  for (const o of options as Record<string, unknown>[]) Object.assign(out, o);
+  return out;
+}
 
 describe('charts', () => {
   it('draws a shown window at once, and one of a hidden window only when it is first shown', async () => {
@@ -51,11 +83,12 @@ describe('charts', () => {
     await windows.open('host', 'host');
     await windows.append('host', 'behind', 'tab');
     await settle();
-    expect(made.map((c) => c.options)).toEqual([[{ series: [{ data: ['host'] }] }]]);
+    expect(made()).toHaveLength(1);
+    expect(merged(made()[0].options)).toEqual({ series: [{ data: ['host'] }] });
     windows.show('behind');
     await settle();
-    expect(made).toHaveLength(2);
-    expect(made[1].options).toEqual([{ series: [{ data: ['behind'] }] }]);
+    expect(made()).toHaveLength(2);
+    expect(merged(made()[1].options)).toEqual({ series: [{ data: ['behind'] }] });
     env.wrapper.unmount();
   });
 
@@ -66,10 +99,49 @@ describe('charts', () => {
     await settle();
     windows.close('behind');
     await settle();
-    expect(made).toHaveLength(1);
+    expect(made()).toHaveLength(1);
     windows.close('host');
     await settle();
-    expect(made[0].disposed).toBe(true);
+    expect(made()[0].disposed).toBe(true);
     env.wrapper.unmount();
+  });
+
+  it('sets charts up one step per task: three first options never make one long task', async () => {
+    const env = mountWindows({ three: Three });
+    await windows.open('three', 'three');
+    await flushPromises();
+    let before = calls;
+    const grew: number[] = [];
+    // One task at a time (the promises of a task settle before the next task).
+    for (let i = 0; i < 60; i++) {
+      await task();
+      grew.push(calls - before);
+      before = calls;
+    }
+    expect(Math.max(...grew)).toBe(1);
+    expect(made()).toHaveLength(3);
+    made().forEach((c, i) => {
+      expect(c.options.length).toBeGreaterThan(1);
+      expect(merged(c.options)).toEqual({ title: { text: String(i) }, tooltip: {}, series: [{ type: 'pie', data: [i, 9] }] });
+    });
+    env.wrapper.unmount();
+  });
+
+  it.each([
+    ['a map', { geo: { map: 'china' }, tooltip: { trigger: 'item' }, visualMap: { min: 0 }, series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] }, [
+      { geo: { map: 'china' } },
+      { series: [{ type: 'effectScatter', data: [] }], visualMap: { min: 0 } },
+      { series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] },
+      { tooltip: { trigger: 'item' } },
+    ]],
+    ['bars with a legend', { grid: {}, legend: { data: ['a'] }, series: [{ type: 'bar', data: [1] }] }, [
+      { grid: {} },
+      { series: [{ type: 'bar', data: [] }] },
+      { series: [{ type: 'bar', data: [1] }] },
+      { legend: { data: ['a'] } },
+    ]],
+    ['no series', { title: { text: 'x' } }, [{ title: { text: 'x' } }]],
+  ])('sets up %s in stages that add up to it', (_case, option, stages) => {
+    expect(stagesOf(option)).toEqual(stages);
   });
 });

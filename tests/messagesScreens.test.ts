@@ -102,6 +102,33 @@ describe('message center', () => {
     expect(windows.all().map((w) => w.id)).toEqual([]);
   });
 
+  it('asks for the rows of the first tab as it opens, before the list exists, and the list shows them without asking again', async () => {
+    store.set('app_menu_3', MENU3.slice(2, 4));
+    const asked = alarmServer(25, () => [3]);
+    vi.spyOn(noticeSvc, 'FaultNotEndT').mockResolvedValue({ Success: true, Result: [], TotalCount: 0, TotalPageCount: 0 });
+    // Where the list window stood when the rows were asked for.
+    const madeWhenAsked: boolean[] = [];
+    const ask = noticeSvc.AlarmNotEndT as unknown as { getMockImplementation(): (p: Paging) => unknown };
+    const serve = ask.getMockImplementation();
+    vi.spyOn(noticeSvc, 'AlarmNotEndT').mockImplementation(async (p) => {
+      madeWhenAsked.push(!!windows.find('alarm.message'));
+      return serve(p) as never;
+    });
+    await open('message', 'messageCenter/overview');
+    expect(madeWhenAsked).toEqual([false]);
+    expect(asked).toEqual([{ PageIndex: 1, PageSize: 10, totalCount: 0, totalPage: 0 }]);
+    expect(noticeSvc.getAttentionListByIdentityId).toHaveBeenCalledWith('Alarm');
+    expect(rowIds()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(inWin('alarm.message').find('[data-id="3"]').text()).toContain('已关注');
+    expect(asked).toHaveLength(1);
+    // (The fault tab, made hidden behind it, loads its own.)
+    expect(vi.mocked(noticeSvc.getAttentionListByIdentityId).mock.calls.filter((c) => c[0] === 'Alarm')).toHaveLength(1);
+    // Later loads ask the server as always.
+    await pull('up');
+    await pull('down');
+    expect(asked.map((a) => a.PageIndex)).toEqual([1, 2, 1]);
+  });
+
   it('with no stored configuration shows its header and an empty tab bar', async () => {
     await open('message', 'messageCenter/overview');
     expect(inWin('message').find('h1').text()).toBe('消息中心');

@@ -217,24 +217,37 @@ describe('pump-room overview', () => {
   const subs = () => windows.find('pumpCenter/overview')!.children;
   const shown = () => subs().filter((id) => windows.find(id)!.visible);
 
-  it('puts environment entries first, selects the first, and makes one sub-window per entry', async () => {
+  it('puts environment entries first, selects the first, and makes a sub-window per entry when first selected', async () => {
     const room = { Id: 7, type: 1, PumpRoom: '一号泵房', Status: 1, ProList: [unit(11, 1), unit(10, 0, 0), unit(12, 1, 2, 1), unit(13, 0)] };
     await open(room, 4);
     expect(screens.env.wrapper.find('.navbar-title').text()).toBe('一号泵房');
     expect(tabs().map((t) => t.text())).toEqual(['u10', 'u13', 'u11', 'u12']);
     expect(tabs().map((t) => t.find('.circle').classes()[1])).toEqual(['menubg0', 'menubg1', 'menubg1', 'menubg0']);
-    expect(subs()).toEqual([
-      'pumpCenter/project.overview?projectId=11',
-      'pumpCenter/env.overview?projectId=10',
-      'pumpCenter/project.overview?projectId=12',
-      'pumpCenter/env.overview?projectId=13',
-    ]);
-    expect(windows.find('pumpCenter/project.overview?projectId=12')!.extras).toEqual({ pumpId: 7, projectId: 12, projectLine: 1 });
-    expect(windows.find('pumpCenter/project.overview?projectId=12')!.placement).toEqual({ top: 121 });
+    // Only the unit in front is made: the others wait for their tab.
+    expect(subs()).toEqual(['pumpCenter/env.overview?projectId=10']);
     expect(shown()).toEqual(['pumpCenter/env.overview?projectId=10']);
     await tabs()[3].trigger('click');
     await settle();
+    expect(subs()).toEqual(['pumpCenter/env.overview?projectId=10', 'pumpCenter/project.overview?projectId=12']);
+    expect(windows.find('pumpCenter/project.overview?projectId=12')!.extras).toEqual({ pumpId: 7, projectId: 12, projectLine: 1 });
+    expect(windows.find('pumpCenter/project.overview?projectId=12')!.placement).toEqual({ top: 121 });
     expect(shown()).toEqual(['pumpCenter/project.overview?projectId=12']);
+    // Back to a tab seen before: the same window again, nothing made anew.
+    const uid = windows.find('pumpCenter/env.overview?projectId=10')!.uid;
+    await tabs()[0].trigger('click');
+    await settle();
+    expect(shown()).toEqual(['pumpCenter/env.overview?projectId=10']);
+    expect(windows.find('pumpCenter/env.overview?projectId=10')!.uid).toBe(uid);
+    expect(subs()).toHaveLength(2);
+  });
+
+  it('shows the last tab tapped when taps come faster than the windows load', async () => {
+    const room = { Id: 7, type: 1, PumpRoom: 'x', Status: 1, ProList: [unit(40, 0), unit(41, 1), unit(42, 1)] };
+    await open(room, 3);
+    await tabs()[1].trigger('click');
+    await tabs()[2].trigger('click');
+    await settle();
+    expect(shown()).toEqual(['pumpCenter/project.overview?projectId=42']);
   });
 
   it('opens on the first machine unit when there is no environment entry', async () => {

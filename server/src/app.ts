@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import type { DB } from './db/index';
 import { createClock, type Clock } from './clock';
 import { FaultRegistry, installFaults } from './faults';
@@ -25,6 +24,7 @@ import { mapRoutes } from './routes/map';
 import { manualRoutes } from './routes/manuals';
 import { environmentRoutes } from './routes/environment';
 import { taskRoutes } from './routes/tasks';
+import { serveClient } from './static';
 
 export type { AppSettings, Ctx } from './ctx';
 
@@ -197,19 +197,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   const dist = settings.distDir;
-  if (dist && existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders(res, path) {
-        // Built assets carry a content hash in their names; the page itself must be fetched anew.
-        const hashed = /[\\/]assets[\\/]/.test(path);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (dist && existsSync(join(dist, 'index.html'))) serveClient(app, dist);
 
   return app;
 }

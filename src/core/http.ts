@@ -145,6 +145,8 @@ export async function request<T = unknown>(o: RequestOptions): Promise<Outcome<T
 export function failureText(f: Failure): string {
   switch (f.kind) {
     case 'network':
+      // With no network at all the phone says so, rather than blaming the server address.
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) return '网络不可用,请检查网络';
       return '网络连接失败,请检查网络或服务器地址';
     case 'timeout':
       return '请求超时,请检查网络';

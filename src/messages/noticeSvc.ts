@@ -95,6 +95,46 @@ export const noticeSvc = {
   },
 };
 
+export type ListKind = 'alarm' | 'fault' | 'notice';
+
+/** Rows per page of the message lists. */
+export const MESSAGE_PAGE_SIZE = 10;
+
+/** The first page of a message list, asked before the list's window exists. */
+export interface EarlyPage {
+  follows: Promise<FollowRecord[] | undefined>;
+  list: Promise<PagedAnswer<AlarmRecord & NoticeRecord> | false | undefined>;
+}
+
+/** An early page older than this is not shown: the list asks anew. */
+const EARLY_MS = 5000;
+const early = new Map<ListKind, EarlyPage & { at: number; pageSize: number }>();
+
+/**
+ * Starts the requests of a list's first page (its follows and the page) while its window is still
+ * being made, so that the rows come as soon as the window can show them. The message center calls
+ * it as it opens; the list takes the answers once.
+ */
+export function prefetchFirstPage(kind: ListKind, pageSize: number): void {
+  const paging: Paging = { PageIndex: 1, PageSize: pageSize, totalCount: 0, totalPage: 0 };
+  const identify: FollowKind = kind === 'alarm' ? 'Alarm' : kind === 'fault' ? 'Fault' : 'Notice';
+  const list = kind === 'alarm' ? noticeSvc.AlarmNotEndT(paging) : kind === 'fault' ? noticeSvc.FaultNotEndT(paging) : noticeSvc.NoticeList(paging);
+  early.set(kind, {
+    follows: noticeSvc.getAttentionListByIdentityId(identify),
+    list: list as EarlyPage['list'],
+    at: Date.now(),
+    pageSize,
+  });
+}
+
+/** The early first page of a list, once; undefined when there is none of that size or it is old. */
+export function takeFirstPage(kind: ListKind, pageSize: number): EarlyPage | undefined {
+  const got = early.get(kind);
+  early.delete(kind);
+  if (!got || got.pageSize !== pageSize || Date.now() - got.at > EARLY_MS) return undefined;
+  return got;
+}
+
 /** The integer at the start of a count (a number or a numeric text); NaN when there is none. */
 export function countOf(v: unknown): number {
   if (typeof v === 'number') return Math.trunc(v);

@@ -3,6 +3,7 @@
 import { onBeforeUnmount, onMounted, shallowRef, watch } from 'vue';
 import type { Ref } from 'vue';
 import type { Win } from '../core/windows/useWin';
+import chinaUrl from './china-map.json?url';
 
 type ECharts = import('echarts/core').ECharts;
 type Option = Record<string, unknown>;
@@ -15,14 +16,108 @@ export interface ChartNeeds {
 }
 
 let lib: Promise<typeof import('./echarts')> | null = null;
-let geo: Promise<typeof import('./echartsGeo')> | null = null;
+let geo: Promise<void> | null = null;
 let more: Promise<typeof import('./echartsMore')> | null = null;
+
+const NO_OUTLINE = { type: 'FeatureCollection', features: [] };
+
+/** The outline of China, fetched beside the map code; an empty one when it cannot be had. */
+async function fetchOutline(): Promise<{ outline: unknown; ok: boolean }> {
+  try {
+    const res = await fetch(chinaUrl);
+    if (res.ok) return { outline: await res.json(), ok: true };
+  } catch {
+    // drawn without the outline
+  }
+  return { outline: NO_OUTLINE, ok: false };
+}
+
 /** Loads the chart library with what a chart needs (a screen about to draw may call it early). */
 export async function loadCharts(needs: ChartNeeds = {}) {
   const base = (lib ??= import('./echarts'));
-  if (needs.map) await (geo ??= import('./echartsGeo'));
+  if (needs.map) {
+    geo ??= Promise.all([import('./echartsGeo'), fetchOutline()]).then(([m, got]) => {
+      m.registerChina(got.outline);
+      // A map drawn without its outline asks again next time.
+      if (!got.ok) geo = null;
+    });
+    await geo;
+  }
   if (needs.more) await (more ??= import('./echartsMore'));
   return base;
+}
+
+/**
+ * Resolves in a new task, queued behind what waits already: the browser paints, takes input and
+ * hands over answers in between (a yielded continuation would go first and starve the answers).
+ */
+export function nextTask(): Promise<void> {
+  const sched = (globalThis as { scheduler?: { postTask?: (fn: () => void, o: { priority: string }) => Promise<void> } }).scheduler;
+  if (sched && typeof sched.postTask === 'function') return sched.postTask(() => undefined, { priority: 'user-visible' });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// The first drawings of all charts, one per task and in turn: the rings of one answer, or two
+// charts whose answers come together, never make one long task.
+let turns: Promise<void> = Promise.resolve();
+function inOwnTask(step: () => void): Promise<void> {
+  // A step that fails leaves its chart undrawn, never the charts after it.
+  turns = turns
+    .then(nextTask)
+    .then(step)
+    .catch(() => undefined);
+  return turns;
+}
+
+/**
+ * The first option of a chart in stages that add up to it: the frame (coordinate systems, titles),
+ * the series without data, their data, then what only serves a touch (tooltip) or names the series
+ * (legend). An option without series goes in one step.
+ */
+export function stagesOf(option: Option): Option[] {
+  const { series, tooltip, legend, visualMap, ...frame } = option;
+  if (!Array.isArray(series) || series.length === 0) return [option];
+  const stages: Option[] = [frame];
+  const bare: Option = { series: series.map((x) => ({ ...(x as Option), data: [] })) };
+  if (visualMap !== undefined) bare.visualMap = visualMap;
+  stages.push(bare, { series });
+  const extra: Option = {};
+  if (tooltip !== undefined) extra.tooltip = tooltip;
+  if (legend !== undefined) extra.legend = legend;
+  if (Object.keys(extra).length) stages.push(extra);
+  return stages;
+}
+
+let mapWarmed = false;
+/** A square of land for the map's warm-up. */
+const SPECK = {
+  type: 'FeatureCollection',
+  features: [{ type: 'Feature', properties: { name: 'x' }, geometry: { type: 'Polygon', coordinates: [[[0, 0], [1, 0], [1, 1], [0, 0]]] } }],
+};
+
+/**
+ * The map code runs much of itself for the first time in the first map drawn; a tiny map off
+ * screen, drawn in small steps, takes that cost in small tasks instead of one long one. (Other
+ * charts are light enough in stages: a warm-up for them only added work.)
+ */
+function warmUp(echarts: typeof import('echarts/core'), needs: ChartNeeds): void {
+  if (!needs.map || mapWarmed) return;
+  mapWarmed = true;
+  echarts.registerMap('warm-up', SPECK as never);
+  const box = document.createElement('div');
+  let chart: ECharts | null = null;
+  const steps: Option[] = [
+    { geo: { map: 'warm-up' } },
+    { visualMap: { show: false, min: 0, max: 1 }, series: [{ type: 'effectScatter', coordinateSystem: 'geo', data: [] }] },
+    { series: [{ type: 'effectScatter', coordinateSystem: 'geo', data: [[0.5, 0.5, 1]] }] },
+  ];
+  for (const step of steps) {
+    void inOwnTask(() => {
+      chart ??= echarts.init(box, undefined, { width: 8, height: 8, renderer: 'canvas' });
+      chart.setOption(step);
+    });
+  }
+  void inOwnTask(() => chart?.dispose());
 }
 
 /** Keeps the canvas sharp but cheap: phones with 3x screens draw at 2x. */
@@ -42,22 +137,48 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
   let sizeWatch: ResizeObserver | null = null;
   let stopWaiting: (() => void) | null = null;
 
+  let drawing = false;
+  let complete = false;
+
   function apply(chart: ECharts) {
     if (!pending) return;
+    if (first) {
+      // The first drawing sets the chart up: the heaviest step of all, done in stages, each in a
+      // task of its own (coordinate systems, then the series, their data, then tooltip and legend),
+      // so that the phone never freezes for the sum of them.
+      if (drawing) return;
+      drawing = true;
+      void inOwnTask(() => {
+        if (disposed || !pending) return;
+        const steps = stagesOf(pending);
+        pending = null;
+        const next = () => {
+          const step = steps.shift();
+          if (disposed || !step) return;
+          if (steps.length === 0) {
+            first = false;
+            // A chart without animation renders inside setOption: mark it complete before, not after.
+            complete = true;
+          }
+          chart.setOption(step);
+          if (steps.length) void inOwnTask(next);
+          else apply(chart);
+        };
+        next();
+      });
+      return;
+    }
     const option = pending;
     pending = null;
-    // A chart without animation renders inside setOption: mark it drawn before, not after.
-    const initial = first;
-    first = false;
-    if (initial) chart.setOption(option);
-    else chart.setOption({ ...option, animation: false }, { lazyUpdate: false });
+    chart.setOption({ ...option, animation: false }, { lazyUpdate: false });
   }
 
   onMounted(async () => {
     const { echarts } = await loadCharts(needs);
+    warmUp(echarts, needs);
     // Each chart starts in a task of its own, so a screen of several charts does not freeze the
     // phone for the sum of them.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     // A chart of a hidden window (a unit behind the selected one) is made when it is first shown:
     // a pump room of many units then does not draw them all at once. Its data waits meanwhile.
     if (!win.shown.value) {
@@ -80,7 +201,7 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
     // Marks the element once something is drawn, for whoever waits for the chart (tests, benchmarks).
     // (A map with pulsing points never "finishes"; its first rendered frame is what counts.)
     chart.on('rendered', () => {
-      if (el.value && !first && el.value.dataset.drawn !== '1') el.value.dataset.drawn = '1';
+      if (el.value && complete && el.value.dataset.drawn !== '1') el.value.dataset.drawn = '1';
     });
     apply(chart);
     if (!win.shown.value) pause(chart);

@@ -1,11 +1,14 @@
-// Maps: the outline of China, the geo coordinate system and pulsing points. A chunk of its own, so
-// that the other charts are drawn without waiting for it.
+// Maps: the geo coordinate system and pulsing points. A chunk of its own, so that the other charts
+// are drawn without waiting for it. The outline of China comes beside it as a JSON file
+// (china-map.json, made by scripts/make-china-map.mjs), so it is parsed rather than run as script.
 import { echarts } from './echarts';
 import { MapChart, EffectScatterChart } from 'echarts/charts';
 import { GeoComponent, VisualMapComponent } from 'echarts/components';
-import china from 'echarts4-maps/map/json/china.json';
 
 echarts.use([MapChart, EffectScatterChart, GeoComponent, VisualMapComponent]);
-echarts.registerMap('china', china as never);
+
+export function registerChina(outline: unknown): void {
+  echarts.registerMap('china', outline as never);
+}
 
 export { echarts };

@@ -39,6 +39,18 @@ export function onNetworkChange(fn: () => void): () => void {
   };
 }
 
+/** Follows the loss and the return of the network (the browser's offline and online events). */
+export function onConnectivity(handlers: { offline(): void; online(): void }): () => void {
+  const off = () => handlers.offline();
+  const on = () => handlers.online();
+  window.addEventListener('offline', off);
+  window.addEventListener('online', on);
+  return () => {
+    window.removeEventListener('offline', off);
+    window.removeEventListener('online', on);
+  };
+}
+
 export function watchPosition(onPosition: (p: Position) => void, onError: (message: string) => void): () => void {
   const geo = navigator.geolocation;
   if (!geo) {
