@@ -16,17 +16,22 @@ export const TaskRowShape = v.looseObject({
 });
 export type TaskRow = v.InferOutput<typeof TaskRowShape>;
 
-/** The record of an emergency or construction task. */
-export const TaskInfoShape = v.looseObject({
-  Id: v.optional(id),
+/** The fields every task record carries, whatever its kind. */
+const taskHead = {
   Name: text,
   NodeStatus: num,
   NodeStatusName: text,
   CreateTime: text,
   CreatePersonName: text,
-  BeginTime: text,
   EndTime: text,
   FinalOverTime: text,
+};
+
+/** The record of an emergency or construction task. */
+export const TaskInfoShape = v.looseObject({
+  ...taskHead,
+  Id: v.optional(id),
+  BeginTime: text,
   Description: text,
 });
 export type TaskInfo = v.InferOutput<typeof TaskInfoShape>;
@@ -51,28 +56,27 @@ export const TaskEntryShape = v.looseObject({
 });
 export type TaskEntry = v.InferOutput<typeof TaskEntryShape>;
 
-export const TaskPointShape = v.looseObject({
-  ProjectId: id,
-  TaskId: id,
+/** The fields of a point, as a task record lists it and as the point screen loads it. */
+const pointHead = {
   ProjectName: text,
   Address: text,
-  NodeStatus: num,
   NodeStatusName: text,
   AuditOpinion: text,
+};
+
+export const TaskPointShape = v.looseObject({
+  ...pointHead,
+  ProjectId: id,
+  TaskId: id,
+  NodeStatus: num,
   TaskEntryList: v.optional(v.array(TaskEntryShape), []),
 });
 export type TaskPoint = v.InferOutput<typeof TaskPointShape>;
 
 /** The record of a repair, upkeep or inspection task. */
 export const RoutineInfoShape = v.looseObject({
-  Name: text,
-  NodeStatus: num,
-  NodeStatusName: text,
-  CreateTime: text,
-  CreatePersonName: text,
+  ...taskHead,
   StartTime: text,
-  EndTime: text,
-  FinalOverTime: text,
   Descript: text,
   UserAttr: flag,
   TaskPointList: v.optional(v.nullable(v.array(TaskPointShape)), []),
@@ -81,10 +85,7 @@ export type RoutineInfo = v.InferOutput<typeof RoutineInfoShape>;
 
 /** The point record of the point execution screen. */
 export const PointRecordShape = v.looseObject({
-  ProjectName: text,
-  Address: text,
-  NodeStatusName: text,
-  AuditOpinion: text,
+  ...pointHead,
   TaskEntryList: v.optional(v.nullable(v.array(TaskEntryShape)), []),
 });
 export type PointRecord = v.InferOutput<typeof PointRecordShape>;
@@ -107,28 +108,16 @@ export interface Paging {
   totalPage: number;
 }
 
-export interface PagedTasks {
-  Success: boolean;
-  Result: TaskRow[];
-  TotalCount?: unknown;
-  TotalPageCount?: unknown;
-  Error?: { Message?: unknown } | null;
-}
-
 export interface Envelope<T = unknown> {
   Success: boolean;
   Result?: T;
   Error?: { Message?: unknown } | null;
 }
 
-/** The body of a status request of an emergency or construction task. */
-export interface EmergencyStatus {
-  Taskid: number | string;
-  Status: number;
-  ExcutResult: string;
-  ExecuteContext: string;
-  Path: string;
-  Identity: 'emergency' | 'work';
+export interface PagedTasks extends Envelope<TaskRow[]> {
+  Result: TaskRow[];
+  TotalCount?: unknown;
+  TotalPageCount?: unknown;
 }
 
 /** The body of a status request of a routine task. */
@@ -136,6 +125,13 @@ export interface RoutineStatus {
   Taskid: number | string;
   Status: number;
   ExcutResult: string;
+}
+
+/** The body of a status request of an emergency or construction task: a routine one's and more. */
+export interface EmergencyStatus extends RoutineStatus {
+  ExecuteContext: string;
+  Path: string;
+  Identity: 'emergency' | 'work';
 }
 
 export interface PointKey {

@@ -4,8 +4,8 @@
 // - 25 emergency tasks over the whole group (a list of three pages for the demo account);
 // - installation tasks only in 华南分公司, so a user of 武汉武昌水务所 sees an empty list;
 // - 14 debugging tasks in 武汉武昌水务所, assigned to lisi (two pages there).
-import { deflateSync } from 'node:zlib';
 import type { DB } from './index';
+import { png } from '../png';
 import { insertPoint, insertTask, type TaskKind } from './tasks';
 import { seedVideoMp4 } from './seedVideo';
 
@@ -13,46 +13,13 @@ const DAY = 86_400_000;
 /** 2024-12-01 08:00 in China. */
 const BASE_MS = Date.UTC(2024, 11, 1, 0, 0, 0);
 
-function crc32(buf: Buffer): number {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 /** A small real PNG: a control cabinet's grey door with a green lamp, as a stand-in photo. */
 export function seedPng(width = 96, height = 72, tint = 0): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) {
-      const at = row + 1 + x * 3;
-      const door = x > 10 && x < width - 10 && y > 6 && y < height - 6;
-      const lamp = (x - width * 0.7) ** 2 + (y - height * 0.3) ** 2 < 30;
-      const [r, g, b] = lamp ? [40, 200, 90] : door ? [150 + tint, 160, 170] : [60, 90, 130 + tint];
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
-    }
-  }
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return png(width, height, (x, y) => {
+    const door = x > 10 && x < width - 10 && y > 6 && y < height - 6;
+    const lamp = (x - width * 0.7) ** 2 + (y - height * 0.3) ** 2 < 30;
+    return lamp ? [40, 200, 90] : door ? [150 + tint, 160, 170] : [60, 90, 130 + tint];
+  });
 }
 
 export interface SeedFile {

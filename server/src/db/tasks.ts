@@ -109,8 +109,8 @@ export function taskRow(t: TaskRow) {
   return ROUTINE.includes(t.kind) ? { ...base, Descript: t.description } : { ...base, Description: t.description };
 }
 
-/** The record of an emergency or construction task. */
-export function taskInfo(db: DB, t: TaskRow) {
+/** What the records of every kind of task begin with. */
+function taskHead(db: DB, t: TaskRow) {
   return {
     Id: t.id,
     Name: t.name,
@@ -119,9 +119,18 @@ export function taskInfo(db: DB, t: TaskRow) {
     CreateTime: localText(t.created_ms),
     CreatePersonName: userName(db, t.creator_id),
     AssignedPersonName: userName(db, t.assignee_id),
+  };
+}
+
+const finalText = (t: TaskRow) => (t.final_ms === null ? '' : localText(t.final_ms));
+
+/** The record of an emergency or construction task. */
+export function taskInfo(db: DB, t: TaskRow) {
+  return {
+    ...taskHead(db, t),
     BeginTime: dateOnly(t.begin_date),
     EndTime: dateOnly(t.end_date),
-    FinalOverTime: t.final_ms === null ? '' : localText(t.final_ms),
+    FinalOverTime: finalText(t),
     Description: t.description,
     ExecuteContext: t.execute_context,
     Path: t.path,
@@ -194,16 +203,10 @@ export function pointRecord(db: DB, p: PointRow) {
 /** The record of a routine task; `UserAttr` marks the assignee, the one who works its points. */
 export function routineInfo(db: DB, t: TaskRow, userId: number) {
   return {
-    Id: t.id,
-    Name: t.name,
-    NodeStatus: t.status,
-    NodeStatusName: STATUS_NAMES[t.status] ?? '',
-    CreateTime: localText(t.created_ms),
-    CreatePersonName: userName(db, t.creator_id),
-    AssignedPersonName: userName(db, t.assignee_id),
+    ...taskHead(db, t),
     StartTime: t.begin_date,
     EndTime: t.end_date,
-    FinalOverTime: t.final_ms === null ? '' : localText(t.final_ms),
+    FinalOverTime: finalText(t),
     Descript: t.description,
     ExcutResult: t.excut_result,
     UserAttr: t.assignee_id === userId,
