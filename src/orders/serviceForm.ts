@@ -27,7 +27,7 @@ export function useOrderChoices(order: ServiceOrder, user: Partial<UserRecord>) 
   return { typeText, repairText, chooseType, chooseRepair };
 }
 
-/** The unit's device data and product lines; `load` asks for them once, a unit without any gets a notice. */
+/** The unit's device data and product lines, filled by `load`; a unit without any gets a notice. */
 export function useDeviceData(win: Win, projectId: number | string) {
   const device = reactive<DeviceData>({ SerialNum: '', ModelNum: '', ProductNam: '', BuyName: '', UseName: '', StartTime: '', EndTime: '', Content: '' });
   const lines = ref<ProductLine[]>([]);
