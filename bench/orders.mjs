@@ -2,39 +2,9 @@
 // the same run: the service order list to its first row, and an order with 20 history entries to
 // usable (history and buttons drawn); the longest task of each.
 import { chromium } from '@playwright/test';
-import { spawn, execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import net from 'node:net';
+import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startSim() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'sim-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RESET_DB: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => d.toString().includes('Simulator ready') && resolve());
-    child.on('exit', (c) => reject(new Error(`simulator exited ${c}`)));
-  });
-  child.stdout.resume();
-  return { url: `http://127.0.0.1:${port}/`, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
-}
 
 async function api(sim, path, body, cookie) {
   const res = await fetch(sim.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(cookie ? { cookie } : {}) }, body: JSON.stringify(body) });
@@ -55,15 +25,7 @@ async function longHistory(sim) {
 
 async function run(browser, sim, num) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.addInitScript((url) => {
-    localStorage.setItem('Vantrel@ServerUrl', JSON.stringify(url));
-    window.__longest = 0;
-    try {
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {}
-  }, sim.url);
+  await watchLongTasks(context, sim.url);
   const page = await context.newPage();
   await page.route(`${sim.url}__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
   const cdp = await context.newCDPSession(page);
@@ -97,7 +59,7 @@ async function run(browser, sim, num) {
 }
 
 const sim = await startSim();
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim() });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const num = await longHistory(sim);
   const runs = [];

@@ -59,7 +59,8 @@ export interface ProductLine {
   Remark: string;
 }
 
-export interface DeviceInfo {
+/** The unit's device data as the order forms show it. */
+export interface DeviceData {
   SerialNum: string;
   ModelNum: string;
   ProductNam: string;
@@ -68,6 +69,9 @@ export interface DeviceInfo {
   StartTime: string;
   EndTime: string;
   Content: string;
+}
+
+export interface DeviceInfo extends DeviceData {
   POrderDetsList: ProductLine[];
 }
 

@@ -318,44 +318,43 @@ function feedbackRow(db: DB, f: FeedbackRow) {
   };
 }
 
+/**
+ * One page of the rows of `table` (read as `t`) that `where` picks, latest first, and how many it
+ * picks in all. `table` and `where` are this file's own texts; what a request brings goes in `params`.
+ */
+function pageOf<R>(db: DB, table: string, where: string, params: Record<string, unknown>, pageIndex: number, pageSize: number) {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} t WHERE ${where}`).get(params) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT t.* FROM ${table} t WHERE ${where} ORDER BY t.created_ms DESC, t.id DESC LIMIT @size OFFSET @skip`)
+    .all({ ...params, size: pageSize, skip: (pageIndex - 1) * pageSize }) as R[];
+  return { total, rows };
+}
+
 /** Orders of the user's pump rooms past the author's hands (every status but 0 and 2), latest first. */
 export function serviceList(db: DB, v: Viewer, pageIndex: number, pageSize: number) {
   const rooms = JSON.stringify(v.rooms.map((r) => r.id));
-  const where = `status NOT IN (0, 2) AND unit_id IN (SELECT u.id FROM units u WHERE u.pumproom_id IN (SELECT value FROM json_each(@rooms)))`;
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM service_orders WHERE ${where}`).get({ rooms }) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM service_orders WHERE ${where} ORDER BY created_ms DESC, id DESC LIMIT @size OFFSET @skip`)
-    .all({ rooms, size: pageSize, skip: (pageIndex - 1) * pageSize }) as OrderRow[];
+  const where = `t.status NOT IN (0, 2) AND t.unit_id IN (SELECT u.id FROM units u WHERE u.pumproom_id IN (SELECT value FROM json_each(@rooms)))`;
+  const { total, rows } = pageOf<OrderRow>(db, 'service_orders', where, { rooms }, pageIndex, pageSize);
   return { total, rows: rows.map(serviceRow) };
 }
 
 /** The user's own orders not yet submitted: drafts and orders sent back. */
 export function draftList(db: DB, v: Viewer, pageIndex: number, pageSize: number) {
-  const where = 'author_id = @user AND status IN (0, 2)';
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM service_orders WHERE ${where}`).get({ user: v.userId }) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM service_orders WHERE ${where} ORDER BY created_ms DESC, id DESC LIMIT @size OFFSET @skip`)
-    .all({ user: v.userId, size: pageSize, skip: (pageIndex - 1) * pageSize }) as OrderRow[];
+  const { total, rows } = pageOf<OrderRow>(db, 'service_orders', 't.author_id = @user AND t.status IN (0, 2)', { user: v.userId }, pageIndex, pageSize);
   return { total, rows: rows.map(serviceRow) };
 }
 
 /** Main work orders the user dispatched or works, once their dispatch went through. */
 export function workList(db: DB, v: Viewer, pageIndex: number, pageSize: number) {
-  const where = 'dispatched = 1 AND (dispatcher_id = @user OR main_s_person = @user)';
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM main_work_orders WHERE ${where}`).get({ user: v.userId }) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM main_work_orders WHERE ${where} ORDER BY created_ms DESC, id DESC LIMIT @size OFFSET @skip`)
-    .all({ user: v.userId, size: pageSize, skip: (pageIndex - 1) * pageSize }) as WorkRow[];
+  const where = 't.dispatched = 1 AND (t.dispatcher_id = @user OR t.main_s_person = @user)';
+  const { total, rows } = pageOf<WorkRow>(db, 'main_work_orders', where, { user: v.userId }, pageIndex, pageSize);
   return { total, rows: rows.map((w) => workRow(db, w)) };
 }
 
 /** Feedback on main work orders that the user dispatched or works. */
 export function feedbackList(db: DB, v: Viewer, pageIndex: number, pageSize: number) {
-  const where = `f.author_id = @user OR EXISTS (SELECT 1 FROM main_work_orders w WHERE w.work_num = f.work_num AND (w.dispatcher_id = @user OR w.main_s_person = @user))`;
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM feedbacks f WHERE ${where}`).get({ user: v.userId }) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT f.* FROM feedbacks f WHERE ${where} ORDER BY f.created_ms DESC, f.id DESC LIMIT @size OFFSET @skip`)
-    .all({ user: v.userId, size: pageSize, skip: (pageIndex - 1) * pageSize }) as FeedbackRow[];
+  const where = `t.author_id = @user OR EXISTS (SELECT 1 FROM main_work_orders w WHERE w.work_num = t.work_num AND (w.dispatcher_id = @user OR w.main_s_person = @user))`;
+  const { total, rows } = pageOf<FeedbackRow>(db, 'feedbacks', where, { user: v.userId }, pageIndex, pageSize);
   return { total, rows: rows.map((f) => feedbackRow(db, f)) };
 }
 
@@ -374,7 +373,8 @@ export function historyOf(db: DB, num: string) {
   }));
 }
 
-function addHistory(db: DB, num: string, status: number, operator: number, detail: string, now: number, transactor: number | null = null) {
+/** One entry of an order's history; the seed writes its history through this too. */
+export function addHistory(db: DB, num: string, status: number, operator: number, detail: string, now: number, transactor: number | null = null) {
   db.prepare('INSERT INTO service_history (service_num, status, operator_id, transactor_id, detail, at_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
     num,
     status,

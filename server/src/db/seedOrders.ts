@@ -5,7 +5,7 @@
 import type { DB } from './index';
 import { hashPasswordSync } from '../passwords';
 import { insertUser } from './users';
-import { deviceInfo, hasSerial, locationOf } from './orders';
+import { addHistory, deviceInfo, hasSerial, locationOf } from './orders';
 
 export const SERVICE_PERSON = { userName: 'sunqi', realName: '孙七', roleName: '服务工程师', org: '华中分公司', tel: '13907310077' };
 
@@ -49,16 +49,10 @@ export function seedOrders(db: DB, seedPassword: string): void {
     orgId: (db.prepare('SELECT id FROM orgs WHERE name = ?').get(SERVICE_PERSON.org) as { id: number }).id,
     passwordHash: hashPasswordSync(seedPassword),
   });
-  const user = (name: string) => db.prepare('SELECT id, real_name, user_name, tel, org_id FROM users WHERE user_name = ?').get(name) as
-    | { id: number; real_name: string; user_name: string; tel: string; org_id: number }
-    | undefined;
-  const admin = db.prepare('SELECT id, real_name, user_name, tel, org_id FROM users ORDER BY id LIMIT 1').get() as {
-    id: number;
-    real_name: string;
-    user_name: string;
-    tel: string;
-    org_id: number;
-  };
+  type Person = { id: number; real_name: string; user_name: string; tel: string; org_id: number };
+  const PEOPLE = 'SELECT id, real_name, user_name, tel, org_id FROM users';
+  const user = (name: string) => db.prepare(`${PEOPLE} WHERE user_name = ?`).get(name) as Person | undefined;
+  const admin = db.prepare(`${PEOPLE} ORDER BY id LIMIT 1`).get() as Person;
   const lisi = user('lisi');
   const worker = user(SERVICE_PERSON.userName)!;
   // The Wuhan Wuchang units that have a serial number, where both authors may raise orders.
@@ -91,9 +85,6 @@ export function seedOrders(db: DB, seedPassword: string): void {
     `INSERT INTO feedbacks (feedback_num, service_num, work_num, service_person, type, status, handle_time, rejection_time, time,
        feedback_content, process_context, res_time, upload_file, lng, lat, author_id, created_ms)
      VALUES (@fnum, @num, @work, @main, @type, @status, @t, @t, @t, @content, @process, @res, '', '114.3421', '30.5512', @main, @at)`,
-  );
-  const insHistory = db.prepare(
-    'INSERT INTO service_history (service_num, status, operator_id, transactor_id, detail, at_ms) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
   PLANS.forEach((p, i) => {
@@ -134,7 +125,7 @@ export function seedOrders(db: DB, seedPassword: string): void {
     });
     let t = at;
     const hist = (status: number, operator: number, detail: string, transactor: number | null = null) =>
-      insHistory.run(serviceNum, status, operator, transactor, detail, (t += 3600_000));
+      addHistory(db, serviceNum, status, operator, detail, (t += 3600_000), transactor);
     if (p.status === 0) {
       hist(0, author.id, '保存草稿');
       return;

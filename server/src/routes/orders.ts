@@ -54,18 +54,22 @@ export function orderRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
     }
   };
 
-  // The unit's region, answered as the record itself.
-  api.get(`${base}GetServiceInfoByProjId`, async (req) => {
+  /** The unit the query names (`projId`), when the user may see it. */
+  const visibleUnit = (req: FastifyRequest): number | undefined => {
     const v = viewer(req);
     const unit = idOf(query(req).projId);
-    if (!v || unit === undefined || !unitVisible(db, v, unit)) return fail('机组不存在');
-    return locationOf(db, unit);
+    return v && unit !== undefined && unitVisible(db, v, unit) ? unit : undefined;
+  };
+
+  // The unit's region, answered as the record itself.
+  api.get(`${base}GetServiceInfoByProjId`, async (req) => {
+    const unit = visibleUnit(req);
+    return unit === undefined ? fail('机组不存在') : locationOf(db, unit);
   });
 
   api.get(`${base}GetDeviceInfoBySerialNum`, async (req) => {
-    const v = viewer(req);
-    const unit = idOf(query(req).projId);
-    if (!v || unit === undefined || !unitVisible(db, v, unit)) return fail('机组不存在');
+    const unit = visibleUnit(req);
+    if (unit === undefined) return fail('机组不存在');
     const info = deviceInfo(db, unit);
     return info ? ok(info) : fail('当前项目未获取到设备信息');
   });

@@ -1,0 +1,54 @@
+// What the browser benches share: a simulator of their own on a free port with a fresh database,
+// the Chromium to drive, the median of the runs, and a page context that talks to the simulator and
+// keeps the longest task it saw in `window.__longest`.
+import { spawn, execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import net from 'node:net';
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium', { encoding: 'utf8' }).trim();
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the simulator (`env` adds to its environment) and resolves once it is ready; `stop` removes its data. */
+export async function startSim(env = {}) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'sim-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RESET_DB: '1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => d.toString().includes('Simulator ready') && resolve());
+    child.on('exit', (c) => reject(new Error(`simulator exited ${c}`)));
+  });
+  child.stdout.resume();
+  return { url: `http://127.0.0.1:${port}/`, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
+}
+
+/** Every page of the context uses the simulator at `url` and records its longest task in `window.__longest`. */
+export async function watchLongTasks(context, url) {
+  await context.addInitScript((u) => {
+    localStorage.setItem('Vantrel@ServerUrl', JSON.stringify(u));
+    window.__longest = 0;
+    try {
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+  }, url);
+}
