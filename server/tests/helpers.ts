@@ -41,6 +41,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     db,
     clock,
     async close() {
+      // A test's fetch may keep a connection open (a body it did not read): close ends them all.
+      app.server.closeAllConnections();
       await app.close();
       db.close();
     },
