@@ -26,6 +26,9 @@ export function applyReadings(params: { Tag: string; Value?: unknown }[], readin
   for (const p of params) if (first.has(p.Tag)) p.Value = first.get(p.Tag);
 }
 
+/** A value as text; nothing for a missing one. */
+export const show = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
 /** A clock time for "the last reading applied". */
 export const stamp = (): string => String(formatDatetime(new Date(), 'HH:mm:ss'));
 
