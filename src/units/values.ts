@@ -11,12 +11,23 @@ import type { ParameterGroup, RealReading } from '../pumprooms/types';
 export const VALUE_PERIOD_MS = 10000;
 export const PUMP_STATE_PERIOD_MS = 15000;
 
-/** Sets each parameter's value from the first reading of its tag; tags without a reading keep theirs. */
-export function applyReadings(params: { Tag: string; Value: unknown }[], readings: RealReading[]): void {
+type Reading = Pick<RealReading, 'Tag'> & { Value: unknown };
+
+/** The value of each tag's first reading: a tag read twice keeps the first. */
+export function firstReadings(readings: Reading[]): Map<string, unknown> {
   const first = new Map<string, unknown>();
   for (const r of readings) if (r && !first.has(r.Tag)) first.set(r.Tag, r.Value);
+  return first;
+}
+
+/** Sets each parameter's value from the first reading of its tag; tags without a reading keep theirs. */
+export function applyReadings(params: { Tag: string; Value?: unknown }[], readings: Reading[]): void {
+  const first = firstReadings(readings);
   for (const p of params) if (first.has(p.Tag)) p.Value = first.get(p.Tag);
 }
+
+/** A value as text; nothing for a missing one. */
+export const show = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** A clock time for "the last reading applied". */
 export const stamp = (): string => String(formatDatetime(new Date(), 'HH:mm:ss'));

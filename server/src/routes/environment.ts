@@ -37,12 +37,14 @@ const MOBILE = /^1[3-9]\d{9}$/;
 const CAMERA_COMMANDS = new Set([1, 2, 3, 4, 6, 7, 8, 9, 11, 12, 13, 14]);
 const MAX_RANGE_MS = 31 * 86400_000;
 
-const intOf = (v: unknown): number => {
+/** A whole number from a request field; NaN for anything else. */
+export const intOf = (v: unknown): number => {
   const n = numberOf(v);
   return Number.isInteger(n) ? n : NaN;
 };
 
-function pick(src: unknown, ...names: string[]): unknown {
+/** Reads a field whatever its spelling in this request (projectId, projectid, ProjId...). */
+export function pick(src: unknown, ...names: string[]): unknown {
   const f = fields(src);
   for (const n of names) if (f[n] !== undefined) return f[n];
   return undefined;

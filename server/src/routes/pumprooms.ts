@@ -3,7 +3,7 @@
 // if it did not exist.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
-import { boundedText, fail, fields, isFail, numberOf, ok, paged, pagingRefusal, textOf } from '../envelope';
+import { boundedText, fail, fields, isFail, ok, paged, pagingRefusal, textOf } from '../envelope';
 import { userScope, type Scope } from '../scope';
 import { pumpRoomRecord, type PumpRoomRow, type UnitRow } from '../db/pumprooms';
 import { childOrgs, getOrg, subtreeIds } from '../db/orgs';
@@ -21,21 +21,9 @@ import {
 } from '../db/unitData';
 import { uploadExists } from './uploads';
 import { extraParaGroups } from '../unitReadings';
-import { envInfo, envParaList, envReadings, envRoomInfo, envWaterQuality, pumpSetRows, roomMachines } from './environment';
+import { envInfo, envParaList, envReadings, envRoomInfo, envWaterQuality, intOf, pick, pumpSetRows, roomMachines } from './environment';
 
 export const PRODUCT_LINES: Record<number, string> = { 1: '二次供水泵房', 2: '预制泵站', 3: '大型泵站' };
-
-const intOf = (v: unknown): number => {
-  const n = numberOf(v);
-  return Number.isInteger(n) ? n : NaN;
-};
-
-/** Reads a field whatever its spelling in this request (projectId, projectid, ProjId...). */
-function pick(src: unknown, ...names: string[]): unknown {
-  const f = fields(src);
-  for (const n of names) if (f[n] !== undefined) return f[n];
-  return undefined;
-}
 
 export function roomRecord(s: Scope, room: PumpRoomRow) {
   const units = s.units.filter((u) => u.pumproom_id === room.id);
