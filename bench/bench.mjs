@@ -10,12 +10,11 @@
 //   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
 import { chromium } from '@playwright/test';
+import { chromiumPath, median, startSim } from './lib.mjs';
 import { spawn, execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import net from 'node:net';
 
 const DEMO_USER = process.env.DEMO_USER || 'admin';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
@@ -35,38 +34,6 @@ const NETWORKS = {
 };
 // A blank page that comes over the same link as the app (a routed answer would skip the link).
 const BLANK = '__bench_blank.html';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
-async function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startSim() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'sim-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RESET_DB: '1', SIM_FAULTS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => d.toString().includes('Simulator ready') && resolve());
-    child.on('exit', (c) => reject(new Error(`simulator exited ${c}`)));
-  });
-  child.stdout.resume();
-  return { url: `http://127.0.0.1:${port}/`, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function newPage(browser, sim, throttle, profile = 'loopback') {
   const context = await browser.newContext({
@@ -367,7 +334,7 @@ async function profileRun(browser, sim, profile) {
   return out;
 }
 
-const sim = await startSim();
+const sim = await startSim({ SIM_FAULTS: '1' });
 // The blank page is served by the simulator from the built client, over the same link as the app.
 writeFileSync(`dist/${BLANK}`, '<!doctype html><title>blank</title>');
 const browser = await chromium.launch({

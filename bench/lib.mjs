@@ -1,15 +1,17 @@
 // What the browser benches share: a simulator of their own on a free port with a fresh database,
 // the Chromium to drive, the median of the runs, and a page context that talks to the simulator and
 // keeps the longest task it saw in `window.__longest`.
-import { spawn, execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { findChromium } from '../scripts/chromium.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import net from 'node:net';
 
 export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  return found;
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
