@@ -10,7 +10,7 @@
 //   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
 import { chromium } from '@playwright/test';
-import { chromiumPath, median, startSim } from './lib.mjs';
+import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
 import { spawn, execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -44,15 +44,7 @@ async function newPage(browser, sim, throttle, profile = 'loopback') {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
   });
-  await context.addInitScript((url) => {
-    localStorage.setItem('Vantrel@ServerUrl', JSON.stringify(url));
-    window.__longest = 0;
-    try {
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {}
-  }, sim.url);
+  await watchLongTasks(context, sim.url);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
