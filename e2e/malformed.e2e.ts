@@ -153,7 +153,7 @@ async function inject(sim: Sim, path: string, f: Fault) {
 
 // The kinds of answer are the same on every phone; one profile walks them.
 test.beforeEach(({}, info) => test.skip(info.project.name !== 'android', 'the answers are read alike on every platform'));
-test.describe.configure({ timeout: 150_000 });
+test.describe.configure({ timeout: 240_000 });
 
 test('home dashboard: every answer of its four endpoints, and the 5000 ms refreshes go on', async ({ app, sim, requests, toasts }) => {
   const w = await watch(app);

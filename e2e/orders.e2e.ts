@@ -323,7 +323,10 @@ test('a unit without a serial number gets only the notice; the pickers open at t
   await shot(app, info, 'create-no-serial');
 
   await overview.getByRole('tab', { name: '中区机组' }).click();
+  // The unit's hub is made when its tab is first chosen: wait for it to be the one shown.
   const other = overview.locator('[data-page="pumpCenter/project.overview"]:visible');
+  await expect(other).toHaveCount(1);
+  await expect(other).not.toHaveAttribute('data-win', /=7$/);
   await other.getByRole('button', { name: '服务申请', exact: true }).click();
   const form2 = other.locator('[data-page="pumpCenter/create.service"]');
   await form2.locator('[data-field="Time"]').click();
