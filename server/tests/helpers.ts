@@ -105,3 +105,11 @@ export async function login(sim: Sim, userName = 'admin', password = '123456'): 
 }
 
 export const SESSION_GONE = { Success: false, Error: { Message: '登录已失效,请重新登录' } };
+
+/** The first machine unit (not an environment entry) of the seeded pump room of that name. */
+export function machineOf(sim: Sim, room: string): number {
+  const row = sim.db
+    .prepare('SELECT u.id FROM units u JOIN pumprooms p ON p.id = u.pumproom_id WHERE p.name = ? AND u.proj_status <> 0 ORDER BY u.sort LIMIT 1')
+    .get(room) as { id: number };
+  return row.id;
+}

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startSim, call, login, T0, type Sim } from './helpers';
+import { startSim, call, login, T0, type Sim, machineOf } from './helpers';
 import { chinaText } from '../src/unitReadings';
 
 let sim: Sim;
@@ -21,8 +21,7 @@ beforeAll(async () => {
   sim = await startSim({ faults: true });
   admin = await login(sim);
   wangwu = await login(sim, 'wangwu');
-  const machine = (room: string) =>
-    (sim.db.prepare('SELECT u.id FROM units u JOIN pumprooms p ON p.id = u.pumproom_id WHERE p.name = ? AND u.proj_status <> 0 ORDER BY u.sort LIMIT 1').get(room) as { id: number }).id;
+  const machine = (room: string) => machineOf(sim, room);
   unit = machine('华景新城泵房');
   foreign = machine('翠苑一区泵房');
   precast = machine('西溪花园一体化泵站');
