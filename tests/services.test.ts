@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { startRecorder } from './helpers/recorder';
 import { store } from '../src/core/store';
-import { request, failureText } from '../src/core/http';
+import { request, failureText, httpSettings } from '../src/core/http';
 import { userSvc } from '../src/core/userSvc';
 import { pumpOverView } from '../src/shell/pumpOverView';
 import { windows } from '../src/core/windows/manager';
@@ -144,19 +144,77 @@ describe('userSvc', () => {
     expect(await userSvc.GetMenuList()).toBe(false);
   });
 
+  // Only Success exactly true is a change; anything else would log the user out over a password
+  // that was never set.
+  const notAChange = [{}, { Success: 0 }, { Success: 'false' }, { Success: 'true' }, [], { Error: 'x' }, true, false, 0, '', null];
   it.each([
-    [{ Success: true, Result: true }, true],
-    [true, true],
-    [{ Success: false, Error: { Message: '原密码错误' } }, false],
-    [false, false],
-    [0, false],
-    ['', false],
-    [null, false],
-  ])('UpdatePassword answered %j gives %s', async (body, ok) => {
+    [{ Success: true, Result: true }, { ok: true }],
+    [{ Success: false, Error: { Message: '原密码错误' } }, { ok: false, message: '原密码错误' }],
+    [{ Success: false }, { ok: false }],
+    ...notAChange.map((b) => [b, { ok: false }]),
+  ])('UpdatePassword answered %j gives %j', async (body, outcome) => {
     rec.answer(() => ({ body }));
     const fields = { oldPassWord: 'a', PassWord: 'b', PassWord2: 'b' };
-    expect(await userSvc.UpdatePassword(fields)).toBe(ok);
+    expect(await userSvc.UpdatePassword(fields)).toEqual(outcome);
     expect(rec.requests[0]).toMatchObject({ method: 'POST', path: 'api_v1/UserApi/UpdateUserPassword', json: fields });
+  });
+
+  it('UpdatePassword gives a failure, not a change, when the request fails', async () => {
+    rec.answer(() => ({ status: 500, body: { Success: true } }));
+    expect(await userSvc.UpdatePassword({})).toEqual({ ok: false });
+    rec.answer(() => ({ drop: true }));
+    expect(await userSvc.UpdatePassword({})).toEqual({ ok: false });
+  });
+
+  it.each([
+    ['Success "true"', { Success: 'true', Result: user }],
+    ['Success 1', { Success: 1, Result: user }],
+    ['no Success', { Result: user }],
+    ['a list', [user]],
+  ])('login, getUserInfo and GetMenuList do not take an answer with %s as accepted', async (_n, body) => {
+    rec.answer(() => ({ body }));
+    expect(await userSvc.login({ UserName: 'admin', Password: 'pw' })).toBe(false);
+    expect(store.has('user@currentUser')).toBe(false);
+    expect(await userSvc.getUserInfo()).toBe(false);
+    rec.answer(() => ({ body: Array.isArray(body) ? body : { ...body, Result: [{ Type: 0, ParaValueList: [{ Tagid: 'new' }] }] } }));
+    store.set('app_menu_0', ['old']);
+    expect(await userSvc.GetMenuList()).toBe(false);
+    expect(store.get('app_menu_0')).toEqual(['old']);
+    // A lost answer is said as such, not as a refusal.
+    expect(toasts).toEqual(['服务器返回的数据格式不正确', '服务器返回的数据格式不正确']);
+  });
+
+  it('an accepted login without a user record is a lost answer', async () => {
+    rec.answer(() => ({ body: { Success: true, Result: null } }));
+    expect(await userSvc.login({ UserName: 'admin', Password: 'pw' })).toBe(false);
+    expect(store.has('user@currentUser')).toBe(false);
+    expect(toasts).toEqual(['服务器返回的数据格式不正确']);
+  });
+
+  it.each([
+    ['a failing server', { status: 503 }, '服务器错误(HTTP 503)'],
+    ['a dropped connection', { drop: true }, '网络连接失败,请检查网络或服务器地址'],
+    ['a refusal with its message', { body: { Success: false, Error: { Message: '无菜单权限' } } }, '无菜单权限'],
+    ['a refusal without one', { body: { Success: false } }, '菜单加载失败,请重新登录'],
+    ['a Result that is no list', { body: { Success: true, Result: { Type: 0 } } }, '服务器返回的数据格式不正确'],
+  ])('GetMenuList says what became of %s and keeps the stored lists', async (_n, reply, said) => {
+    store.set('app_menu_0', ['old']);
+    rec.answer(() => reply);
+    expect(await userSvc.GetMenuList()).toBe(false);
+    expect(toasts).toEqual([said]);
+    expect(store.get('app_menu_0')).toEqual(['old']);
+  });
+
+  it('GetMenuList says a time limit as the request layer words it', async () => {
+    const before = httpSettings.timeoutMs;
+    httpSettings.timeoutMs = 100;
+    try {
+      rec.answer(() => ({ hang: true }));
+      expect(await userSvc.GetMenuList()).toBe(false);
+      expect(toasts).toEqual(['请求超时,请检查网络']);
+    } finally {
+      httpSettings.timeoutMs = before;
+    }
   });
 
   it('getUserInfo posts an empty object', async () => {

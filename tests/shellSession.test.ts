@@ -68,8 +68,41 @@ describe('password change', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  async function fillAndSend(times = 1) {
+    await open('pwd', 'mine/profile', 8);
+    for (const f of inWin('pwd').findAll('input')) await f.setValue('same');
+    for (let i = 0; i < times; i++) await inWin('pwd').find('form').trigger('submit');
+    await settle();
+  }
+
+  it.each([
+    ['a refusal with the platform message', { ok: false, message: '原密码错误' }, '原密码错误'],
+    ['a refusal without one', { ok: false }, '修改失败,请稍后重试'],
+  ])('%s keeps the screen and the session', async (_n, outcome, said) => {
+    vi.spyOn(userSvc, 'UpdatePassword').mockResolvedValue(outcome);
+    const out = vi.spyOn(userSvc, 'exitSystem');
+    await fillAndSend();
+    expect(toasts).toEqual([said]);
+    expect(out).not.toHaveBeenCalled();
+    expect(windows.isShown('pwd')).toBe(true);
+  });
+
+  it('sends one change at a time: taps while it is under way send nothing', async () => {
+    let answer!: (v: { ok: boolean; message?: string }) => void;
+    const send = vi.spyOn(userSvc, 'UpdatePassword').mockImplementation(() => new Promise((r) => (answer = r)));
+    await fillAndSend(3);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(inWin('pwd').find('button[type="submit"]').attributes('disabled')).toBeDefined();
+    answer({ ok: false, message: '原密码错误' });
+    await settle();
+    expect(inWin('pwd').find('button[type="submit"]').attributes('disabled')).toBeUndefined();
+    await inWin('pwd').find('form').trigger('submit');
+    await settle();
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
   it('an accepted change logs out and leaves no home window polling', async () => {
-    vi.spyOn(userSvc, 'UpdatePassword').mockResolvedValue(true);
+    vi.spyOn(userSvc, 'UpdatePassword').mockResolvedValue({ ok: true });
     vi.spyOn(userSvc, 'logout').mockResolvedValue(true);
     await open('VantrelApp', 'login', 0);
     await open('Vantrelwater', 'ProOverview');

@@ -157,6 +157,9 @@ export function failureText(f: Failure): string {
   }
 }
 
+/** An answer that came but has the wrong shape is lost like one that never came, and said so. */
+export const WRONG_SHAPE: Failure = { ok: false, kind: 'json' };
+
 /** The parsed answer, or undefined on any failure: what most operations hand over. */
 export async function answer<T = unknown>(o: RequestOptions): Promise<T | undefined> {
   const r = await request<T>(o);

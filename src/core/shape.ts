@@ -2,6 +2,7 @@
 // valibot schema per answer, checked at the service boundary. An answer of the wrong shape is
 // treated exactly like a lost one (undefined): no crash, no end of a refresh, last good state kept.
 import * as v from 'valibot';
+import { request, failureText, WRONG_SHAPE, type RequestOptions } from './http';
 
 export { v };
 
@@ -65,6 +66,31 @@ export function errorMessage(a: unknown): string | undefined {
 export function saveMessage(a: unknown, success: string, failure: string): { ok: boolean; message: string } {
   if (accepted(a)) return { ok: true, message: success };
   return { ok: false, message: errorMessage(a) ?? failure };
+}
+
+/** A value, or why there is none in words the user can be shown. */
+export type Reasoned<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+/**
+ * The Result of an accepted answer of the given shape, or why there is none: the request layer's
+ * words for a failure and for an answer of the wrong shape (lost, not empty), the server's own
+ * message for a refusal (else `refused`).
+ */
+export async function resultWithReason<S extends v.GenericSchema>(
+  schema: S,
+  o: RequestOptions,
+  refused: string,
+): Promise<Reasoned<v.InferOutput<S>>> {
+  const r = await request(o);
+  if (!r.ok) return { ok: false, reason: failureText(r) };
+  const a = r.body;
+  if (accepted(a)) {
+    const value = shaped(schema, (a as { Result?: unknown }).Result);
+    if (value !== undefined) return { ok: true, value };
+  } else if (a && typeof a === 'object' && (a as { Success?: unknown }).Success === false) {
+    return { ok: false, reason: errorMessage(a) ?? refused };
+  }
+  return { ok: false, reason: failureText(WRONG_SHAPE) };
 }
 
 /** Total pages and rows of a paged answer, read defensively (bounded, whole, never negative). */

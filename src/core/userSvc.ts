@@ -1,13 +1,13 @@
 // The login state: login and logout, the user record and menu configuration in the store, the
 // password change and the update check of the app itself.
 import { request, failureText, answer, onSessionGone } from './http';
-import type { Envelope } from './http';
+import { accepted, errorMessage, resultOf, resultWithReason, v } from './shape';
 import { store, storeKeys, clearUserData } from './store';
 import { systemSvc } from './systemSvc';
 import { windows } from './windows/manager';
 import { toast, confirm, alert, showWaiting, closeWaiting } from '../platform/dialogs';
 import * as appServices from '../platform/app';
-import type { UserRecord, MenuList } from './types';
+import type { UserRecord, MenuEntry } from './types';
 
 export interface Credentials {
   UserName: string;
@@ -20,6 +20,27 @@ export interface AppDescription {
   loginUrl: string;
   name?: string;
   icon?: string;
+}
+
+/** The user record is kept whole, whatever else the server sends with it. */
+const userRecord = v.looseObject({});
+/** Menu lists of another shape are left out; the others are stored as they came. */
+const menuLists = v.pipe(
+  v.array(v.unknown()),
+  v.transform((items) =>
+    items.flatMap((i) => {
+      const o = i as { Type?: unknown; ParaValueList?: unknown } | null;
+      const type = o && typeof o === 'object' ? o.Type : undefined;
+      const typeOk = (typeof type === 'number' && Number.isInteger(type)) || (typeof type === 'string' && /^\d+$/.test(type));
+      return typeOk && Array.isArray(o!.ParaValueList) ? [{ Type: type as number | string, ParaValueList: o!.ParaValueList as MenuEntry[] }] : [];
+    }),
+  ),
+);
+
+/** What a password change came to: done only for Success exactly true; a refusal brings its message. */
+export interface PasswordChange {
+  ok: boolean;
+  message?: string;
 }
 
 interface UpdateAnswer {
@@ -69,22 +90,20 @@ export const userSvc = {
       toast('请输入密码');
       return undefined;
     }
-    const r = await request<Envelope<UserRecord>>({
-      path: 'api_v1/UserApi/Login',
-      method: 'POST',
-      json: { UserName: user.UserName, Password: user.Password, Culture: 'zh-CN' },
-    });
+    // Logged in only for Success exactly true with a user record; a refusal says the server's
+    // words, a failure or an answer of another shape the request layer's.
+    const r = await resultWithReason(
+      userRecord,
+      { path: 'api_v1/UserApi/Login', method: 'POST', json: { UserName: user.UserName, Password: user.Password, Culture: 'zh-CN' } },
+      '登录失败',
+    );
     if (!r.ok) {
-      toast(failureText(r));
+      toast(r.reason);
       return false;
     }
-    if (r.body && r.body.Success) {
-      store.set(storeKeys.currentUser, r.body.Result);
-      store.set(storeKeys.loginName, user.UserName);
-      return true;
-    }
-    toast(r.body?.Error?.Message || '登录失败');
-    return false;
+    store.set(storeKeys.currentUser, r.value);
+    store.set(storeKeys.loginName, user.UserName);
+    return true;
   },
 
   async logout(): Promise<boolean> {
@@ -99,28 +118,31 @@ export const userSvc = {
   },
 
   async getUserInfo(): Promise<UserRecord | false> {
-    const body = await answer<Envelope<UserRecord>>({ path: 'api_v1/UserApi/UserInfo', method: 'POST', json: {} });
-    return body && body.Success ? (body.Result as UserRecord) : false;
+    const body = await answer({ path: 'api_v1/UserApi/UserInfo', method: 'POST', json: {} });
+    return (resultOf(userRecord, body) as UserRecord | undefined) ?? false;
   },
 
-  /** A refused change (Success false) is a failure like no answer at all. */
-  async UpdatePassword(fields: object): Promise<boolean> {
+  /**
+   * Changed only when the server says Success exactly true: {}, [], "true", a bare Error and no
+   * answer are not a change (the screen would log the user out over a password never set).
+   */
+  async UpdatePassword(fields: object): Promise<PasswordChange> {
     const body = await answer<unknown>({ path: 'api_v1/UserApi/UpdateUserPassword', method: 'POST', json: fields });
-    if (!body) return false;
-    if (typeof body === 'object' && (body as Envelope).Success === false) return false;
-    return true;
+    return accepted(body) ? { ok: true } : { ok: false, message: errorMessage(body) };
   },
 
+  /** Stores the menu lists; a failed, refused or malformed answer keeps the stored ones and says why. */
   async GetMenuList(): Promise<boolean> {
-    const body = await answer<Envelope<MenuList[]>>({
-      path: 'api_v1/AppView/ProjList',
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-    });
-    if (!body || !body.Success) return false;
-    for (const list of Array.isArray(body.Result) ? body.Result : []) {
-      store.set(storeKeys.menu(list.Type), list.ParaValueList);
+    const r = await resultWithReason(
+      menuLists,
+      { path: 'api_v1/AppView/ProjList', method: 'POST', headers: { 'Content-Type': 'application/json' } },
+      '菜单加载失败,请重新登录',
+    );
+    if (!r.ok) {
+      toast(r.reason);
+      return false;
     }
+    for (const list of r.value) store.set(storeKeys.menu(list.Type), list.ParaValueList);
     return true;
   },
 
