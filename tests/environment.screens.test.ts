@@ -421,7 +421,10 @@ describe('alarm list', () => {
 
 describe('cameras and player', () => {
   it.each([
-    [false, '还没配置视频或者配置错误！'],
+    [{ ok: false, kind: 'http', status: 500 }, '还没配置视频或者配置错误！'],
+    [{ ok: false, kind: 'timeout' }, '请求超时,请检查网络'],
+    [{ ok: false, kind: 'network' }, '网络连接失败,请检查网络或服务器地址'],
+    [{ ok: false, kind: 'json' }, '服务器返回的数据格式不正确'],
     [[], '此泵房还未配置视频!'],
   ])('a camera list %j says %s', async (list, text) => {
     vi.spyOn(videoSvc, 'liveVideos').mockResolvedValue(list as never);

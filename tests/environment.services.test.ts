@@ -17,16 +17,20 @@ describe('camera requests', () => {
     expect([r.method, r.path, r.query, r.body]).toEqual(['GET', path, query, '']);
   });
 
-  it('a list answer keeps the cameras of the right shape; a failure is false, not an empty list', async () => {
+  it('a list answer keeps the cameras of the right shape; a failure or an answer that is no list is lost, not empty', async () => {
     rec.answer(() => ({ body: [{ Name: 'a', SN: 's', ChannelNo: 1, HdAddress: 'h' }, 'junk', { Name: 'b', SN: 2, ChannelNo: '4', HdAddress: 'g' }] }));
     expect(await videoSvc.liveVideos(1)).toEqual([
       { Name: 'a', SN: 's', ChannelNo: 1, HdAddress: 'h' },
       { Name: 'b', SN: '2', ChannelNo: '4', HdAddress: 'g' },
     ]);
-    rec.answer(() => ({ body: { Success: false } }));
+    rec.answer(() => ({ body: [] }));
     expect(await videoSvc.liveVideos(1)).toEqual([]);
+    for (const body of [{}, { Success: false }, null, 'ok']) {
+      rec.answer(() => ({ body }));
+      expect(await videoSvc.liveVideos(1)).toEqual({ ok: false, kind: 'json' });
+    }
     rec.answer(() => ({ status: 500, body: {} }));
-    expect(await videoSvc.liveVideos(1)).toBe(false);
+    expect(await videoSvc.liveVideos(1)).toEqual({ ok: false, kind: 'http', status: 500 });
   });
 
   it('a command hands over the text of the answer, and nothing on failure', async () => {

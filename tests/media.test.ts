@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { startRecorder } from './helpers/recorder';
 import { store } from '../src/core/store';
+import { httpSettings } from '../src/core/http';
 import * as files from '../src/platform/files';
 import * as images from '../src/platform/images';
 import * as dialogs from '../src/platform/dialogs';
@@ -92,9 +93,48 @@ describe('upload', () => {
     ['a status other than 200', { status: 500, raw: 'uploads/x.jpg' }, undefined],
     ['a dropped connection', { drop: true }, undefined],
     ['a path that looks like JSON', { raw: '"uploads/x.jpg"' }, '"uploads/x.jpg"'],
+    ['a path with a line end', { raw: 'uploads/x.jpg\r\n' }, 'uploads/x.jpg'],
+    ['an empty object', { body: {} }, undefined],
+    ['an envelope', { body: { Success: true, Result: 'uploads/x.jpg' } }, undefined],
+    ['an empty list', { body: [] }, undefined],
+    ['true', { body: true }, undefined],
+    ['null', { body: null }, undefined],
+    ['a number', { body: 0 }, undefined],
+    ['an empty body', { raw: '' }, undefined],
+    ['blanks only', { raw: '  ' }, undefined],
+    ['an HTML page', { raw: '<html><body>uploads/x.jpg</body></html>' }, undefined],
+    ['several lines', { raw: 'uploads/x.jpg\nuploads/y.jpg' }, undefined],
   ])('gives %s as %s', async (_n, reply, expected) => {
     rec.answer(() => reply);
     expect(await galleryHelper.uploadFile(picture(5))).toBe(expected);
+    // The single gallery flow fails alike, with words for the user.
+    nextPick = [picture(5)];
+    const got = await galleryHelper.pickAndUpload({ filter: 'video' });
+    expect(typeof got === 'object' && 'serverPath' in got ? got.serverPath : undefined).toBe(expected);
+  });
+
+  it.each([
+    ['a picture type the server does not take', { status: 415, raw: 'error' }, '格式错误'],
+    ['a server over its limits', { status: 429, raw: 'error' }, '服务器错误(HTTP 429)'],
+    ['the body "error"', { raw: 'error' }, '上传失败,请重试'],
+    ['an empty object', { body: {} }, '上传失败,请重试'],
+    ['a dropped connection', { drop: true }, '网络连接失败,请检查网络或服务器地址'],
+  ])('a single pick whose upload meets %s says so', async (_n, reply, said) => {
+    rec.answer(() => reply);
+    nextPick = [picture(5)];
+    expect(await galleryHelper.pickAndUpload({ filter: 'image' })).toEqual({ failed: said });
+  });
+
+  it('a hung upload ends at its time limit and says so', async () => {
+    const before = httpSettings.uploadTimeoutMs;
+    httpSettings.uploadTimeoutMs = 100;
+    try {
+      rec.answer(() => ({ hang: true }));
+      nextPick = [picture(5)];
+      expect(await galleryHelper.pickAndUpload({ filter: 'image' })).toEqual({ failed: '请求超时,请检查网络' });
+    } finally {
+      httpSettings.uploadTimeoutMs = before;
+    }
   });
 });
 

@@ -105,7 +105,7 @@ describe('organisation tree', () => {
 
   it('opens a pump room with its record, unit count and product line, without fetching its children', async () => {
     const record = { Id: 7, type: 2, PumpRoom: '一号泵房', Status: 1, ProList: [] };
-    const group = vi.spyOn(pumpSvc, 'GetProjectGroupByOrgID').mockResolvedValue([record]);
+    const group = vi.spyOn(pumpSvc, 'GetProjectGroupByOrgID').mockResolvedValue({ ok: true, value: [record] });
     vi.spyOn(pumpSvc, 'PumpInfo').mockResolvedValue(undefined);
     await open();
     await tap('集团');
@@ -120,15 +120,17 @@ describe('organisation tree', () => {
   });
 
   it.each([
-    ['no value', undefined],
-    ['an empty list', []],
-  ])('does not open a pump room whose record comes back as %s', async (_n, answer) => {
-    vi.spyOn(pumpSvc, 'GetProjectGroupByOrgID').mockResolvedValue(answer);
+    ['a lost answer', { ok: false, reason: '请求超时,请检查网络' }, '请求超时,请检查网络'],
+    ['a refusal', { ok: false, reason: '泵房不存在' }, '泵房不存在'],
+    ['an empty list', { ok: true, value: [] }, '泵房不存在'],
+  ] as const)('does not open a pump room whose record comes back as %s, and says why', async (_n, answer, said) => {
+    vi.spyOn(pumpSvc, 'GetProjectGroupByOrgID').mockResolvedValue(answer as never);
     await open();
     await tap('集团');
     await tap('分公司');
     await tap('一号泵房');
     expect(windows.find('pumpCenter/PumpInfo')).toBeUndefined();
+    expect(toasts).toEqual([said]);
   });
 });
 
@@ -174,7 +176,7 @@ describe('pump-room record', () => {
 
   it.each([
     ['a file that is not a picture', 'refused', ['格式错误']],
-    ['an upload the server refused', 'failed', ['格式错误']],
+    ['an upload past its time limit', { failed: '请求超时,请检查网络' }, ['请求超时,请检查网络']],
     ['a cancelled picker', 'cancelled', []],
   ] as const)('after %s it saves nothing and says %j', async (_n, outcome, said) => {
     await open({ Success: false });

@@ -74,7 +74,6 @@ describe('what the operations hand over', () => {
   it.each([
     ['getPumpParaList', () => pumpSvc.getPumpParaList(1), [group], { x: 1 }],
     ['getPumpRealData', () => pumpSvc.getPumpRealData({ pumpId: 1, Type: 1 }), room, 'abc'],
-    ['GetProjectGroupByOrgID', () => pumpSvc.GetProjectGroupByOrgID(1), [room], 42],
     ['getRealData', () => pumpDataSvc.getRealData({ ProjectId: 1, TagArray: ['a'] }), { ConnectState: 1, RealData: [{ Tag: 'a', Value: 2 }] }, {}],
   ])('%s gives Result when accepted and of its shape, nothing when refused or malformed', async (_n, run, good, bad) => {
     rec.answer(() => ({ body: { Success: true, Result: good } }));
@@ -83,6 +82,19 @@ describe('what the operations hand over', () => {
     expect(await run()).toBeUndefined();
     rec.answer(() => ({ body: refused }));
     expect(await run()).toBeUndefined();
+  });
+
+  it.each([
+    ['accepted', { body: { Success: true, Result: [room] } }, { ok: true, value: [room] }],
+    ['refused', { body: refused }, { ok: false, reason: 'no' }],
+    ['refused without a message', { body: { Success: false } }, { ok: false, reason: '泵房信息获取失败' }],
+    ['of another shape', { body: { Success: true, Result: 42 } }, { ok: false, reason: '服务器返回的数据格式不正确' }],
+    ['an empty object', { body: {} }, { ok: false, reason: '服务器返回的数据格式不正确' }],
+    ['a failing server', { status: 500, body: { Success: true, Result: [room] } }, { ok: false, reason: '服务器错误(HTTP 500)' }],
+    ['a dropped connection', { drop: true }, { ok: false, reason: '网络连接失败,请检查网络或服务器地址' }],
+  ])('GetProjectGroupByOrgID says what an answer %s came to', async (_n, reply, outcome) => {
+    rec.answer(() => reply);
+    expect(await pumpSvc.GetProjectGroupByOrgID(1)).toEqual(outcome);
   });
 
   it.each([

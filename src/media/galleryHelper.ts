@@ -1,7 +1,7 @@
 // One call that gets a file on the phone (camera or gallery), uploads it and hands back both the
 // local path, for a preview, and the server path, for the record. Keeps nothing between calls.
 import { systemSvc } from '../core/systemSvc';
-import { request } from '../core/http';
+import { request, failureText, type Outcome } from '../core/http';
 import { pickFiles, toLocalFile, findLocal, removeLocal, type LocalFile } from '../platform/files';
 import { reduceImage } from '../platform/images';
 
@@ -56,14 +56,10 @@ export const galleryHelper = {
     return f;
   },
 
-  /** Uploads one file; the server path, or undefined for any status but 200 or the body "error". */
+  /** Uploads one file; the server path, or undefined for any status but 200 or an answer that is no path. */
   async uploadFile(file: LocalFile, args: Record<string, string> = {}): Promise<string | undefined> {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(args)) form.append(k, v);
-    // Sent as a File of the local name: the server stores it under a name of its own anyway.
-    form.append('file', new File([file.blob], file.name, { type: file.type }));
-    const r = await request<string>({ path: 'UploadFileApi/UploadFile', method: 'POST', body: form, upload: true, text: true });
-    return r.ok && r.status === 200 && r.body !== 'error' ? r.body : undefined;
+    const r = await send(file, args);
+    return 'serverPath' in r ? r.serverPath : undefined;
   },
 
   /** One photo from the camera, uploaded as captured. */
@@ -79,14 +75,15 @@ export const galleryHelper = {
   /** One file from the gallery; a picture over the size limit is replaced by a reduced copy first. */
   async openAndUpload(options: GalleryOptions = {}, _compress?: unknown): Promise<Uploaded | undefined> {
     const got = await galleryHelper.pickAndUpload(options);
-    return typeof got === 'object' ? got : undefined;
+    return typeof got === 'object' && 'serverPath' in got ? got : undefined;
   },
 
   /**
    * As openAndUpload, but says why nothing was uploaded: the picker was cancelled (the user needs
-   * no message), the file was refused (not a picture that can be read), or the upload failed.
+   * no message), the file was refused (not a picture that can be read), or the upload failed (with
+   * the words that say how).
    */
-  async pickAndUpload(options: GalleryOptions = {}): Promise<Uploaded | 'cancelled' | 'refused' | 'failed'> {
+  async pickAndUpload(options: GalleryOptions = {}): Promise<Uploaded | 'cancelled' | 'refused' | { failed: string }> {
     const o = { ...DEFAULTS, ...options };
     const picked = await galleryHelper.openGallery(o);
     if (!picked) return 'cancelled';
@@ -98,7 +95,8 @@ export const galleryHelper = {
       return smaller ? toLocalFile(smaller, `${Math.random()}${picked.name}`) : undefined;
     });
     if (!file) return 'refused';
-    return (await upload(file)) ?? 'failed';
+    const r = await send(file);
+    return 'serverPath' in r ? { localPath: file.path, serverPath: r.serverPath } : r;
   },
 
   /** Several pictures from the gallery, uploaded side by side; one call of onEach per picture as it finishes. */
@@ -120,6 +118,33 @@ export const galleryHelper = {
     return removeLocal(path);
   },
 };
+
+/**
+ * A server path as the upload answers it: one line of text naming a file. A JSON object or list,
+ * a bare value ({} , [], true, null, 0), an HTML page, "error" or nothing at all is no path.
+ */
+export function asServerPath(body: string): string | undefined {
+  const t = body.trim();
+  if (!t || t.length > 2048 || /[\u0000-\u001f]/.test(t)) return undefined;
+  if (/^[{[<]/.test(t) || /^(error|null|undefined|true|false|-?\d+(\.\d+)?)$/i.test(t)) return undefined;
+  return t;
+}
+
+/** The words for an upload that brought no server path. */
+function uploadFailure(r: Outcome<string>): string {
+  if (!r.ok) return r.kind === 'http' && r.status === 415 ? '格式错误' : failureText(r);
+  return '上传失败,请重试';
+}
+
+async function send(file: LocalFile, args: Record<string, string> = {}): Promise<{ serverPath: string } | { failed: string }> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(args)) form.append(k, v);
+  // Sent as a File of the local name: the server stores it under a name of its own anyway.
+  form.append('file', new File([file.blob], file.name, { type: file.type }));
+  const r = await request<string>({ path: 'UploadFileApi/UploadFile', method: 'POST', body: form, upload: true, text: true });
+  const serverPath = r.ok && r.status === 200 ? asServerPath(r.body) : undefined;
+  return serverPath === undefined ? { failed: uploadFailure(r) } : { serverPath };
+}
 
 async function upload(file: LocalFile | undefined): Promise<Uploaded | undefined> {
   if (!file) return undefined;

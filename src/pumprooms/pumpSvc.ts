@@ -4,7 +4,7 @@
 import { answer } from '../core/http';
 import type { Envelope, Fields, RequestOptions } from '../core/http';
 import { store, storeKeys } from '../core/store';
-import { envelope, listEnvelope, shaped, text, v, reply, resultOf, rows } from '../core/shape';
+import { envelope, listEnvelope, shaped, text, v, reply, resultOf, resultWithReason, rows, type Reasoned } from '../core/shape';
 import * as S from './shapes';
 import type {
   ExtPair,
@@ -137,8 +137,11 @@ export const pumpSvc = {
     shaped(S.infoAndScore, truthy(await get<unknown>('GetInfoAndScore', { projectId }))) as InfoAndScore | undefined,
   GetjizuPressout: (projectId: number | string) =>
     resultIn<Series>(S.series, { path: `${API}JizuPressOut`, method: 'GET', query: { projectid: projectId } }),
+  /** The pump-room record (a list of at most one), or why there is none: the tree says so. */
   GetProjectGroupByOrgID: (pumpId: number | string) =>
-    resultIn<PumpRoomRecord[]>(rows(S.pumpRoomRecord, 1), { path: `${API}ProjList2`, method: 'GET', query: { ProjectDeId: pumpId } }),
+    resultWithReason(rows(S.pumpRoomRecord, 1), { path: `${API}ProjList2`, method: 'GET', query: { ProjectDeId: pumpId } }, '泵房信息获取失败') as Promise<
+      Reasoned<PumpRoomRecord[]>
+    >,
   PumpAddorUpdate: (model: { PumpId: number | string; Contacts: string; Url: string; Id: number }) =>
     answer<Envelope<unknown>>({ path: `${API}PumpAddorUpdate`, method: 'POST', json: model }),
   PumpInfo: (model: { PumpId: number | string }) =>

@@ -1,6 +1,6 @@
 // Cameras of a pump room's environment entry, their commands, and the video gateway that
 // resolves a marked stream address. Every operation sends one request and never rejects.
-import { request } from '../core/http';
+import { request, WRONG_SHAPE, type Failure } from '../core/http';
 import { shaped, text, v } from '../core/shape';
 
 export interface Camera {
@@ -22,14 +22,13 @@ const cameraList = v.pipe(
   v.transform((items) => items.map((i) => shaped(camera, i)).filter((c): c is Camera => c !== undefined)),
 );
 
-/** What a camera list came to: the cameras, or a failed request (false). */
-export type CameraList = Camera[] | false;
+/** What a camera list came to: the cameras, or the failure (an answer that is no list is lost, not empty). */
+export type CameraList = Camera[] | Failure;
 
 async function list(path: string, projectId: number | string): Promise<CameraList> {
   const r = await request({ path, method: 'GET', query: { projectId } });
-  if (!r.ok) return false;
-  // An answer that is no list holds no camera.
-  return shaped(cameraList, r.body) ?? [];
+  if (!r.ok) return r;
+  return shaped(cameraList, r.body) ?? WRONG_SHAPE;
 }
 
 /** The marker of an address that the video gateway must resolve first. */
