@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import { startRecorder } from './helpers/recorder';
 import { store } from '../src/core/store';
 import { httpSettings } from '../src/core/http';
@@ -166,5 +166,74 @@ describe('camera and multiple pick', () => {
     const f = picture(1);
     expect(await galleryHelper.removeFile(f.path)).toBe(true);
     expect(await galleryHelper.removeFile(f.path)).toBe(false);
+  });
+});
+
+describe('file picker', () => {
+  // The real picker: the input it puts on the page, and what the page sees when its picker closes.
+  beforeEach(() => {
+    vi.mocked(files.pickFiles).mockRestore();
+    vi.useFakeTimers();
+    for (const i of document.querySelectorAll('input[data-picker]')) i.remove();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const input = () => document.querySelector<HTMLInputElement>('input[data-picker]');
+  function pick() {
+    let got: files.LocalFile[] | undefined;
+    void files.pickFiles({ accept: 'image/*' }).then((f) => (got = f));
+    return { got: () => got };
+  }
+  const choose = (...names: string[]) => {
+    Object.defineProperty(input(), 'files', { configurable: true, value: names.map((n) => new File(['x'], n, { type: 'image/png' })) });
+  };
+  const settleFor = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+  it('ends with nothing on a cancel event, and with the files on a change', async () => {
+    const a = pick();
+    input()!.dispatchEvent(new Event('cancel'));
+    await settleFor(0);
+    expect(a.got()).toEqual([]);
+    expect(input()).toBeNull();
+
+    const b = pick();
+    choose('p.png');
+    input()!.dispatchEvent(new Event('change'));
+    await settleFor(0);
+    expect(b.got()?.map((f) => f.name)).toEqual(['p.png']);
+  });
+
+  it('without a cancel event, ends with nothing once the page has its focus back and no file came in the grace', async () => {
+    const a = pick();
+    await settleFor(60_000);
+    expect(a.got()).toBeUndefined();
+    window.dispatchEvent(new Event('focus'));
+    await settleFor(files.CHANGE_GRACE_MS - 1);
+    expect(a.got()).toBeUndefined();
+    await settleFor(1);
+    expect(a.got()).toEqual([]);
+    expect(input()).toBeNull();
+  });
+
+  it('takes a change that arrives within the grace after the focus', async () => {
+    const a = pick();
+    window.dispatchEvent(new Event('focus'));
+    await settleFor(files.CHANGE_GRACE_MS / 2);
+    choose('late.png');
+    input()!.dispatchEvent(new Event('change'));
+    await settleFor(files.CHANGE_GRACE_MS);
+    expect(a.got()?.map((f) => f.name)).toEqual(['late.png']);
+  });
+
+  it('counts the page coming back into view as the picker closing, but not the page going out of it', async () => {
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const a = pick();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settleFor(files.CHANGE_GRACE_MS * 3);
+    expect(a.got()).toBeUndefined();
+    state.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settleFor(files.CHANGE_GRACE_MS);
+    expect(a.got()).toEqual([]);
   });
 });

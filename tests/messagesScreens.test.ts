@@ -296,13 +296,15 @@ describe('alarm and fault details', () => {
 });
 
 describe('notice list', () => {
-  it('shows --- for an empty title and text, the author still in brackets; a tap opens nothing', async () => {
+  it('shows --- for an empty title and text, the author still in brackets; a tap shows the whole notice as text', async () => {
+    const shown = vi.spyOn(dialogs, 'alert').mockResolvedValue(undefined);
+    const long = `<b>今晚</b>停水,${'管网检修'.repeat(40)}`;
     vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([]);
     vi.spyOn(noticeSvc, 'NoticeList').mockResolvedValue({
       Success: true,
       Result: [
         { Id: 1, Name: '', ContentValue: '', CreatPerson: '调度中心', EndTime: '2024-12-04 08:00:00' },
-        { Id: 2, Name: '停水通知', ContentValue: '今晚停水', CreatPerson: '客服中心', EndTime: '2024-12-03 08:00:00' },
+        { Id: 2, Name: '停水通知', ContentValue: long, CreatPerson: '客服中心', EndTime: '2024-12-03 08:00:00' },
       ],
       TotalCount: 2,
       TotalPageCount: 1,
@@ -311,10 +313,16 @@ describe('notice list', () => {
     const rows = inWin('notice.message').findAll('[data-id]');
     expect(rows.map((r) => [r.find('.title').text(), r.find('.text').text(), r.find('time').text()])).toEqual([
       ['---', '【调度中心】---', '12-04 08:00'],
-      ['停水通知', '【客服中心】今晚停水', '12-03 08:00'],
+      ['停水通知', `【客服中心】${long}`, '12-03 08:00'],
     ]);
+    await rows[1].trigger('click');
     await rows[0].trigger('click');
     await settle();
+    expect(shown.mock.calls).toEqual([
+      [`【客服中心】${long}`, '停水通知'],
+      ['【调度中心】---', '---'],
+    ]);
+    // It is read in place: no window opens.
     expect(windows.all().map((w) => w.id)).toEqual(['notice.message']);
   });
 });

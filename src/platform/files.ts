@@ -42,8 +42,15 @@ export function removeLocal(path: string): boolean {
 }
 
 /**
+ * After the page has its focus back, how long a pick may still bring its change event (some
+ * browsers send it after the focus) before it counts as cancelled.
+ */
+export const CHANGE_GRACE_MS = 1000;
+
+/**
  * Lets the user pick files. Resolves with the files picked, or an empty list when the picker was
- * cancelled (browsers that report no cancel leave the promise open until the next pick).
+ * cancelled: by its cancel event, or, in browsers that send none, when the page has its focus back
+ * and no file came within the grace.
  */
 export function pickFiles(o: PickOptions = {}): Promise<LocalFile[]> {
   return new Promise((resolve) => {
@@ -55,14 +62,28 @@ export function pickFiles(o: PickOptions = {}): Promise<LocalFile[]> {
     input.style.display = 'none';
     input.setAttribute('data-picker', o.capture ? 'camera' : 'gallery');
     let done = false;
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    const picked = () => [...(input.files ?? [])].map((f) => toLocalFile(f, f.name));
     const finish = (files: LocalFile[]) => {
       if (done) return;
       done = true;
+      clearTimeout(grace);
+      window.removeEventListener('focus', back);
+      document.removeEventListener('visibilitychange', back);
       input.remove();
       resolve(files);
     };
-    input.addEventListener('change', () => finish([...(input.files ?? [])].map((f) => toLocalFile(f, f.name))));
+    // The picker covered the page (a dialog, the camera app); the page's return ends the pick
+    // unless a file arrives in time.
+    function back() {
+      if (done || document.visibilityState === 'hidden') return;
+      clearTimeout(grace);
+      grace = setTimeout(() => finish(picked()), CHANGE_GRACE_MS);
+    }
+    input.addEventListener('change', () => finish(picked()));
     input.addEventListener('cancel', () => finish([]));
+    window.addEventListener('focus', back);
+    document.addEventListener('visibilitychange', back);
     document.body.appendChild(input);
     input.click();
   });
