@@ -64,6 +64,30 @@ test.describe('first start and login', () => {
     await expectToast(toasts, '服务器返回的数据格式不正确');
   });
 
+  test('taps during a login send nothing more; a lost menu answer says what happened and the screen stays', async ({ app, sim, toasts, requests }) => {
+    await openApp(app, sim);
+    await sim.fault('/api_v1/UserApi/Login', 'delay', { ms: 800, times: 1 });
+    await sim.fault('/api_v1/AppView/ProjList', 'status', { status: 503, times: 1 });
+    const button = app.locator('[data-page="login"]').getByRole('button', { name: '登 录' });
+    await login(app);
+    await button.click({ force: true });
+    await button.click({ force: true });
+    await expectToast(toasts, '服务器错误(HTTP 503)');
+    expect(requests.filter((r) => r.url().includes('UserApi/Login'))).toHaveLength(1);
+    await expect(app.locator('[data-page="ProOverview"]')).toHaveCount(0);
+    expect(await toasts()).not.toContain('登录成功,正在加载...');
+
+    // An answer of another shape is lost too, and said so.
+    await sim.fault('/api_v1/AppView/ProjList', 'body', { body: { Success: 'true', Result: [] }, times: 1 });
+    await button.click();
+    await expectToast(toasts, '服务器返回的数据格式不正确');
+    await expect(app.locator('[data-page="ProOverview"]')).toHaveCount(0);
+
+    // A new tap logs in again and now gets through.
+    await button.click();
+    await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
+  });
+
   test('a good login stores the user and the menus and opens the home window with its figures', async ({ app, sim, toasts }) => {
     await openApp(app, sim);
     await login(app);

@@ -130,6 +130,22 @@ test.describe('message center', () => {
     await expect(empty.locator('.text')).toHaveText('【调度中心】---');
     await app.screenshot({ path: `.cache/screens/${info.project.name}-notices.png`, animations: 'disabled' });
 
+    // A notice cut to one line shows its whole text on a tap, and no window opens.
+    const cut = await notices.locator('.text').evaluateAll((els) => els.findIndex((e) => e.scrollWidth > e.clientWidth));
+    expect(cut).toBeGreaterThanOrEqual(0);
+    const whole = (await notices.nth(cut).locator('.text').textContent())!;
+    const title = (await notices.nth(cut).locator('.title').textContent())!;
+    const windowsBefore = await app.locator('[data-win]').count();
+    await notices.nth(cut).click();
+    const dialog = app.locator('.van-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.van-dialog__header')).toHaveText(title);
+    await expect(dialog.locator('.van-dialog__message')).toHaveText(whole);
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-notice-whole.png`, animations: 'disabled' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+    expect(await app.locator('[data-win]').count()).toBe(windowsBefore);
+
     await center.getByRole('tab', { name: '预警' }).click();
     await expect(app.locator('[data-win="warning.message"]').getByText('功能正在开发中...')).toBeVisible();
 

@@ -61,16 +61,34 @@ test.describe('personal center', () => {
     await app.waitForTimeout(300);
     expect(requests.filter((r) => r.url().includes('UpdateUserPassword'))).toHaveLength(0);
 
+    // A wrong old password: the platform's own words, and the user stays.
     await pwd.getByPlaceholder('原密码').fill('not-the-password');
     await pwd.getByPlaceholder('确认密码').fill(PWD.next);
     await pwd.getByRole('button', { name: '确 认' }).click();
-    await expectToast(toasts, '修改失败,请稍后重试');
+    await expectToast(toasts, '原密码错误');
     await expect(pwd).toBeVisible();
 
+    // Answers that are not Success exactly true change nothing and log nobody out.
     await pwd.getByPlaceholder('原密码').fill(PWD.password);
-    await pwd.getByRole('button', { name: '确 认' }).click();
+    for (const body of [{}, { Success: 'true' }, []]) {
+      await sim.fault('/api_v1/UserApi/UpdateUserPassword', 'body', { body, times: 1 });
+      const n = (await toasts()).length;
+      await pwd.getByRole('button', { name: '确 认' }).click();
+      await expect.poll(async () => (await toasts()).slice(n)).toEqual(['修改失败,请稍后重试']);
+      await expect(pwd).toBeVisible();
+      expect((await store(app))['user@currentUser']).toBeTruthy();
+    }
+
+    // Taps while a change is under way send nothing more.
+    await sim.fault('/api_v1/UserApi/UpdateUserPassword', 'delay', { ms: 800, times: 1 });
+    const sent = requests.filter((r) => r.url().includes('UpdateUserPassword')).length;
+    const confirm = pwd.getByRole('button', { name: '确 认' });
+    await confirm.click();
+    await confirm.click({ force: true });
+    await confirm.click({ force: true });
     await expectToast(toasts, '修改成功');
     await expectToast(toasts, '退出成功');
+    expect(requests.filter((r) => r.url().includes('UpdateUserPassword')).length - sent).toBe(1);
     await expect(pwd).toBeHidden();
     const s = await store(app);
     expectLoggedOut(s);

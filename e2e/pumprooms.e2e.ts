@@ -78,6 +78,24 @@ test.describe('organisation tree and pump-room record', () => {
     await expect(app.locator('[data-page="pumpCenter/project.overview"]')).toHaveCount(0);
   });
 
+  test('a pump room whose record was lost says so and opens at the next tap', async ({ app, sim, toasts }) => {
+    await openTree(app, sim);
+    for (const n of ['万泉水务集团', '华东分公司', '杭州西湖水务所']) await node(app, n).click();
+    const record = app.locator('[data-page="pumpCenter/PumpInfo"]');
+    for (const [kind, extra, said] of [
+      ['status', { status: 502 }, '服务器错误(HTTP 502)'],
+      ['body', { body: {} }, '服务器返回的数据格式不正确'],
+      ['refuse', {}, '模拟的服务器拒绝'],
+    ] as const) {
+      await sim.fault('/api_v1/PumpCenter/ProjList2', kind, { ...extra, times: 1 });
+      await node(app, '翠苑一区泵房').click();
+      await expectToast(toasts, said);
+      await expect(record).toHaveCount(0);
+    }
+    await node(app, '翠苑一区泵房').click();
+    await expect(record.locator('[data-field="PumpName"]')).toHaveText('翠苑一区泵房');
+  });
+
   test('a child fetch that failed is asked again at the next opening', async ({ app, sim, requests }) => {
     await openTree(app, sim);
     await sim.fault('/api_v1/OrgApi/GetOrgTreeList', 'status', { status: 500, times: 1 });
@@ -211,6 +229,26 @@ test.describe('pump-room photo', () => {
     await record.getByRole('button', { name: '上传泵房照片' }).click();
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: pngOfSize(4000, 20, 20) });
     await expectToast(toasts, '模拟的服务器拒绝');
+    await expect(record.locator('[data-photo]')).toHaveCount(0);
+  });
+
+  test('an upload answered without a server path, or by a failing server, is a failed upload that says so', async ({ app, sim, toasts, requests }) => {
+    await openTree(app, sim);
+    for (const n of ['万泉水务集团', '华东分公司', '杭州西湖水务所', '翠苑一区泵房']) await node(app, n).click();
+    const record = app.locator('[data-page="pumpCenter/PumpInfo"]');
+    await expect(record.locator('[data-field="PumpName"]')).toHaveText('翠苑一区泵房');
+    for (const [kind, extra, said] of [
+      ['body', { body: {} }, '上传失败,请重试'],
+      ['status', { status: 503 }, '服务器错误(HTTP 503)'],
+    ] as const) {
+      await sim.fault('/UploadFileApi/UploadFile', kind, { ...extra, times: 1 });
+      const chooser = app.waitForEvent('filechooser');
+      await record.getByRole('button', { name: '上传泵房照片' }).click();
+      await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: pngOfSize(4000, 20, 20) });
+      await expectToast(toasts, said);
+    }
+    // Nothing was saved into the record.
+    expect(requests.filter((r) => r.url().includes('PumpAddorUpdate'))).toHaveLength(0);
     await expect(record.locator('[data-photo]')).toHaveCount(0);
   });
 });

@@ -76,6 +76,16 @@ test.describe('live video', () => {
     expect(src).toMatch(/\/video\/test\/index\.m3u8\?camera=[^&]+$/);
   });
 
+  test('a lost camera list says how it was lost, not that no video is configured', async ({ app, sim, toasts }) => {
+    const frame = await openEnvironment(app, sim);
+    const list = frame.locator('[data-page="pumpCenter/env/onlinevideo"]');
+    await sim.fault('hikVideo/LiveVideos', 'body', { body: {}, times: 1 });
+    await frame.getByRole('button', { name: '视频' }).click();
+    await expectToast(toasts, '服务器返回的数据格式不正确');
+    await expect(list.locator('.cam')).toHaveCount(0);
+    expect(await toasts()).not.toContain('此泵房还未配置视频!');
+  });
+
   test('the overview card plays the chosen camera, the gateway one too', async ({ app, sim }, info) => {
     const frame = await openEnvironment(app, sim);
     const para = frame.locator('[data-page="pumpCenter/env/para"]');
