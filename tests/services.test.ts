@@ -146,12 +146,12 @@ describe('userSvc', () => {
 
   // Only Success exactly true is a change; anything else would log the user out over a password
   // that was never set.
-  const notAChange = [{}, { Success: 0 }, { Success: 'false' }, { Success: 'true' }, [], { Error: 'x' }, true, false, 0, '', null];
-  it.each([
+  const notAChange: unknown[] = [{}, { Success: 0 }, { Success: 'false' }, { Success: 'true' }, [], { Error: 'x' }, true, false, 0, '', null];
+  it.each<[unknown, { ok: boolean; message?: string }]>([
     [{ Success: true, Result: true }, { ok: true }],
     [{ Success: false, Error: { Message: '原密码错误' } }, { ok: false, message: '原密码错误' }],
     [{ Success: false }, { ok: false }],
-    ...notAChange.map((b) => [b, { ok: false }]),
+    ...notAChange.map((b): [unknown, { ok: boolean }] => [b, { ok: false }]),
   ])('UpdatePassword answered %j gives %j', async (body, outcome) => {
     rec.answer(() => ({ body }));
     const fields = { oldPassWord: 'a', PassWord: 'b', PassWord2: 'b' };

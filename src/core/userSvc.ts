@@ -38,7 +38,7 @@ const menuLists = v.pipe(
 );
 
 /** What a password change came to: done only for Success exactly true; a refusal brings its message. */
-export interface PasswordChange {
+interface PasswordChange {
   ok: boolean;
   message?: string;
 }

@@ -123,7 +123,7 @@ export const galleryHelper = {
  * A server path as the upload answers it: one line of text naming a file. A JSON object or list,
  * a bare value ({} , [], true, null, 0), an HTML page, "error" or nothing at all is no path.
  */
-export function asServerPath(body: string): string | undefined {
+function asServerPath(body: string): string | undefined {
   const t = body.trim();
   if (!t || t.length > 2048 || /[\u0000-\u001f]/.test(t)) return undefined;
   if (/^[{[<]/.test(t) || /^(error|null|undefined|true|false|-?\d+(\.\d+)?)$/i.test(t)) return undefined;
