@@ -7,6 +7,7 @@ import * as network from '../src/platform/network';
 import { galleryHelper } from '../src/media/galleryHelper';
 import { noticeSvc } from '../src/messages/noticeSvc';
 import { orderSvc } from '../src/orders/orderSvc';
+import { TOAST_MS } from '../src/platform/dialogs';
 import ChoicePicker from '../src/orders/ChoicePicker.vue';
 import CreateService from '../src/orders/CreateService.vue';
 import ServiceOverview from '../src/orders/ServiceOverview.vue';
@@ -41,6 +42,8 @@ const screens = useScreens(
   },
 );
 const { toasts, settle } = screens;
+/** A button holds after its outcome until that toast has gone. */
+const toastGone = () => vi.advanceTimersByTimeAsync(TOAST_MS);
 const w = () => screens.env.wrapper;
 
 async function open(id: string, page: string, extras: Record<string, unknown> = {}) {
@@ -260,6 +263,7 @@ describe('service order screen', () => {
     await settle();
     expect(toasts).toEqual(['服务单状态已改变']);
     expect(windows.find(OV)).toBeDefined();
+    await toastGone();
     await button(OV, '关闭')!.trigger('click');
     await settle();
     expect(windows.find(OV)).toBeUndefined();
@@ -360,6 +364,7 @@ describe('dispatch', () => {
     expect(add).toHaveBeenCalledTimes(1);
     expect(add.mock.calls[0][0].WorkStatus).toBe(1);
     expect(toasts).toEqual(['派发失败']);
+    await toastGone();
     await inWin(D, '[data-action="confirm"]').trigger('click');
     await settle();
     expect(add).toHaveBeenCalledTimes(1);
@@ -414,6 +419,7 @@ describe('main work order and feedback', () => {
     await settle();
     expect(accept).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['服务单状态已改变']);
+    await toastGone();
     await inWin(M, '[data-action="accept"]').trigger('click');
     await settle();
     expect(accept.mock.calls[1][0]).toEqual({ Status: true, WorkNum: 'PGZR1', ServiceNum: 'ZR1' });

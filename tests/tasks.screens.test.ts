@@ -5,6 +5,7 @@ import { store, sysCacheKey } from '../src/core/store';
 import { noticeSvc } from '../src/messages/noticeSvc';
 import { galleryHelper } from '../src/media/galleryHelper';
 import { taskSvc } from '../src/tasks/taskSvc';
+import { TOAST_MS } from '../src/platform/dialogs';
 import EmergencyList from '../src/tasks/EmergencyList.vue';
 import WorkList from '../src/tasks/WorkList.vue';
 import NormalList from '../src/tasks/NormalList.vue';
@@ -31,6 +32,8 @@ const screens = useScreens(
   },
 );
 const { toasts, settle } = screens;
+/** A button holds after its outcome until that toast has gone. */
+const toastGone = () => vi.advanceTimersByTimeAsync(TOAST_MS);
 
 async function open(id: string, page: string, extras: Record<string, unknown> = {}) {
   const p = windows.open(id, page, { extras });
@@ -197,6 +200,7 @@ describe('task summary screen', () => {
     await settle();
     expect(toasts).toEqual(['任务当前状态为"执行中",不能执行该操作']);
     expect(windows.find('emergency.task.7')).toBeDefined();
+    await toastGone();
     await button('emergency.task.7', '接收')!.trigger('click');
     await button('emergency.task.7', '接收')!.trigger('click');
     await settle();
@@ -399,6 +403,7 @@ describe('point execution screen', () => {
     expect(toasts).toEqual(['任务点未解锁']);
     expect(load).toHaveBeenCalledTimes(1);
     expect((opinion().element as HTMLTextAreaElement).value).toBe('新意见');
+    await toastGone();
     await button(E, '完成')!.trigger('click');
     await settle();
     expect(update).toHaveBeenLastCalledWith({ AuditOpinion: '新意见', ProjectId: '5', NodeStatus: 4, TaskId: '41' });
@@ -475,7 +480,11 @@ describe('task creation', () => {
     expect(value('name')).toBe('');
     expect(value('begin')).toBe('');
     expect(value('taskType')).toBe('');
+    // A tap while "发布成功" is still on screen says nothing over it.
+    await button(C, '保存草稿')!.trigger('click');
+    expect(toasts).toEqual(['发布成功']);
     // After a publish the dates are empty: a save without picking them again fails the check.
+    await toastGone();
     await button(C, '保存草稿')!.trigger('click');
     expect(toasts.at(-1)).toBe('请检查必填项是否填写完毕！');
   });
