@@ -1,6 +1,6 @@
 // What the two task summary screens share: the record, its status, and sending a status change,
 // going back once it is taken.
-import { ref, computed, type Ref } from 'vue';
+import { shallowRef, computed, type ShallowRef } from 'vue';
 import type { Win } from '../core/windows/useWin';
 import { busyGuard } from '../core/busy';
 import { saveMessage } from '../core/shape';
@@ -10,7 +10,8 @@ import { toast } from '../platform/dialogs';
 export const NO_ANSWER = '操作失败,请检查网络后重试';
 
 export function useTaskOverview<T extends { NodeStatus: number }>(win: Win) {
-  const task = ref(null) as Ref<T | null>;
+  // Read only, replaced whole on each load: a record of thousands of points stays out of the reactive state.
+  const task = shallowRef(null) as ShallowRef<T | null>;
   const guard = busyGuard(win.after);
   const status = computed(() => (task.value ? Number(task.value.NodeStatus) : NaN));
 
