@@ -106,8 +106,14 @@ test.describe('service orders', () => {
     await form.locator('[data-field="CustomerPhone"]').fill('13800001111');
     await form.locator('[data-field="ServiceDetail"]').fill('2#泵启动后跳闸，出口无压力。');
     await shot(app, info, 'create');
+    // A second tap 80 ms later, once the first has been answered, neither sends nor says anything.
     await form.locator('[data-action="submit"]').click();
     await expectToast(toasts, '保存成功');
+    await app.waitForTimeout(80);
+    await form.locator('[data-action="submit"]').click({ force: true });
+    await app.waitForTimeout(300);
+    expect(await toasts()).not.toContain('请检查必填项是否填写完毕！');
+    expect(sent(requests, 'AddServiceInfo')).toHaveLength(1);
     const add = bodyOf(sent(requests, 'AddServiceInfo')[0]);
     expect(add).toMatchObject({ ServiceNum: '', Status: 1, ProId: projectId, ServiceType: 3, Customer: '刘伟' });
     expect(String(add.serviceNum)).toMatch(/^ZR\d{14}$/);
@@ -158,6 +164,11 @@ test.describe('service orders', () => {
     await work.click();
     const mainScreen = win(app, 'taskCenter/Main.overview');
     await expect(mainScreen.locator('[data-field="MainSPersonName"]')).toHaveText('李四');
+    // What the worker goes out for, from the service order: site, unit, fault and a phone to call.
+    await expect(mainScreen.locator('[data-field="site"]')).toHaveText(/^中国湖北省武汉市/);
+    await expect(mainScreen.locator('[data-field="unit"]')).toHaveText(/机组|泵/);
+    await expect(mainScreen.locator('[data-field="fault"]')).toHaveText('2#泵启动后跳闸，出口无压力。');
+    await expect(mainScreen.getByRole('link', { name: '13800001111' })).toHaveAttribute('href', 'tel:13800001111');
     await shot(app, info, 'work-order');
     await mainScreen.locator('[data-action="accept"]').click();
     await expectToast(toasts, '接单成功!');
@@ -204,7 +215,14 @@ test.describe('service orders', () => {
     const order2 = win(m, 'taskCenter/service.overview');
     await expect(order2.locator('[data-status]')).toHaveAttribute('data-status', '5');
     await expect(order2.locator('[data-entry]').first()).toContainText('【李四】操作：接单');
+    // A plain look and back leaves the list as it was (no jump to page 1); a pull-down brings the news.
+    let listAsked = 0;
+    m.on('request', (r) => void (new URL(r.url()).pathname === '/api_v1/ServiceApi/ServiceList' && listAsked++));
     await order2.getByRole('button', { name: '返回' }).click();
+    await expect(order2).toHaveCount(0);
+    await m.waitForTimeout(300);
+    expect(listAsked).toBe(0);
+    await dragY(services2.locator('.pull-list'), 260);
     await expect(services2.locator('li.row').first()).toContainText('服务中');
     await services2.locator('li.row').first().click();
     await expect(order2.locator('[data-status]')).toHaveAttribute('data-status', '5');

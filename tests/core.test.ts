@@ -1,7 +1,8 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { store, clearUserData, sysCacheKey } from '../src/core/store';
 import { systemSvc, isServerAddress } from '../src/core/systemSvc';
 import { formatDatetime } from '../src/core/formatDatetime';
+import { v, inSlices, rowsInSlices } from '../src/core/shape';
 
 beforeEach(() => localStorage.clear());
 
@@ -108,5 +109,29 @@ describe('format-datetime', () => {
 
   it('shows a text that is no date as it came', () => {
     expect(formatDatetime('昨天', 'MM-DD')).toBe('昨天');
+  });
+});
+
+describe('long lists checked in slices', () => {
+  it('checks at most a slice of rows in one task, drops odd rows and keeps the order', async () => {
+    vi.useFakeTimers();
+    try {
+      let checked = 0;
+      const row = v.pipe(v.number(), v.check(() => ++checked > 0));
+      const items = [...Array.from({ length: 1_200 }, (_, i) => i), 'odd'];
+      const done = rowsInSlices(row, items, inSlices(500));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      // Only the first slice ran before the next task.
+      expect(checked).toBe(500);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(checked).toBe(1_000);
+      await vi.runAllTimersAsync();
+      const out = await done;
+      expect(out).toHaveLength(1_200);
+      expect(out?.slice(0, 3)).toEqual([0, 1, 2]);
+      expect(await rowsInSlices(row, { not: 'a list' })).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

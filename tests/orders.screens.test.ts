@@ -7,6 +7,7 @@ import * as network from '../src/platform/network';
 import { galleryHelper } from '../src/media/galleryHelper';
 import { noticeSvc } from '../src/messages/noticeSvc';
 import { orderSvc } from '../src/orders/orderSvc';
+import { TOAST_MS } from '../src/platform/dialogs';
 import ChoicePicker from '../src/orders/ChoicePicker.vue';
 import CreateService from '../src/orders/CreateService.vue';
 import ServiceOverview from '../src/orders/ServiceOverview.vue';
@@ -41,6 +42,8 @@ const screens = useScreens(
   },
 );
 const { toasts, settle } = screens;
+/** A button holds after its outcome until that toast has gone. */
+const toastGone = () => vi.advanceTimersByTimeAsync(TOAST_MS);
 const w = () => screens.env.wrapper;
 
 async function open(id: string, page: string, extras: Record<string, unknown> = {}) {
@@ -133,6 +136,26 @@ describe('service request', () => {
     expect((inWin(ID, '[data-field="ServiceDetail"]').element as HTMLTextAreaElement).value).toBe('');
     expect((inWin(ID, '[data-field="RepairPerson"]').element as HTMLInputElement).value).toBe('李四');
     expect(inWin(ID, '[data-pick="ServiceType"]').text()).toBe('选择类型');
+  });
+
+  it('a second "提交" 80 ms after an answered one sends nothing and leaves "保存成功" on screen', async () => {
+    prepare();
+    const add = vi.spyOn(orderSvc, 'AddServiceInfo').mockResolvedValue(OK as never);
+    await openForm();
+    await fill('Customer', '刘伟');
+    await fill('CustomerPhone', '138');
+    await inWin(ID, '[data-action="submit"]').trigger('click');
+    await settle();
+    expect(toasts).toEqual(['保存成功']);
+    await vi.advanceTimersByTimeAsync(80);
+    await inWin(ID, '[data-action="submit"]').trigger('click');
+    await settle();
+    expect(toasts).toEqual(['保存成功']);
+    expect(add).toHaveBeenCalledTimes(1);
+    // Once the outcome has gone, the emptied form is checked as usual.
+    await toastGone();
+    await inWin(ID, '[data-action="submit"]').trigger('click');
+    expect(toasts).toEqual(['保存成功', '请检查必填项是否填写完毕！']);
   });
 
   it.each([
@@ -260,6 +283,7 @@ describe('service order screen', () => {
     await settle();
     expect(toasts).toEqual(['服务单状态已改变']);
     expect(windows.find(OV)).toBeDefined();
+    await toastGone();
     await button(OV, '关闭')!.trigger('click');
     await settle();
     expect(windows.find(OV)).toBeUndefined();
@@ -283,6 +307,28 @@ describe('service order screen', () => {
     ]);
     expect(entries.map((e) => e.classes('highlight'))).toEqual([true, false, false, false]);
     expect(entries[3].find('time').text()).toBe('2024-06-01 07:00:00');
+  });
+
+  it('a plain look and back leaves the list alone; back after a dispatch above reloads it', async () => {
+    vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([]);
+    const list = vi.spyOn(orderSvc, 'getServiceListByPara').mockResolvedValue({ Success: true, Result: [], TotalCount: 0, TotalPageCount: 0 } as never);
+    await open('taskCenter/service.task', 'taskCenter/service.task');
+    prepare(1);
+    await openOrder();
+    await windows.back();
+    await settle();
+    expect(windows.find(OV)).toBeUndefined();
+    expect(list).toHaveBeenCalledTimes(1);
+    await openOrder();
+    vi.spyOn(orderSvc, 'GetPersonListByOrgId').mockResolvedValue({ Success: true, Result: [] } as never);
+    await button(OV, '派工')!.trigger('click');
+    await settle();
+    prepare(4);
+    windows.close('MainWorkOrder.ZR1');
+    await settle();
+    await windows.back();
+    await settle();
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   it('after a dispatch above it the screen loads the order again and offers no dispatch for status 4', async () => {
@@ -360,6 +406,7 @@ describe('dispatch', () => {
     expect(add).toHaveBeenCalledTimes(1);
     expect(add.mock.calls[0][0].WorkStatus).toBe(1);
     expect(toasts).toEqual(['派发失败']);
+    await toastGone();
     await inWin(D, '[data-action="confirm"]').trigger('click');
     await settle();
     expect(add).toHaveBeenCalledTimes(1);
@@ -404,6 +451,7 @@ describe('main work order and feedback', () => {
     vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([]);
     const list = vi.spyOn(orderSvc, 'GetMainworkorderList').mockResolvedValue({ Success: true, Result: [], TotalCount: 0, TotalPageCount: 0 } as never);
     await open('taskCenter/MainWork.Task', 'taskCenter/MainWork.Task');
+    vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue(undefined);
     const refusal = later<unknown>();
     const accept = vi.spyOn(orderSvc, 'UpdateMainWorkStatus').mockReturnValueOnce(refusal.promise as never).mockResolvedValueOnce(OK as never);
     await open(M, 'taskCenter/Main.overview', { taskitem: WORK_ROW(false), Type: '' });
@@ -414,12 +462,41 @@ describe('main work order and feedback', () => {
     await settle();
     expect(accept).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['服务单状态已改变']);
+    await toastGone();
     await inWin(M, '[data-action="accept"]').trigger('click');
     await settle();
     expect(accept.mock.calls[1][0]).toEqual({ Status: true, WorkNum: 'PGZR1', ServiceNum: 'ZR1' });
     expect(toasts.at(-1)).toBe('接单成功!');
     expect(windows.find(M)).toBeUndefined();
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['with the device name', { Success: true, Result: DEVICE }, '1#机组'],
+    ['by the serial number when the device data is refused', { Success: false }, 'ZK1'],
+  ])('shows the site, the unit (%s), the fault and a phone to call of its service order', async (_n, device, unit) => {
+    const info = vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue({ Success: true, Result: { ...ORDER(4), CustomerPhone: '138-0271 1000' } } as never);
+    const dev = vi.spyOn(orderSvc, 'getDeviceInfoByProId').mockResolvedValue(device as never);
+    await open(M, 'taskCenter/Main.overview', { taskitem: WORK_ROW(false), Type: '' });
+    expect(info).toHaveBeenCalledWith({ ServiceNum: 'ZR1' });
+    expect(dev).toHaveBeenCalledWith('15');
+    expect(inWin(M, '[data-field="site"]').text()).toBe('中国湖北省武汉市路');
+    expect(inWin(M, '[data-field="unit"]').text()).toBe(unit);
+    expect(inWin(M, '[data-field="fault"]').text()).toBe('漏水');
+    const tel = inWin(M, 'a[data-field="CustomerPhone"]');
+    expect(tel.text()).toBe('138-0271 1000');
+    expect(tel.attributes('href')).toBe('tel:13802711000');
+  });
+
+  it('without its service order the rows stay empty and the rest shows as before', async () => {
+    vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue({ Success: false, Error: { Message: '服务单不存在' } } as never);
+    const dev = vi.spyOn(orderSvc, 'getDeviceInfoByProId');
+    await open(M, 'taskCenter/Main.overview', { taskitem: WORK_ROW(false), Type: '' });
+    expect(inWin(M, '[data-field="site"]').text()).toBe('');
+    expect(inWin(M, 'a[data-field="CustomerPhone"]').exists()).toBe(false);
+    expect(dev).not.toHaveBeenCalled();
+    expect(inWin(M, '[data-field="MainSPersonName"]').text()).toBe('孙七');
+    expect(toasts).toEqual([]);
   });
 
   const F = 'FanKui.view.PGZR1';
@@ -533,6 +610,57 @@ describe('main work order and feedback', () => {
   });
 });
 
+describe('a submit button after its outcome', () => {
+  const cases: [string, string, Record<string, unknown>, () => ReturnType<typeof vi.spyOn>, (id: string) => Promise<void>, string][] = [
+    ['"提交" of the order screen', 'taskCenter/service.overview', { taskId: 'ZR1', proid: 15 }, () => {
+      prepareOrder(0);
+      return vi.spyOn(orderSvc, 'UpdateServiceInfo').mockResolvedValue(REFUSED as never);
+    }, async () => undefined, '提交'],
+    ['"确定" of the dispatch', 'taskCenter/MainWorkOrder', { taskId: 'ZR1', proid: 15, orgid: 3, status: 0 }, () => {
+      vi.spyOn(orderSvc, 'GetPersonListByOrgId').mockResolvedValue({ Success: true, Result: [] } as never);
+      return vi.spyOn(orderSvc, 'addMianWorkInfo').mockResolvedValue(REFUSED as never);
+    }, async (id) => {
+      w().findAllComponents(ChoicePicker)[0].vm.$emit('choose', { value: 9, text: '孙七', tel: '137' });
+      await inWin(id, '[data-field="SiteLeaderDetail"]').setValue('尽快');
+    }, '确定'],
+    ['"接单"', 'taskCenter/Main.overview', { taskitem: WORK_ROW(false) }, () => {
+      vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue(undefined);
+      return vi.spyOn(orderSvc, 'UpdateMainWorkStatus').mockResolvedValue(REFUSED as never);
+    }, async () => undefined, '接单'],
+    ['"确定" of the feedback', 'taskCenter/FanKui.view', { taskItem: WORK_ROW(true, 'uploads/old.png') }, () => {
+      vi.spyOn(network, 'currentPosition').mockResolvedValue(undefined);
+      vi.spyOn(orderSvc, 'Getfeedbackstatus').mockResolvedValue(undefined);
+      return vi.spyOn(orderSvc, 'AddfeedbackInfo').mockResolvedValue(REFUSED as never);
+    }, async (id) => {
+      const [type, status] = w().findAllComponents(ChoicePicker);
+      type.vm.$emit('choose', { value: 1, text: '现场处理' });
+      status.vm.$emit('choose', { value: 0, text: '处理中' });
+      for (const f of ['ResTime', 'FeedbackContent', 'ProcessContext']) await inWin(id, `[data-field="${f}"]`).setValue('2');
+    }, '确定'],
+    ['"确定" of the finish report', 'taskCenter/Finish.overview', { taskNum: 'ZR1' }, () => vi.spyOn(orderSvc, 'UpdateFinishInfo').mockResolvedValue(REFUSED as never), async (id) => {
+      for (const f of ['Environment', 'ActualFailure', 'MaintainContent']) await inWin(id, `[data-field="${f}"]`).setValue('x');
+    }, '确定'],
+  ];
+  it.each(cases)('%s: a tap 80 ms after a refusal sends nothing and says nothing over it', async (_n, page, extras, mock, fill, label) => {
+    const id = `${page}.1`;
+    const sent = mock();
+    await open(id, page, extras);
+    await fill(id);
+    await button(id, label)!.trigger('click');
+    await settle();
+    expect(toasts).toEqual(['服务单状态已改变']);
+    await vi.advanceTimersByTimeAsync(80);
+    await button(id, label)!.trigger('click');
+    await settle();
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['服务单状态已改变']);
+    await toastGone();
+    await button(id, label)!.trigger('click');
+    await settle();
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('order lists', () => {
   const L = 'taskCenter/service.task';
   const rowOf = (Id: number) => ({ serviceList: { Id, ServiceNum: `ZR${Id}`, ServiceDetail: `d${Id}`, Time: '2024-06-03 00:00:00', ProId: 15 }, type: '报修', statusname: '待派工' });
@@ -576,8 +704,8 @@ describe('order lists', () => {
   });
 });
 
-function prepareOrder() {
-  vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue({ Success: true, Result: ORDER(1) } as never);
+function prepareOrder(status = 1) {
+  vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue({ Success: true, Result: ORDER(status) } as never);
   vi.spyOn(orderSvc, 'GetHistoryByServiceId').mockResolvedValue({ Success: true, Result: [] } as never);
   vi.spyOn(orderSvc, 'getDeviceInfoByProId').mockResolvedValue({ Success: true, Result: DEVICE } as never);
 }

@@ -95,6 +95,9 @@ describe('password change', () => {
     expect(inWin('pwd').find('button[type="submit"]').attributes('disabled')).toBeDefined();
     answer({ ok: false, message: '原密码错误' });
     await settle();
+    // Held while its outcome is on screen, so a tap cannot replace the toast.
+    expect(inWin('pwd').find('button[type="submit"]').attributes('disabled')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(dialogs.TOAST_MS);
     expect(inWin('pwd').find('button[type="submit"]').attributes('disabled')).toBeUndefined();
     await inWin('pwd').find('form').trigger('submit');
     await settle();

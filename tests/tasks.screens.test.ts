@@ -5,6 +5,8 @@ import { store, sysCacheKey } from '../src/core/store';
 import { noticeSvc } from '../src/messages/noticeSvc';
 import { galleryHelper } from '../src/media/galleryHelper';
 import { taskSvc } from '../src/tasks/taskSvc';
+import { TOAST_MS } from '../src/platform/dialogs';
+import { NO_ANSWER } from '../src/tasks/useTaskOverview';
 import EmergencyList from '../src/tasks/EmergencyList.vue';
 import WorkList from '../src/tasks/WorkList.vue';
 import NormalList from '../src/tasks/NormalList.vue';
@@ -31,6 +33,8 @@ const screens = useScreens(
   },
 );
 const { toasts, settle } = screens;
+/** A button holds after its outcome until that toast has gone. */
+const toastGone = () => vi.advanceTimersByTimeAsync(TOAST_MS);
 
 async function open(id: string, page: string, extras: Record<string, unknown> = {}) {
   const p = windows.open(id, page, { extras });
@@ -197,6 +201,13 @@ describe('task summary screen', () => {
     await settle();
     expect(toasts).toEqual(['任务当前状态为"执行中",不能执行该操作']);
     expect(windows.find('emergency.task.7')).toBeDefined();
+    // A tap while the refusal is still on screen sends nothing and says nothing over it.
+    await vi.advanceTimersByTimeAsync(80);
+    await button('emergency.task.7', '接收')!.trigger('click');
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(toasts).toHaveLength(1);
+    await toastGone();
     await button('emergency.task.7', '接收')!.trigger('click');
     await button('emergency.task.7', '接收')!.trigger('click');
     await settle();
@@ -309,6 +320,66 @@ describe('routine task screen', () => {
     expect(windows.find(W)).toBeUndefined();
     expect(vi.mocked(taskSvc.getMaintainList).mock.calls.length).toBe(loads + 1);
   });
+
+  it.each([
+    ['a refusal with the platform\'s reason says it', { Success: false, Error: { Message: '任务当前状态为"待审核",不能执行该操作' } }, 1, '任务当前状态为"待审核",不能执行该操作'],
+    ['a refusal without reason while a point is unfinished is put down to the points', { Success: false }, 1, '保养条目未完成,不能执行该操作'],
+    ['a refusal without reason with every point finished says only that it failed', { Success: false }, 4, '操作失败'],
+    ['no answer says so', undefined, 1, NO_ANSWER],
+  ])('executing: %s', async (_n, answer, pointStatus, message) => {
+    const t = routine();
+    vi.spyOn(taskSvc, 'getServicetaskinfo').mockResolvedValue({ ...t, TaskPointList: t.TaskPointList!.map((p) => ({ ...p, NodeStatus: pointStatus })) });
+    vi.spyOn(taskSvc, 'updateServiceTask').mockResolvedValue(answer as never);
+    await open(W, 'taskCenter/normal.overview', { taskId: 41, menuId: 'serviceTaskList' });
+    await inWin(W).find('textarea').setValue('完成');
+    await button(W, '执行')!.trigger('click');
+    await settle();
+    expect(toasts).toEqual([message]);
+    expect(windows.find(W)).toBeDefined();
+  });
+
+  it('a refused accept of a repair task never blames unfinished items', async () => {
+    vi.spyOn(taskSvc, 'getMaintainInfo').mockResolvedValue(routine({ NodeStatus: 2, TaskPointList: [] }));
+    vi.spyOn(taskSvc, 'UpdateMaintainbyTaskid').mockResolvedValueOnce({ Success: false }).mockResolvedValueOnce(undefined);
+    await open(W, 'taskCenter/normal.overview', { taskId: 41, menuId: 'maintainTaskList' });
+    await button(W, '接受')!.trigger('click');
+    await settle();
+    await toastGone();
+    await button(W, '接受')!.trigger('click');
+    await settle();
+    expect(toasts).toEqual(['操作失败', NO_ANSWER]);
+  });
+
+  const many = (n: number, NodeStatus: number, entries = 0) =>
+    Array.from({ length: n }, (_, i) => ({
+      ProjectId: i + 1, TaskId: 41, ProjectName: `${i + 1}#机组`, Address: `文一西路${i + 1}号`, NodeStatus, NodeStatusName: '未解锁', AuditOpinion: '',
+      TaskEntryList: Array.from({ length: entries }, (_e, j) => ({ ProjectId: i + 1, ResultValue: '', ResultStatusName: '合格', EntryInfo: { Id: j + 1, Name: `条目${j + 1}`, TypeNumber: 1, TypeNumbers: '', Tag: '', Unit: '' } })),
+    }));
+
+  it.each([
+    ['in execution, as point rows', 3, '[data-point]'],
+    ['waiting for review, as groups of entries', 4, '[data-group], .entry-line'],
+  ])('10,000 points %s: only a screenful is drawn, and the address row names a few', async (_n, NodeStatus, rows) => {
+    vi.spyOn(taskSvc, 'getServicetaskinfo').mockResolvedValue(routine({ NodeStatus, TaskPointList: many(10_000, 1, 3) }));
+    await open(W, 'taskCenter/normal.overview', { taskId: 41, menuId: 'serviceTaskList' });
+    const drawn = inWin(W).findAll(rows).length;
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    const address = inWin(W).findAll('.cell').find((c) => c.text().startsWith('地址：'))!;
+    expect(address.text()).toBe('地址：文一西路1号、文一西路2号、文一西路3号等');
+  });
+
+  it('a group of a point folds and opens again', async () => {
+    vi.spyOn(taskSvc, 'getServicetaskinfo').mockResolvedValue(routine({ NodeStatus: 4, TaskPointList: many(2, 4, 2) }));
+    await open(W, 'taskCenter/normal.overview', { taskId: 41, menuId: 'serviceTaskList' });
+    const head = () => inWin(W).find('[data-group="1"]');
+    expect(inWin(W).findAll('.entry-line')).toHaveLength(4);
+    await head().trigger('click');
+    expect(head().attributes('aria-expanded')).toBe('false');
+    expect(inWin(W).findAll('.entry-line')).toHaveLength(2);
+    await head().trigger('click');
+    expect(inWin(W).findAll('.entry-line')).toHaveLength(4);
+  });
 });
 
 describe('point execution screen', () => {
@@ -399,6 +470,7 @@ describe('point execution screen', () => {
     expect(toasts).toEqual(['任务点未解锁']);
     expect(load).toHaveBeenCalledTimes(1);
     expect((opinion().element as HTMLTextAreaElement).value).toBe('新意见');
+    await toastGone();
     await button(E, '完成')!.trigger('click');
     await settle();
     expect(update).toHaveBeenLastCalledWith({ AuditOpinion: '新意见', ProjectId: '5', NodeStatus: 4, TaskId: '41' });
@@ -410,6 +482,54 @@ describe('point execution screen', () => {
     await settle();
     expect(windows.find(E)).toBeUndefined();
     expect(vi.mocked(taskSvc.getServicetaskinfo).mock.calls.length).toBe(taskLoads + 1);
+  });
+
+  it.each([
+    ['a number as received', 1, null, 1],
+    ['a 0 as received', 0, null, 0],
+    ['a text as received', '1', null, '1'],
+    ['"0" once "合格" is chosen', 1, '合格', '0'],
+    ['"1" once "不合格" is chosen', null, '不合格', '1'],
+  ])('an entry saved sends its rating: %s', async (_n, received, tap, sent) => {
+    vi.spyOn(taskSvc, 'getServiceTaskPointInfo').mockResolvedValue(point({ TaskEntryList: [{ ...entry(1, 1, '正常'), ResultStatus: received }] }));
+    const save = vi.spyOn(taskSvc, 'updateServiceTaskEntry').mockResolvedValue({ Success: true });
+    await openPoint('2');
+    const e = inWin(E).find('[data-entry="1"]');
+    const pressed = () => e.findAll('button[aria-pressed="true"]').map((b) => b.text());
+    expect(pressed()).toEqual(received === null ? [] : [String(received) === '0' ? '合格' : '不合格']);
+    if (tap) await e.findAll('button').find((b) => b.text() === tap)!.trigger('click');
+    await e.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+    await settle();
+    expect(save.mock.calls[0][0].ResultStatus).toStrictEqual(sent);
+  });
+
+  it('a point of 10,000 entries draws only a screenful, the opinion still at the end of the list', async () => {
+    vi.spyOn(taskSvc, 'getServiceTaskPointInfo').mockResolvedValue(point({ TaskEntryList: Array.from({ length: 10_000 }, (_, i) => entry(i + 1, (i % 4) + 1)) }));
+    await openPoint('2');
+    const drawn = inWin(E).findAll('[data-entry]').length;
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(30);
+    const list = inWin(E).findComponent({ name: 'VirtualList' });
+    expect(list.props('items')).toHaveLength(10_002);
+    expect(button(E, '完成')).toBeDefined();
+  });
+
+  it('an entry saved holds its button until the outcome has gone; another entry saves meanwhile', async () => {
+    vi.spyOn(taskSvc, 'getServiceTaskPointInfo').mockResolvedValue(point());
+    const save = vi.spyOn(taskSvc, 'updateServiceTaskEntry').mockResolvedValue({ Success: true });
+    await openPoint('2');
+    const saveOf = (id: number) => inWin(E).find(`[data-entry="${id}"]`).findAll('button').find((b) => b.text() === '保存')!;
+    await saveOf(2).trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(80);
+    await saveOf(2).trigger('click');
+    await saveOf(4).trigger('click');
+    await settle();
+    expect(save.mock.calls.map((c) => c[0].EntryId)).toEqual([102, 104]);
+    await toastGone();
+    await saveOf(2).trigger('click');
+    await settle();
+    expect(save).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -475,7 +595,11 @@ describe('task creation', () => {
     expect(value('name')).toBe('');
     expect(value('begin')).toBe('');
     expect(value('taskType')).toBe('');
+    // A tap while "发布成功" is still on screen says nothing over it.
+    await button(C, '保存草稿')!.trigger('click');
+    expect(toasts).toEqual(['发布成功']);
     // After a publish the dates are empty: a save without picking them again fails the check.
+    await toastGone();
     await button(C, '保存草稿')!.trigger('click');
     expect(toasts.at(-1)).toBe('请检查必填项是否填写完毕！');
   });

@@ -126,6 +126,19 @@ describe('taskSvc answers', () => {
     expect(await taskSvc.getServiceTaskPointInfo(point)).toBeUndefined();
   });
 
+  it('a task of thousands of points and a point of thousands of entries keep their good rows and drop the odd ones', async () => {
+    const entry = (Id: number) => ({ EntryId: Id, ResultValue: '', ResultStatus: 0, ResultStatusName: '合格', EntryInfo: { Id, Name: `条目${Id}`, TypeNumber: 1 } });
+    const entries = [...Array.from({ length: 1_500 }, (_, i) => entry(i)), { EntryInfo: 'odd' }, null];
+    const points = [...Array.from({ length: 1_200 }, (_, i) => ({ ProjectId: i, TaskId: 7, NodeStatus: 2, TaskEntryList: i === 0 ? entries : [entry(1)] })), { ProjectId: { no: 1 } }];
+    rec.answer(() => ({ body: { Success: true, Result: { Name: '保养', NodeStatus: 3, UserAttr: true, TaskPointList: points } } }));
+    const t = await taskSvc.getServicetaskinfo(7);
+    expect(t?.TaskPointList).toHaveLength(1_200);
+    expect(t?.TaskPointList[0].TaskEntryList).toHaveLength(1_500);
+    expect(t?.TaskPointList[1].TaskEntryList[0].EntryInfo.Name).toBe('条目1');
+    rec.answer(() => ({ body: { Success: true, Result: { ProjectName: '1#机组', TaskEntryList: entries } } }));
+    expect((await taskSvc.getInspectionTaskPointinfo(point))?.Result?.TaskEntryList).toHaveLength(1_500);
+  });
+
   it('dictionaries keep their codes as texts; users and organisations are checked row by row', async () => {
     rec.answer(() => ({ body: { Success: true, Result: { '1': '应急任务', '2': '施工任务' } } }));
     expect((await taskSvc.getTaskType())?.Result).toEqual({ '1': '应急任务', '2': '施工任务' });

@@ -1,5 +1,5 @@
 // Small pieces the order screens share: dates as they send and show them, values as shown, the
-// current user, busy buttons.
+// current user.
 import { formatDatetime, writeDate } from '../core/formatDatetime';
 import { userSvc } from '../core/userSvc';
 import type { UserRecord } from '../core/types';
@@ -30,8 +30,6 @@ export const SERVICE_TYPES: Choice[] = ['指导安装', '调试', '巡检', '报
 export const REPAIR_TYPES: Choice[] = ['合伙人', '客户', '业务员', '售后人员', '售前人员', 'APP业务人员', '其他'].map((text, value) => ({ value, text }));
 export const textOfChoice = (list: Choice[], value: unknown): string =>
   value === '' || value === null || value === undefined ? '' : (list.find((c) => String(c.value) === String(value))?.text ?? '');
-
-export { useBusy } from '../core/useBusy';
 
 /** Not empty: a present text with something in it (a number counts). */
 export const filled = (v: unknown): boolean => (typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && v.trim() !== '');

@@ -12,9 +12,12 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 
+/** How long a toast stays on screen. */
+export const TOAST_MS = 2000;
+
 export function toast(message: string): void {
   const text = String(message ?? '');
-  showToast({ message: text, duration: 2000, wordBreak: 'break-word' });
+  showToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word' });
   // A toast replaces the one before at once; the event lets a native shell (or a test) see each one.
   document.dispatchEvent(new CustomEvent('app-toast', { detail: text }));
 }

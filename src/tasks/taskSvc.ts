@@ -3,13 +3,15 @@
 // and resolves to what it hands over; none rejects. An answer of the wrong shape counts as lost.
 import { answer } from '../core/http';
 import type { Fields } from '../core/http';
-import { v, shaped, envelope, listEnvelope } from '../core/shape';
+import { v, shaped, envelope, listEnvelope, inSlices, rowsInSlices } from '../core/shape';
 import { store, sysCacheKey } from '../core/store';
 import {
   OrgNodeShape,
   PointRecordShape,
   RoutineInfoShape,
+  TaskEntryShape,
   TaskInfoShape,
+  TaskPointShape,
   TaskRowShape,
   UserShape,
   type EmergencyStatus,
@@ -24,6 +26,7 @@ import {
   type PointUpdate,
   type RoutineInfo,
   type RoutineStatus,
+  type TaskPoint,
   type TaskCreation,
   type TaskInfo,
   type TaskUser,
@@ -52,6 +55,21 @@ async function page(path: string, body: object, pageSize: number): Promise<Paged
 async function detail<S extends v.GenericSchema>(shape: S, path: string, taskId: number | string): Promise<v.InferOutput<S> | undefined> {
   const a = shaped(envelope(shape), await answer({ path: API + path, method: 'GET', query: { taskId } }));
   return a && a.Success === true ? (a.Result as v.InferOutput<S>) : undefined;
+}
+
+/**
+ * A routine task record. Its points and their entries (thousands, it may be) are checked in slices,
+ * points and entries of another shape dropped.
+ */
+async function routine(path: string, taskId: number | string): Promise<RoutineInfo | undefined> {
+  const t = await detail(RoutineInfoShape, path, taskId);
+  if (!t) return undefined;
+  const step = inSlices();
+  const TaskPointList: TaskPoint[] = [];
+  for (const p of (await rowsInSlices(TaskPointShape, t.TaskPointList ?? [], step)) ?? []) {
+    TaskPointList.push({ ...p, TaskEntryList: (await rowsInSlices(TaskEntryShape, p.TaskEntryList ?? [], step)) ?? [] });
+  }
+  return { ...t, TaskPointList };
 }
 
 const post = (name: string, json?: object) => env({ path: API + name, method: 'POST', ...(json === undefined ? {} : { json }) });
@@ -85,14 +103,14 @@ export const taskSvc = {
 
   // ---- Repair tasks ----
   getMaintainList: (model: Paging) => page('MaintainList', { ...model }, model.PageSize),
-  getMaintainInfo: (taskId: number | string): Promise<RoutineInfo | undefined> => detail(RoutineInfoShape, 'MaintainInfo', taskId),
+  getMaintainInfo: (taskId: number | string): Promise<RoutineInfo | undefined> => routine('MaintainInfo', taskId),
   UpdateMaintainbyTaskid: (input: RoutineStatus) => post('UpdateMaintainbyTaskid', { ...input }),
   /** The task record travels as JSON text in the form field `model`. */
   UpdateMaintain: (model: object, pub: boolean) => postForm('UpdateMaintain', { model: JSON.stringify(model), pub }),
 
   // ---- Inspection tasks ----
   getInspectionTaskList: (model: Paging) => page('InspectionTaskList', { ...model }, model.PageSize),
-  getInspectiontaskinfo: (taskid: number | string): Promise<RoutineInfo | undefined> => detail(RoutineInfoShape, 'Inspectiontaskinfo', taskid),
+  getInspectiontaskinfo: (taskid: number | string): Promise<RoutineInfo | undefined> => routine('Inspectiontaskinfo', taskid),
   getInspectionTaskPointinfo: async (options: PointKey): Promise<Envelope<PointRecord> | undefined> =>
     pointAnswer(await post('InspectionTaskPointInfo', { TaskId: options.TaskId, ProjectId: options.ProjectId })),
   UpdateInspectionPoint: (o: PointUpdate) =>
@@ -106,7 +124,7 @@ export const taskSvc = {
 
   // ---- Upkeep tasks ----
   getServiceTaskList: (options: Paging) => page('ServiceTaskList', { ...options }, options.PageSize),
-  getServicetaskinfo: (taskid: number | string): Promise<RoutineInfo | undefined> => detail(RoutineInfoShape, 'Servicetaskinfo', taskid),
+  getServicetaskinfo: (taskid: number | string): Promise<RoutineInfo | undefined> => routine('Servicetaskinfo', taskid),
   getServiceTaskPointInfo: async (options: PointKey): Promise<Envelope<PointRecord> | undefined> =>
     pointAnswer(await post('ServiceTaskPointInfo', { TaskId: options.TaskId, ProjectId: options.ProjectId })),
   UpdateserverTaskPointStatus: (o: PointUnlock) => post('UpdateServerTaskPointStatus', { ProjectId: o.ProjectId, TaskId: o.TaskId, NodeStatus: o.NodeStatus }),
@@ -135,10 +153,15 @@ export const taskSvc = {
 
 const entryBody = (o: EntrySave) => ({ ProjectId: o.ProjectId, ResultStatus: o.ResultStatus, ResultValue: o.ResultValue, TaskId: o.TaskId, EntryId: o.EntryId });
 
-/** A point answer: accepted ones must carry a point record; refusals pass as they are. */
-function pointAnswer(a: Envelope | undefined): Envelope<PointRecord> | undefined {
+/**
+ * A point answer: accepted ones must carry a point record, whose entries (a point may have
+ * thousands) are checked in slices, odd ones dropped; refusals pass as they are.
+ */
+async function pointAnswer(a: Envelope | undefined): Promise<Envelope<PointRecord> | undefined> {
   if (!a) return undefined;
   if (a.Success !== true) return a as Envelope<PointRecord>;
   const rec = shaped(PointRecordShape, a.Result);
-  return rec ? { ...a, Result: rec } : undefined;
+  if (!rec) return undefined;
+  const TaskEntryList = await rowsInSlices(TaskEntryShape, rec.TaskEntryList ?? []);
+  return { ...a, Result: { ...rec, TaskEntryList: TaskEntryList ?? [] } };
 }

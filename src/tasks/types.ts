@@ -64,31 +64,25 @@ const pointHead = {
   AuditOpinion: text,
 };
 
-export const TaskPointShape = v.looseObject({
-  ...pointHead,
-  ProjectId: id,
-  TaskId: id,
-  NodeStatus: num,
-  TaskEntryList: v.optional(v.array(TaskEntryShape), []),
-});
-export type TaskPoint = v.InferOutput<typeof TaskPointShape>;
+/**
+ * A list a record may carry thousands long (points, entries): the record's shape takes it as it
+ * comes, and its rows are checked apart, in slices (taskSvc).
+ */
+const longList = v.optional(v.nullable(v.array(v.unknown())), []);
 
+const TaskPointHeadShape = v.looseObject({ ...pointHead, ProjectId: id, TaskId: id, NodeStatus: num });
+export const TaskPointShape = v.looseObject({ ...TaskPointHeadShape.entries, TaskEntryList: longList });
+export type TaskPoint = v.InferOutput<typeof TaskPointHeadShape> & { TaskEntryList: TaskEntry[] };
+
+const RoutineHeadShape = v.looseObject({ ...taskHead, StartTime: text, Descript: text, UserAttr: flag });
 /** The record of a repair, upkeep or inspection task. */
-export const RoutineInfoShape = v.looseObject({
-  ...taskHead,
-  StartTime: text,
-  Descript: text,
-  UserAttr: flag,
-  TaskPointList: v.optional(v.nullable(v.array(TaskPointShape)), []),
-});
-export type RoutineInfo = v.InferOutput<typeof RoutineInfoShape>;
+export const RoutineInfoShape = v.looseObject({ ...RoutineHeadShape.entries, TaskPointList: longList });
+export type RoutineInfo = v.InferOutput<typeof RoutineHeadShape> & { TaskPointList: TaskPoint[] };
 
+const PointHeadShape = v.looseObject(pointHead);
 /** The point record of the point execution screen. */
-export const PointRecordShape = v.looseObject({
-  ...pointHead,
-  TaskEntryList: v.optional(v.nullable(v.array(TaskEntryShape)), []),
-});
-export type PointRecord = v.InferOutput<typeof PointRecordShape>;
+export const PointRecordShape = v.looseObject({ ...PointHeadShape.entries, TaskEntryList: longList });
+export type PointRecord = v.InferOutput<typeof PointHeadShape> & { TaskEntryList: TaskEntry[] };
 
 export const OrgNodeShape = v.looseObject({
   Layer: num,

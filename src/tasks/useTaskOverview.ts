@@ -1,28 +1,33 @@
 // What the two task summary screens share: the record, its status, and sending a status change,
 // going back once it is taken.
-import { ref, computed, type Ref } from 'vue';
+import { shallowRef, computed, type ShallowRef } from 'vue';
 import type { Win } from '../core/windows/useWin';
+import { busyGuard } from '../core/busy';
 import { saveMessage } from '../core/shape';
 import { toast } from '../platform/dialogs';
 
+/** What a status move that got no answer at all says. */
+export const NO_ANSWER = '操作失败,请检查网络后重试';
+
 export function useTaskOverview<T extends { NodeStatus: number }>(win: Win) {
-  const task = ref(null) as Ref<T | null>;
-  const busy = ref(false);
+  // Read only, replaced whole on each load: a record of thousands of points stays out of the reactive state.
+  const task = shallowRef(null) as ShallowRef<T | null>;
+  const guard = busyGuard(win.after);
   const status = computed(() => (task.value ? Number(task.value.NodeStatus) : NaN));
 
-  /** Sends a status change (the caller has checked `busy` and its input) and says how it went. */
-  async function submit(request: () => Promise<unknown>, success: string, failure: (a: unknown) => string) {
-    busy.value = true;
-    try {
+  /**
+   * Sends a status change (the caller has checked `busy` and its input) and says how it went: the
+   * success text, the platform's own reason for a refusal (else `refused`), or the network.
+   */
+  function submit(request: () => Promise<unknown>, success: string, refused = '操作失败') {
+    return guard.run(async () => {
       const a = await request();
       if (!win.alive()) return;
-      const r = saveMessage(a, success, failure(a));
+      const r = saveMessage(a, success, a ? refused : NO_ANSWER);
       toast(r.message);
       if (r.ok) void win.back();
-    } finally {
-      busy.value = false;
-    }
+    });
   }
 
-  return { task, busy, status, submit };
+  return { task, busy: guard.busy, status, submit };
 }
