@@ -201,4 +201,17 @@ describe('pull list: no page by itself', () => {
     await flushPromises();
     expect(s.asked).toEqual([1, 1, 1, 2]);
   });
+
+  it('a key that opens a row asks for no page; a key that scrolls towards the end does', async () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 500, left: 0, right: 375, width: 375, height: 500, x: 0, y: 0, toJSON: () => ({}) });
+    const s = server();
+    await loaded(s);
+    const { w } = mountList(s, {}, 0, 500);
+    for (const key of ['Enter', ' ']) await w.get('[data-row="3"]').trigger('keydown', { key });
+    await flushPromises();
+    expect(s.asked).toEqual([1]);
+    await w.get('.pull-list').trigger('keydown', { key: 'End' });
+    await flushPromises();
+    expect(s.asked).toEqual([1, 2]);
+  });
 });
