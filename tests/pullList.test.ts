@@ -213,5 +213,9 @@ describe('pull list: no page by itself', () => {
     await w.get('.pull-list').trigger('keydown', { key: 'End' });
     await flushPromises();
     expect(s.asked).toEqual([1, 2]);
+    // Tab from row to row moves towards the end as well.
+    await w.get('[data-row="3"]').trigger('keydown', { key: 'Tab' });
+    await flushPromises();
+    expect(s.asked).toEqual([1, 2, 3]);
   });
 });
