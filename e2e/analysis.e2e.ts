@@ -102,6 +102,19 @@ test.describe('data analysis and unit records', () => {
     await expectToast(toasts, '模拟的服务器拒绝');
     await expect(rows).toHaveCount(shown);
     await expect(page.locator('[data-empty]')).toHaveCount(0);
+    // A new query shows page 1 again and asks no page 2 by itself.
+    const before = asks().length;
+    await page.locator('[data-action="query"]').click();
+    await expect(rows).toHaveCount(10);
+    await app.waitForTimeout(500);
+    expect(asks().slice(before).map((a) => a.get('PageIndex'))).toEqual(['1']);
+    // A pull-down asks the span again and ends with its answer.
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await dragY(scroller, 200);
+    await expect.poll(() => asks().length).toBe(before + 2);
+    await expect(page.locator('.van-pull-refresh__head')).toHaveText('');
+    await expect(page.locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate/);
+    await expect(rows).toHaveCount(10);
 
     await hub.locator(`[data-entry="project/health/${projectId}"]`).click();
     await expect(hub.locator('[data-page="pumpCenter/project/health"]')).toHaveText('功能正在开发中...');

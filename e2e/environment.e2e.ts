@@ -195,6 +195,15 @@ test.describe('pump-room environment', () => {
     await expect.poll(() => asks().length).toBe(count + 1);
     await expect(rows).toHaveCount(all.TotalCount);
 
+    // A pull-down asks page 1 of the range again, ends with its answer, and no page 2 follows by itself.
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await dragY(scroller, 200);
+    await expect(rows).toHaveCount(10);
+    await expect(list.locator('.van-pull-refresh__head')).toHaveText('');
+    await expect(list.locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate/);
+    await app.waitForTimeout(500);
+    expect(asks().slice(count + 1).map((r) => new URLSearchParams(r.postData()!).get('PageIndex'))).toEqual(['1']);
+
     // A range with nothing in it says so.
     await list.locator('[data-field="end"]').click();
     await expect(app.locator('.van-picker-group')).toBeVisible();

@@ -11,15 +11,18 @@ test.describe('maintenance log', () => {
     const stored = async () =>
       (await (await fetch(`${sim.url}api_v1/ServiceApi/GetDeviceDebugInfo?deviceId=${projectId}`, { headers: { Cookie: cookie } })).json()).Result.length as number;
     const before = await stored();
+    // The log is asked at once as it opens, and says it is loading until the answer comes.
+    await sim.fault('/api_v1/ServiceApi/GetDeviceDebugInfo', 'delay', { ms: 1500, times: 1 });
     await hub.locator(`[data-entry="Maintenance_input/${projectId}"]`).click();
     const list = hub.locator('[data-page="pumpCenter/Maintenance_input"]');
     await expect(list).toHaveAttribute('data-win', `Maintenance_input/${projectId}`);
-    const asks = () => requests.filter((r) => r.url().includes('/ServiceApi/GetDeviceDebugInfo')).length;
-    // The first fetch comes 5 s after opening, not at once.
-    expect(asks()).toBe(0);
-    await app.clock.runFor(5000);
-    await expect.poll(asks).toBe(1);
+    const asks = () => requests.filter((r) => r.url().includes('/ServiceApi/GetDeviceDebugInfo')).map((r) => r.url());
+    await expect(list.locator('[data-list-state="loading"]')).toHaveText('加载中...');
     await expect(list.locator('[data-id]')).toHaveCount(before);
+    await expect(list.locator('[data-list-state]')).toHaveCount(0);
+    // Then every 5 s.
+    await app.clock.runFor(5000);
+    await expect.poll(() => asks().length).toBe(2);
 
     await list.locator('[data-action="add"]').click();
     const add = app.locator('[data-page="pumpCenter/jumpDeviceDebug"]');
@@ -98,5 +101,23 @@ test.describe('maintenance log', () => {
     await expectToast(toasts, '请检查必填项是否填写完毕！');
     await expect(add.locator('[data-field="Content"]')).toHaveValue('只填了内容');
     expect(requests.filter((r) => r.url().endsWith('/AddDeviceDebugInfo'))).toHaveLength(0);
+  });
+
+  test('a log of 10,000 records draws only the rows in view, and scrolls to the last', async ({ app, sim }, info) => {
+    const { hub, projectId } = await openUnitOf(app, sim, ROOMS.supply, AFTERNOON);
+    const Result = Array.from({ length: 10_000 }, (_, i) => ({
+      Id: i + 1, DeviceId: projectId, MaintenanceType: i % 4, MainTainPerson: `维保员${i + 1}`, PhoneNumber: '13912345678', Date: '2026-03-18T14:30:00', Content: '巡检', FileUrl: '', Status: 1,
+    }));
+    await sim.fault('/api_v1/ServiceApi/GetDeviceDebugInfo', 'body', { body: { Success: true, Result } });
+    await hub.locator(`[data-entry="Maintenance_input/${projectId}"]`).click();
+    const list = hub.locator('[data-page="pumpCenter/Maintenance_input"]');
+    await expect(list.locator('[data-id="1"]')).toBeVisible();
+    const drawn = await list.locator('[data-id]').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    await list.locator('.virtual-list').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect(list.locator('[data-id="10000"]')).toBeVisible();
+    expect(await list.locator('[data-id]').count()).toBeLessThan(40);
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-maintenance-long.png`, animations: 'disabled' });
   });
 });

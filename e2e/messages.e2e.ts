@@ -48,6 +48,7 @@ test.describe('message center', () => {
     const rows = list.locator('[data-id]');
     const scroller = list.locator('.pull-list');
     const listCalls = () => requests.filter((r) => r.url().includes('AlarmNotEndT')).length;
+    const head = list.locator('.van-pull-refresh__head');
     await expect(rows).toHaveCount(10);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-alarms.png`, animations: 'disabled' });
 
@@ -75,11 +76,25 @@ test.describe('message center', () => {
     await api(sim, cookie, 'api_v1/Notice/AddAttention', { json: { Id: -1, AttentionId: ids[0], Identify: 'Alarm', OptUser: -1 } });
     await expect(rows.first().getByRole('button', { name: '+关注' })).toBeVisible();
 
+    // A pull-down whose answer is lost ends all the same and keeps the rows.
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await sim.fault('api_v1/Notice/AlarmNotEndT', 'status', { status: 500, times: 1 });
+    await dragY(scroller, 200);
+    await expect.poll(() => listCalls()).toBe(4);
+    await expect(head).toHaveText('');
+    await expect(rows).toHaveCount(25);
+
     await scroller.evaluate((e) => e.scrollTo(0, 0));
     await dragY(scroller, 200);
-    // The first page again, and only that: a list loaded anew does not pull its next page in by itself.
+    // The first page again, and only that: a list loaded anew does not pull its next page in by
+    // itself, and the pull-down ends with the answer.
     await expect(rows).toHaveCount(10);
-    await expect.poll(() => listCalls()).toBe(4);
+    await expect.poll(() => listCalls()).toBe(5);
+    await expect(head).toHaveText('');
+    await expect(list.locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate/);
+    await app.waitForTimeout(500);
+    expect(listCalls()).toBe(5);
+    await expect(list.locator('.van-list')).toHaveAttribute('aria-busy', 'false');
     const shownIds = () => rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
     const reloaded = ids.slice(0, 10);
     expect(await shownIds()).toEqual(reloaded);
@@ -87,9 +102,13 @@ test.describe('message center', () => {
     await expect(rows.nth(1).getByText('已关注')).toBeVisible();
     await expect(rows.nth(2).getByRole('button', { name: '+关注' })).toBeVisible();
 
-    // Opening the fifth alarm marks it read and takes exactly that row off the list.
+    // Opening the fifth alarm (a row is a button: Enter opens it) marks it read and takes exactly
+    // that row off the list.
     const fifth = ids[4];
-    await rows.nth(4).locator('.main').click();
+    const rowButton = (n: number) => rows.nth(n).getByRole('button').first();
+    await expect(rowButton(4)).toContainText('报警');
+    await rowButton(4).focus();
+    await app.keyboard.press('Enter');
     const detail = app.locator(`[data-win="alarm.overview${fifth}"]`);
     await expect(detail.getByRole('heading', { name: '报警详情单' })).toBeVisible();
     await expect(detail.getByText('未恢复')).toBeVisible();
@@ -103,7 +122,8 @@ test.describe('message center', () => {
 
     // A refused read says so and leaves the row.
     await sim.fault('/api_v1/Notice/getHaveReadmes', 'refuse', { times: 1 });
-    await rows.first().locator('.main').click();
+    await rowButton(0).focus();
+    await app.keyboard.press('Space');
     const refused = app.locator(`[data-win="alarm.overview${ids[0]}"]`);
     await expectToast(toasts, '读取失败');
     await refused.getByRole('button', { name: '返回' }).click();

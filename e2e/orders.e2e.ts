@@ -1,7 +1,7 @@
 import { test as base, expect, openApp, login, expectToast, DEMO } from './fixtures';
 import type { Browser, Locator, Page, Request, TestInfo } from '@playwright/test';
 import { pngOfSize } from './pngs';
-import { dragY } from './touch';
+import { drag, dragY } from './touch';
 
 type Sim = Parameters<typeof openApp>[1];
 
@@ -201,9 +201,21 @@ test.describe('service orders', () => {
     // The feedback list shows it, with both pictures served back.
     await app.keyboard.press('Escape');
     const feedbacks = await taskKind(app, '反馈单');
-    // Loaded when the task center opened: a pull-down brings the new record.
-    await dragY(feedbacks.locator('.pull-list'), 260);
-    await feedbacks.locator('li.row', { hasText: '更换2#泵接触器' }).click();
+    // Loaded when the task center opened: a pull-down brings the new record. The list is short:
+    // pulled from the middle of its box, below its rows, it reloads all the same, and the
+    // pull-down ends with the answer.
+    const scroller = feedbacks.locator('.pull-list');
+    const box = (await scroller.boundingBox())!;
+    const lastRow = (await feedbacks.locator('li.row').last().boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    expect(lastRow.y + lastRow.height).toBeLessThan(from.y);
+    const asked = sent(requests, 'FeedBacklist').length;
+    await drag(app, from, { x: from.x, y: from.y + 260 });
+    await expect.poll(() => sent(requests, 'FeedBacklist').length).toBe(asked + 1);
+    await expect(feedbacks.locator('.van-pull-refresh__head')).toHaveText('');
+    // The row is a button: Enter opens it.
+    await feedbacks.locator('li.row', { hasText: '更换2#泵接触器' }).getByRole('button').first().focus();
+    await app.keyboard.press('Enter');
     const fbView = win(app, 'taskCenter/FeedBack.overview');
     await expect(fbView.locator('[data-picture]')).toHaveCount(2);
     await expect.poll(() => fbView.locator('[data-picture]').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([400, 400]);

@@ -101,8 +101,10 @@ test.describe('pump-room list tab', () => {
     const follows = await sim.post('api_v1/Notice/AttentionList?identify=PumpRoom', {}, cookie);
     expect(JSON.stringify(follows)).toContain('AttentionId');
 
-    // A tap on the row opens the pump-room overview in front of the tab host.
-    await row.locator('.row-name').click();
+    // The row is a button: Enter opens the pump-room overview in front of the tab host.
+    const rowButton = row.getByRole('button', { name: matches[0] });
+    await rowButton.focus();
+    await app.keyboard.press('Enter');
     const overview = app.locator('[data-win="pumpCenter/overview"]');
     await expect(overview.getByRole('heading', { name: matches[0] })).toBeVisible();
     await app.screenshot({ path: `.cache/screens/${info.project.name}-pumplist-overview.png`, animations: 'disabled' });
@@ -118,5 +120,41 @@ test.describe('pump-room list tab', () => {
     expect(live()).toBe(0);
     await app.clock.runFor(1500);
     await expect.poll(live).toBe(10);
+  });
+
+  test('a pull-down reloads page 1 on iOS and ends with the answer; Android offers none', async ({ app, sim, requests }, info) => {
+    await rootEntry(app, sim);
+    const tab = app.locator('[data-win="pumpCenter"]');
+    const list = tab.getByRole('list', { name: '泵房列表' });
+    await expect(list).toHaveAttribute('data-count', '10');
+    await expect(tab.locator('.van-list')).toHaveAttribute('aria-busy', 'false');
+    const asked = listAsks(requests).length;
+    await dragY(tab.locator('.pull-list'), 200);
+    const head = tab.locator('.van-pull-refresh__head');
+    if (info.project.name === 'iphone') {
+      await expect.poll(() => listAsks(requests).length).toBe(asked + 1);
+      expect(bodyOf(listAsks(requests).at(-1)!).PageIndex).toBe(1);
+    }
+    await expect(head).toHaveText('');
+    await expect(tab.locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate/);
+    await app.waitForTimeout(500);
+    // Nothing else: no pull-down on Android, and no page 2 by itself after the reload on iOS.
+    expect(listAsks(requests)).toHaveLength(info.project.name === 'iphone' ? asked + 1 : asked);
+    await expect(list).toHaveAttribute('data-count', '10');
+  });
+
+  test('a first page that was lost offers "重试", which brings the rooms', async ({ app, sim, requests }, info) => {
+    await openApp(app, sim);
+    await login(app);
+    await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
+    await sim.fault('api_v1/PumpCenter/ProjList', 'status', { status: 500, times: 1 });
+    await app.goto(`${sim.url}?launch=index`);
+    const tab = app.locator('[data-win="pumpCenter"]');
+    await expect(tab.getByText('加载失败')).toBeVisible();
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-pumplist-failed.png`, animations: 'disabled' });
+    await tab.getByRole('button', { name: '重试' }).click();
+    await expect(tab.getByRole('list', { name: '泵房列表' })).toHaveAttribute('data-count', '10');
+    await expect(tab.getByText('加载失败')).toHaveCount(0);
+    expect(listAsks(requests).map((r) => bodyOf(r).PageIndex)).toEqual([1, 1]);
   });
 });

@@ -98,7 +98,9 @@ test.describe('task center', () => {
     const published = now.slice(0, 10).filter((r) => r.NodeStatus === 2);
     expect(published.length).toBeGreaterThanOrEqual(1);
     const target = published[0];
-    await list.locator(`[data-id="${target.Id}"] .main`).click();
+    // A row is a button: Space opens it as a tap does.
+    await list.locator(`[data-id="${target.Id}"]`).getByRole('button').first().focus();
+    await app.keyboard.press('Space');
     const detail = app.locator(`[data-win="emergency.task.${target.Id}"]`);
     await expect(detail.getByRole('heading', { name: '任务总览' })).toBeVisible();
     await expect(detail.locator('[data-field="Name"]')).toHaveText(target.Name);
@@ -229,7 +231,9 @@ test.describe('task center', () => {
     const point = taskWin.locator(`[data-point="${target!.point.ProjectId}"]`);
     await expect(point.locator('[data-point-status]')).toHaveText('未解锁');
     await shot(app, `${info.project.name}-tasks-upkeep`);
-    await point.click();
+    // A point is a button: Enter opens it.
+    await point.getByRole('button').focus();
+    await app.keyboard.press('Enter');
     await expectToast(toasts, '解锁成功');
     const exec = app.locator('[data-win="executive.task"]');
     await expect(exec.getByRole('heading', { name: '工单任务执行' })).toBeVisible();
@@ -308,8 +312,11 @@ test.describe('task center', () => {
     await login(app);
     const center = await openTaskCenter(app);
     const form = await kind(app, center, '创建任务', 'taskCenter/create.task');
+    /** What a picker field shows; the field is one button, opened by Enter as by a tap. */
+    const choice = (row: string) => form.locator(`[data-row="${row}"] [data-value]`);
     const pick = async (row: string, option: string) => {
-      await form.locator(`[data-row="${row}"]`).click();
+      await form.locator(`[data-row="${row}"]`).focus();
+      await app.keyboard.press('Enter');
       const popup = app.locator('.van-popup:visible');
       await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).first().dispatchEvent('click');
       await app.waitForTimeout(350);
@@ -330,7 +337,7 @@ test.describe('task center', () => {
 
     await expect(form.locator('[data-row="ctaskType"]')).toHaveCount(0);
     await pick('taskType', '施工任务');
-    await expect(form.getByRole('textbox', { name: '任务类型', exact: true })).toHaveValue('施工任务');
+    await expect(choice('taskType')).toHaveText('施工任务');
     await pick('ctaskType', '调试任务');
     await form.getByRole('textbox', { name: '名称' }).fill('翠苑一区泵房远传压力表联调');
     await form.locator('[data-row="org"]').click();
@@ -339,11 +346,11 @@ test.describe('task center', () => {
     await shot(app, `${info.project.name}-tasks-orgtree`);
     await tree.locator('[data-org]', { hasText: '杭州西湖水务所' }).click();
     await expect(tree).toHaveCount(0);
-    await expect(form.getByRole('textbox', { name: '组织' })).toHaveValue('华东分公司/杭州西湖水务所');
+    await expect(choice('org')).toHaveText('华东分公司/杭州西湖水务所');
     await pick('user', 'zhangsan');
     await pickDate('begin', '2030', '03', '15');
-    await expect(form.getByRole('textbox', { name: '计划开始日期' })).toHaveValue('2030-03-15');
-    const end = await form.getByRole('textbox', { name: '计划结束日期' }).inputValue();
+    await expect(choice('begin')).toHaveText('2030-03-15');
+    const end = await choice('end').textContent();
     await form.getByRole('button', { name: '发布' }).click();
     await expectToast(toasts, '开始时间不应大于结束时间！');
     await pickDate('end', '2030', '04', '20');
@@ -351,8 +358,8 @@ test.describe('task center', () => {
     await form.getByRole('textbox', { name: '名称' }).fill('');
     await form.getByRole('button', { name: '发布' }).click();
     await expectToast(toasts, '请检查必填项是否填写完毕！');
-    await expect(form.getByRole('textbox', { name: '计划开始日期' })).toHaveValue('2030-03-15');
-    await expect(form.getByRole('textbox', { name: '计划结束日期' })).toHaveValue('2030-04-20');
+    await expect(choice('begin')).toHaveText('2030-03-15');
+    await expect(choice('end')).toHaveText('2030-04-20');
     await form.getByRole('textbox', { name: '名称' }).fill('翠苑一区泵房远传压力表联调');
     await form.getByRole('textbox', { name: '描述' }).fill('更换远传压力表后联调平台读数。');
     await shot(app, `${info.project.name}-tasks-create`);
@@ -367,7 +374,7 @@ test.describe('task center', () => {
     const body = requests.find((r) => r.url().includes('AddTaskInfo'))!.postDataJSON();
     expect(body).toMatchObject({ TaskType: '2', CTaskType: '2', Name: '翠苑一区泵房远传压力表联调', NodeStatus: 2, Pub: true, BeginTime: '2030-03-15 00:00:00', EndTime: '2030-04-20 00:00:00', AuditPerson: 0, FinalOverTime: '' });
     await expect(form.getByRole('textbox', { name: '名称' })).toHaveValue('');
-    await expect(form.getByRole('textbox', { name: '计划开始日期' })).toHaveValue('');
+    await expect(choice('begin')).toHaveText('');
 
     // The new task heads the debugging list.
     const list = await kind(app, center, '施工任务', 'taskCenter/work.task');

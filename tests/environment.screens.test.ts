@@ -13,6 +13,7 @@ import EnvFault from '../src/pumprooms/env/EnvFault.vue';
 import OnlineVideo from '../src/pumprooms/env/OnlineVideo.vue';
 import VideoPlayer from '../src/pumprooms/env/VideoPlayer.vue';
 import Blank from '../src/pumprooms/Empty.vue';
+import { pullDown, pullHead, useAppStyles } from './helpers/pull';
 
 // happy-dom has neither canvas nor media: the chart and video adapters record what they are given.
 const drawn: Record<string, unknown[]> = {};
@@ -48,6 +49,7 @@ const screens = useScreens(
   },
 );
 const { toasts, settle } = screens;
+useAppStyles();
 const find = (sel: string) => screens.env.wrapper.find(sel);
 const findAll = (sel: string) => screens.env.wrapper.findAll(sel);
 
@@ -416,6 +418,21 @@ describe('alarm list', () => {
     await settle();
     expect(findAll('.row')).toHaveLength(0);
     expect(find('.empty').text()).toBe('当前时间段内无报警数据。');
+  });
+  it('a pull-down asks the range again and ends when the answer, or its loss, comes', async () => {
+    const ask = vi.spyOn(pumpSvc, 'getAlarmRecord').mockResolvedValueOnce(page([1, 2], 2) as never);
+    await open('pumpCenter/env/fault');
+    for (const answer of [page([3], 1), undefined]) {
+      const held = later<unknown>();
+      ask.mockReturnValueOnce(held.promise as never);
+      await pullDown(find('.pull-list'));
+      expect(ask.mock.calls.at(-1)![0].PageIndex).toBe(1);
+      expect(pullHead(find('.pull-list'))).toBe('加载中...');
+      held.resolve(answer);
+      await settle();
+      expect(pullHead(find('.pull-list'))).toBe('');
+    }
+    expect(findAll('.row')).toHaveLength(1);
   });
 });
 

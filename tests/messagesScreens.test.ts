@@ -1,5 +1,4 @@
 import { describe, it, expect, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { useScreens } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
@@ -71,7 +70,7 @@ function alarmServer(total: number, followedIds: () => number[] = () => []) {
 const rowIds = (id = 'alarm.message') => inWin(id).findAll('[data-id]').map((r) => Number(r.attributes('data-id')));
 
 async function pull(direction: 'up' | 'down', id = 'alarm.message') {
-  inWin(id).findComponent(PullList).vm.$emit(direction);
+  await (inWin(id).findComponent(PullList).vm as unknown as Record<typeof direction, () => Promise<void>>)[direction]();
   await settle();
 }
 
@@ -228,6 +227,10 @@ describe('alarm list paging and follows', () => {
     expect(row.find('.title').text()).toBe('水务所1');
     expect(row.find('time').text()).toBe('12-04 09:05');
     expect(row.find('.text').text()).toBe('泵房1,出水压力过高报警');
+    // The row is one button; its follow button stands beside it, not inside.
+    expect(row.get('button.list-row-main').text()).toContain('泵房1,出水压力过高报警');
+    expect(row.findAll('button.list-row-main button')).toHaveLength(0);
+    expect(row.get('.follow').element.parentElement).toBe(row.element);
   });
 });
 
@@ -235,7 +238,7 @@ describe('alarm and fault details', () => {
   async function openFifth() {
     alarmServer(12);
     await open('alarm.message', 'messageCenter/alarm.message');
-    await inWin('alarm.message').findAll('[data-id]')[4].trigger('click');
+    await inWin('alarm.message').findAll('[data-id]')[4].get('button.list-row-main').trigger('click');
     await settle();
   }
 
@@ -315,8 +318,9 @@ describe('notice list', () => {
       ['---', '【调度中心】---', '12-04 08:00'],
       ['停水通知', `【客服中心】${long}`, '12-03 08:00'],
     ]);
-    await rows[1].trigger('click');
-    await rows[0].trigger('click');
+    // A notice opens its whole text: the row is a button.
+    await rows[1].find('button.list-row-main').trigger('click');
+    await rows[0].find('button.list-row-main').trigger('click');
     await settle();
     expect(shown.mock.calls).toEqual([
       [`【客服中心】${long}`, '停水通知'],
@@ -396,13 +400,13 @@ describe('follow list', () => {
   it('opens a followed main work order and service order with their inputs', async () => {
     await openFollows();
     await section('main').find('.section-head').trigger('click');
-    await section('main').find('.item-body').trigger('click');
+    await section('main').find('.list-row-main').trigger('click');
     await settle();
     const main = windows.find('Main.overview.77')!;
     expect(main.page).toBe('taskCenter/Main.overview');
     expect(main.extras).toEqual({ taskitem: overview().MainWorkOrderInfoList[0], Type: 'mainwork' });
     await section('service').find('.section-head').trigger('click');
-    await section('service').find('.item-body').trigger('click');
+    await section('service').find('.list-row-main').trigger('click');
     await settle();
     expect(windows.find('service.overview.66')!.extras).toEqual({ taskId: 'FW001', proid: 3 });
   });
@@ -422,68 +426,5 @@ describe('follow list', () => {
     const root = inWin('user.ownfollow').find('.own-follow');
     expect(JSON.parse(root.attributes('data-pump-status')!)).toEqual({ pump_28: 'green1' });
     expect(JSON.parse(root.attributes('data-pro-status')!)).toEqual({ pro_231: 'green1' });
-  });
-});
-
-describe('pull gestures', () => {
-  function touch(el: Element, type: string, y: number) {
-    const t = { clientX: 100, clientY: y, identifier: 1, target: el } as unknown as Touch;
-    const ev = new Event(type, { bubbles: true }) as Event & { touches: Touch[]; changedTouches: Touch[] };
-    ev.touches = type === 'touchend' ? [] : [t];
-    ev.changedTouches = [t];
-    el.dispatchEvent(ev);
-  }
-  async function gesture(list: Element, from: number, to: number) {
-    // A pull down is the refresher's own gesture, on its track; the list itself watches the rest.
-    const el = (to > from && list.querySelector('.van-pull-refresh__track')) || list;
-    touch(el, 'touchstart', from);
-    touch(el, 'touchmove', (from + to) / 2);
-    touch(el, 'touchmove', to);
-    touch(el, 'touchend', to);
-    await flushPromises();
-  }
-  /** A list box of 500 px showing content of `content` px, scrolled to `top`. */
-  async function mountList(props: { refreshing?: boolean; loading?: boolean }, top: number, content = 1500) {
-    const { mount } = await import('@vue/test-utils');
-    const w = mount(PullList, { props: { refreshing: false, loading: false, ...props }, attachTo: document.body });
-    const el = w.find('.pull-list').element as HTMLElement;
-    Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true });
-    Object.defineProperty(el, 'scrollHeight', { value: content, configurable: true });
-    el.scrollTop = top;
-    return { w, el };
-  }
-
-  it.each([
-    ['a pull of 40 px at the top', 0, 100, 140, null],
-    ['a pull up of 60 px at the end', 1000, 400, 340, 'up'],
-    ['a pull up of 40 px at the end', 1000, 400, 360, null],
-    ['a pull up in the middle of the list', 300, 400, 200, null],
-    ['a pull down in the middle of the list', 300, 100, 300, null],
-  ])('%s gives %s', async (_n, top, from, to, expected) => {
-    const { w, el } = await mountList({}, top);
-    await gesture(el, from, to);
-    const fired = [...(w.emitted('down') ? ['down'] : []), ...(w.emitted('up') ? ['up'] : [])];
-    expect(fired).toEqual(expected ? [expected] : []);
-    w.unmount();
-  });
-
-  it('fires nothing while a load runs', async () => {
-    const { w, el } = await mountList({ loading: true }, 0);
-    await gesture(el, 100, 260);
-    el.scrollTop = 1000;
-    await gesture(el, 400, 300);
-    expect(w.emitted()).not.toHaveProperty('down');
-    expect(w.emitted()).not.toHaveProperty('up');
-    w.unmount();
-  });
-
-  it('a wheel turn down at the end pulls up; elsewhere it only scrolls', async () => {
-    const { w, el } = await mountList({}, 200);
-    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
-    expect(w.emitted('up')).toBeUndefined();
-    el.scrollTop = 1000;
-    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
-    expect(w.emitted('up')).toHaveLength(1);
-    w.unmount();
   });
 });

@@ -684,7 +684,7 @@ describe('order lists', () => {
     expect(w().findAll(`[data-win="${L}"] li.row`)[0].find('.followed').exists()).toBe(true);
     expect(windows.find('service.overview.1')).toBeUndefined();
     prepareOrder();
-    await w().findAll(`[data-win="${L}"] li.row`)[0].trigger('click');
+    await w().findAll(`[data-win="${L}"] li.row`)[0].get('button.list-row-main').trigger('click');
     await settle();
     expect(windows.find('service.overview.1')?.extras).toEqual({ taskId: 'ZR1', proid: 15, indentity: 0 });
   });

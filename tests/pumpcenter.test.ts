@@ -9,6 +9,9 @@ import { noticeSvc } from '../src/messages/noticeSvc';
 import { systemSvc } from '../src/core/systemSvc';
 import type { PumpRoomRecord } from '../src/pumprooms/types';
 import PumpCenter from '../src/pumprooms/PumpCenter.vue';
+import { pullDown, pullHead, useAppStyles } from './helpers/pull';
+
+useAppStyles();
 
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) });
 const Follow = defineComponent({ render: () => h('div', { class: 'ownfollow' }) });
@@ -82,21 +85,23 @@ const list = () => w().find('[aria-label="泵房列表"]');
 const count = () => Number(list().attributes('data-count'));
 const rowOf = (type: number, id: number) => w().find(`[data-room="${type}_${id}"]`);
 const pull = () => w().findComponent({ name: 'PullList' });
+const pullUp = async () => {
+  (pull().vm as unknown as { up(): void }).up();
+  await settle();
+};
+const busy = () => w().find('.van-list').attributes('aria-busy');
 
 describe('pump-room list: paging', () => {
   it('loads follows then page 1 of 10, appends pages on pull-up and asks nothing past the last', async () => {
     await open();
     expect(asks).toEqual([{ pageIndex: 1, pageSize: 10, pumptype: -1 }]);
     expect(count()).toBe(10);
-    pull().vm.$emit('up');
-    await settle();
-    pull().vm.$emit('up');
-    await settle();
+    await pullUp();
+    await pullUp();
     expect(asks.map((a) => a.pageIndex)).toEqual([1, 2, 3]);
     expect(count()).toBe(30);
     expect(w().text()).toContain('没有更多了');
-    pull().vm.$emit('up');
-    await settle();
+    await pullUp();
     expect(asks).toHaveLength(3);
   });
 
@@ -107,14 +112,12 @@ describe('pump-room list: paging', () => {
     await open();
     const good = listAnswer;
     breakIt();
-    pull().vm.$emit('up');
-    await settle();
-    expect(pull().props('loading')).toBe(false);
+    await pullUp();
+    expect(busy()).toBe('false');
     expect(count()).toBe(10);
     listAnswer = good;
     follows = () => [];
-    pull().vm.$emit('up');
-    await settle();
+    await pullUp();
     expect(asks.at(-1)!.pageIndex).toBe(2);
     expect(count()).toBe(20);
     // A failed follow list never asked for its page.
@@ -125,21 +128,55 @@ describe('pump-room list: paging', () => {
     listAnswer = (o) => (o.pageIndex === 1 ? pageOf(rooms(1, 12), 25) : pageOf(rooms(9, 10), 25));
     await open();
     expect(count()).toBe(10);
-    pull().vm.$emit('up');
-    await settle();
+    await pullUp();
     // Page 2 overlaps rooms 9 and 10: they stay once.
     expect(count()).toBe(18);
   });
 
-  it('pulls down on iOS only', async () => {
+  it.each([
+    ['iOS', true, [1, 1]],
+    ['Android', false, [1]],
+  ])('%s: a pull-down (iOS only) reloads page 1 and ends when answered', async (_p, ios, pages) => {
+    vi.mocked(systemSvc.device.isIOS).mockReturnValue(ios);
     await open();
-    pull().vm.$emit('down');
+    const held = deferred<ListAnswer>();
+    listAnswer = () => held.promise;
+    await pullDown(w());
+    expect(asks.map((a) => a.pageIndex)).toEqual(pages);
+    expect(pullHead(w())).toBe(ios ? '加载中...' : '');
+    held.resolve(pageOf(rooms(1, 10), 25));
     await settle();
-    expect(asks).toHaveLength(2);
-    vi.mocked(systemSvc.device.isIOS).mockReturnValue(false);
-    pull().vm.$emit('down');
+    expect(pullHead(w())).toBe('');
+  });
+});
+
+describe('pump-room list: a start whose answers were lost', () => {
+  it.each([
+    ['the follow list', () => (follows = () => undefined), () => (follows = () => [])],
+    ['the first page', () => (listAnswer = () => undefined), () => (listAnswer = (o) => pageOf(rooms((o.pageIndex - 1) * 10 + 1, 10), 25))],
+  ])('%s lost: "重试" is offered, the set-up is asked again at the next period, and the tab comes to life', async (_n, breakIt, mendIt) => {
+    realAnswer = (p) => ({ Id: p.pumpId, type: p.Type, PumpRoom: '', Status: 3, ProList: [] });
+    vi.mocked(pumpSvc.getProLineByUser).mockResolvedValueOnce(undefined);
+    breakIt();
+    await open();
+    expect(count()).toBe(0);
+    expect(w().find('[data-list-state="failed"]').text()).toContain('加载失败');
+    // "重试" asks again at once; still lost, it stays.
+    await w().get('[data-list-state] button').trigger('click');
     await settle();
-    expect(asks).toHaveLength(2);
+    expect(w().find('[data-list-state="failed"]').exists()).toBe(true);
+    mendIt();
+    await vi.advanceTimersByTimeAsync(30000);
+    await settle();
+    expect(count()).toBe(10);
+    expect(w().find('[data-list-state]').exists()).toBe(false);
+    windows.send('pumpCenter', 'openpicker', { isshow: 'true' });
+    await settle();
+    expect((w().findComponent(Picker).props('columns') as { text: string }[]).map((c) => c.text)).toEqual(['全部', '二次供水泵房', '预制泵站']);
+    // The next period brings the live states of the rows.
+    await vi.advanceTimersByTimeAsync(30000);
+    await settle();
+    expect(rowOf(1, 4).find('.row-icon').classes()).toContain('red1');
   });
 });
 
@@ -172,7 +209,7 @@ describe('pump-room list: rows', () => {
 
   it('opens the pump-room overview in front with the room as extras', async () => {
     await open();
-    await rowOf(1, 3).find('.row-main').trigger('click');
+    await rowOf(1, 3).find('button.list-row-main').trigger('click');
     await settle();
     const o = windows.find('pumpCenter/overview')!;
     expect(o.z).toBe(1000);
@@ -247,10 +284,9 @@ describe('pump-room list: picker and search', () => {
     slow.resolve(pageOf(rooms(1, 10), 25));
     await settle();
     expect(count()).toBe(2);
-    expect(pull().props('refreshing')).toBe(false);
+    expect(busy()).toBe('false');
     const n = asks.length;
-    pull().vm.$emit('up');
-    await settle();
+    await pullUp();
     expect(asks).toHaveLength(n);
     expect(count()).toBe(2);
   });

@@ -13,6 +13,9 @@ import DeviceDebugEdit from '../src/pumprooms/DeviceDebugEdit.vue';
 import UnitFaults from '../src/units/UnitFaults.vue';
 import DatePicker from '../src/units/ui/DatePicker.vue';
 import { photoPaths, fileUrlOf } from '../src/pumprooms/maintenance';
+import { pullDown, pullHead, touch, useAppStyles } from './helpers/pull';
+
+useAppStyles();
 
 vi.mock('../src/platform/charts', () => ({ useChart: () => ({ set() {} }) }));
 
@@ -49,18 +52,17 @@ describe('maintenance list', () => {
     await settle();
   }
 
-  it('fetches 5 s after opening, then every 5 s, showing the time on the 24-hour clock; "refresh" empties and fetches at once', async () => {
+  it('fetches at once, then every 5 s, showing the time on the 24-hour clock; "refresh" empties and fetches at once', async () => {
     const list = vi.spyOn(orderSvc, 'getDeviceDubugInfoByProid').mockResolvedValue(ok([rec(1), rec(2, { MaintenanceType: '9' })]) as never);
     await openList();
-    await wait(4999);
-    expect(list).not.toHaveBeenCalled();
-    await wait(1);
     expect(list).toHaveBeenCalledWith(31);
     const rows = win('Maintenance_input/31').findAll('[data-id]');
     expect(rows.map((r) => r.find('[data-field="Date"]').text())).toEqual(['2026-03-18 14:30', '2026-03-18 14:30']);
     // A kind outside 0 to 3 shows neither icon nor name.
     expect(rows[1].find('.kind-icon').exists()).toBe(false);
-    await wait(5000);
+    await wait(4999);
+    expect(list).toHaveBeenCalledTimes(1);
+    await wait(1);
     expect(list).toHaveBeenCalledTimes(2);
 
     list.mockReturnValueOnce(new Promise(() => undefined));
@@ -70,12 +72,28 @@ describe('maintenance list', () => {
     expect(win('Maintenance_input/31').findAll('[data-id]')).toHaveLength(0);
   });
 
+  it('says it is loading until the first answer, also through lost ones; then shows it', async () => {
+    const list = vi.spyOn(orderSvc, 'getDeviceDubugInfoByProid').mockResolvedValueOnce(undefined).mockResolvedValue(ok([]) as never);
+    await openList();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(win('Maintenance_input/31').find('[data-list-state="loading"]').exists()).toBe(true);
+    await wait(5000);
+    expect(win('Maintenance_input/31').find('[data-list-state]').exists()).toBe(false);
+  });
+
+  it('draws only the rows in view of a 10,000-record log', async () => {
+    vi.spyOn(orderSvc, 'getDeviceDubugInfoByProid').mockResolvedValue(ok(Array.from({ length: 10_000 }, (_, i) => rec(i + 1))) as never);
+    await openList();
+    const drawn = win('Maintenance_input/31').findAll('[data-id]').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+  });
+
   it('removes a row only when the server removed the record', async () => {
     vi.spyOn(orderSvc, 'getDeviceDubugInfoByProid').mockResolvedValue(ok([rec(1), rec(2)]) as never);
     vi.spyOn(dialogs, 'confirm').mockResolvedValue(0);
     const del = vi.spyOn(orderSvc, 'DeleteDeviceDebugInfo');
     await openList();
-    await wait(5000);
     const button = () => win('Maintenance_input/31').find('[data-id="2"]').findAll('button')[2];
     del.mockResolvedValueOnce({ Success: false, Error: { Message: '记录已锁定' } });
     await button().trigger('click');
@@ -238,7 +256,7 @@ describe('unit fault records', () => {
     expect(w.findAll('[data-fault]')[1].find('.when').text()).toBe('03/18 14:00:00');
     expect(w.findAll('[data-fault]')[0].find('.when').text()).toBe('03/18 14:00:00 ~ 03/18 14:02:00');
     const up = async () => {
-      (w.findComponent({ name: 'PullList' }).vm as unknown as { $emit: (e: string) => void }).$emit('up');
+      (w.findComponent({ name: 'PullList' }).vm as unknown as { up(): void }).up();
       await settle();
     };
     ask.mockResolvedValueOnce(undefined);
@@ -268,6 +286,38 @@ describe('unit fault records', () => {
     await settle();
     expect(w.findAll('[data-fault]')).toHaveLength(0);
     expect(w.find('[data-empty]').text()).toBe('当前时间段内无故障数据。');
+  });
+
+  it('a pull-down queries the span again and ends when the answer, or the refusal, comes', async () => {
+    const ask = vi.spyOn(pumpSvc, 'getFualtRason').mockResolvedValueOnce(page(1) as never);
+    const w = await openFaults();
+    for (const answer of [page(1, 1), { Success: false, Error: { Message: '查询失败' } }]) {
+      let answerIt!: (a: unknown) => void;
+      ask.mockImplementationOnce(() => new Promise((r) => (answerIt = r)) as never);
+      await pullDown(w);
+      expect(ask.mock.calls.at(-1)![0].PageIndex).toBe(1);
+      expect(pullHead(w)).toBe('加载中...');
+      answerIt(answer);
+      await settle();
+      expect(pullHead(w)).toBe('');
+    }
+    expect(ask).toHaveBeenCalledTimes(3);
+  });
+
+  it('after a refused query a new query asks page 1 only, even with the end of the list in view', async () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 500, left: 0, right: 375, width: 375, height: 500, x: 0, y: 0, toJSON: () => ({}) });
+    const ask = vi.spyOn(pumpSvc, 'getFualtRason').mockResolvedValueOnce(page(1, 1) as never);
+    const w = await openFaults();
+    // The user scrolls the one-page list to its end: nothing more to ask.
+    touch(w.find('.pull-list').element, 'touchstart', 400);
+    touch(w.find('.pull-list').element, 'touchmove', 300);
+    await settle();
+    ask.mockResolvedValueOnce({ Success: false, Error: { Message: '查询失败' } } as never).mockResolvedValueOnce(page(1, 3) as never);
+    await w.find('[data-action="query"]').trigger('click');
+    await settle();
+    await w.find('[data-action="query"]').trigger('click');
+    await wait(100);
+    expect(ask.mock.calls.map((c) => c[0].PageIndex)).toEqual([1, 1, 1]);
   });
 
   it('a start after the end is refused before anything is sent', async () => {

@@ -65,6 +65,9 @@ function follows(list: number[] | undefined) {
     .mockImplementation(async (identify) => list?.map((AttentionId, i) => ({ Id: 100 + i, AttentionId, Identify: identify, OptUser: 1 })));
 }
 
+/** The list's own gestures, as the user's pull-up and pull-down reach it. */
+type PullApi = { up(): void; down(): Promise<void> };
+
 describe('emergency list', () => {
   it('shows 10, 20, 25 rows page by page and then asks nothing more; follow marks come first', async () => {
     const srv = pages(25);
@@ -77,12 +80,12 @@ describe('emergency list', () => {
     expect(row3.text()).toContain('已关注');
     const pull = inWin('taskCenter/emergency.task').findComponent({ name: 'PullList' });
     for (const expected of [20, 25, 25]) {
-      pull.vm.$emit('up');
+      (pull.vm as unknown as PullApi).up();
       await settle();
       expect(ids('taskCenter/emergency.task')).toHaveLength(expected);
     }
     expect(spy).toHaveBeenCalledTimes(3);
-    pull.vm.$emit('down');
+    await (pull.vm as unknown as PullApi).down();
     await settle();
     expect(ids('taskCenter/emergency.task')).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
   });
@@ -122,8 +125,7 @@ describe('construction list', () => {
     await open('taskCenter/work.task', 'taskCenter/work.task');
     expect(ids('taskCenter/work.task')).toEqual([]);
     let pull = inWin('taskCenter/work.task').findComponent({ name: 'PullList' });
-    expect(pull.props('finished')).toBe(true);
-    pull.vm.$emit('up');
+    (pull.vm as unknown as PullApi).up();
     await settle();
     expect(install).toHaveBeenCalledTimes(1);
 
@@ -133,8 +135,7 @@ describe('construction list', () => {
     expect(f).toHaveBeenLastCalledWith('Inspection');
     expect(inWin('taskCenter/work.task').find('[data-id="101"]').text()).toContain('已关注');
     pull = inWin('taskCenter/work.task').findComponent({ name: 'PullList' });
-    expect(pull.props('finished')).toBe(false);
-    pull.vm.$emit('up');
+    (pull.vm as unknown as PullApi).up();
     await settle();
     expect(ids('taskCenter/work.task')).toHaveLength(15);
 
@@ -158,7 +159,7 @@ describe('routine list', () => {
     await inWin('taskCenter/normal.task').find('[data-tab="inspectionTaskList"]').trigger('click');
     await settle();
     expect(f).toHaveBeenLastCalledWith('Inspection');
-    await inWin('taskCenter/normal.task').find('[data-id="3"]').trigger('click');
+    await inWin('taskCenter/normal.task').find('[data-id="3"] button.list-row-main').trigger('click');
     await settle();
     const w = windows.find('normal.task.menuid3');
     expect(w?.page).toBe('taskCenter/normal.overview');
@@ -298,7 +299,7 @@ describe('routine task screen', () => {
     expect((inWin(W).find('textarea').element as HTMLTextAreaElement).value).toBe('完成');
     vi.spyOn(taskSvc, 'getServiceTaskPointInfo').mockResolvedValue(undefined);
     vi.spyOn(taskSvc, 'UpdateserverTaskPointStatus').mockResolvedValue(undefined);
-    await inWin(W).find('[data-point="5"]').trigger('click');
+    await inWin(W).find('button[data-point="5"]').trigger('click');
     await settle();
     const exec = windows.find('executive.task');
     expect(exec?.page).toBe('taskCenter/executive.task');
@@ -540,7 +541,11 @@ describe('task creation', () => {
     vi.spyOn(taskSvc, 'getCtaskType').mockResolvedValue({ Success: true, Result: { '1': '安装任务', '2': '调试任务' } });
     vi.spyOn(taskSvc, 'UserList').mockResolvedValue({ Success: true, Result: [{ UserId: 3, UserName: 'lisi' }] });
   }
-  const value = (row: string) => (inWin(C).find(`[data-row="${row}"] input, [data-row="${row}"] textarea`).element as HTMLInputElement).value;
+  /** What a field holds: the text typed in, or the choice a picker field shows. */
+  const value = (row: string) => {
+    const typed = inWin(C).find(`[data-row="${row}"] input, [data-row="${row}"] textarea`);
+    return typed.exists() ? (typed.element as HTMLInputElement).value : inWin(C).get(`[data-row="${row}"] [data-value]`).text();
+  };
   const form = () => inWin(C).findComponent(CreateTask).vm as unknown as Record<string, never>;
   void form;
 
@@ -576,6 +581,9 @@ describe('task creation', () => {
     await open(C, C);
     expect(value('begin')).toBe('2026-12-23');
     expect(inWin(C).find('[data-row="ctaskType"]').exists()).toBe(false);
+    // No control inside another: a picker field is one button showing its choice.
+    expect(inWin(C).findAll('button :is(input, textarea, select, button), label :is(button, label)')).toHaveLength(0);
+    expect(inWin(C).get('[data-row="taskType"]').element.tagName).toBe('BUTTON');
     await fill();
     expect(value('org')).toBe('华东分公司/杭州西湖水务所');
     await pickDate('begin', '2030-03-15');

@@ -236,6 +236,16 @@ describe('real-time data page', () => {
     expect(screens.env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
     expect(ask).toHaveBeenCalledTimes(3);
   });
+  it('is one table: its head row and a row of cells per value, every row inside it', async () => {
+    vi.spyOn(pumpSvc, 'GetProjLists').mockResolvedValue({ Success: true, Result: [{ Name: 'a', Value: 1, Unit: 'm', DateTime: 't' }, { Name: 'b', Value: 2, Unit: '', DateTime: 't' }] } as never);
+    await open('pumpCenter/project/GetRealData');
+    const table = screens.env.wrapper.get('[role="table"]');
+    const rows = screens.env.wrapper.findAll('[role="row"]');
+    expect(rows).toHaveLength(3);
+    for (const r of rows) expect(r.element.closest('[role="table"]')).toBe(table.element);
+    expect(rows[0].findAll('[role="columnheader"]').map((c) => c.text())).toEqual(['名称', '实时值', '单位']);
+    expect(rows[1].findAll('[role="cell"]').map((c) => c.text())).toEqual(['a', '1', 'm']);
+  });
 });
 
 describe('remote control', () => {

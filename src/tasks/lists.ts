@@ -21,9 +21,6 @@ export const followKey = (identity: FollowKind, id: unknown) => (identity === 'T
 export interface TaskList extends PagedList<Row> {
   identity: FollowKind;
   follow(row: Row): Promise<void>;
-  /** Pull-up and pull-down, one load at a time. */
-  up(): void;
-  down(): void;
   /** The last page is shown (or the list is empty): the pull-up has nothing more to bring. */
   finished(): boolean;
 }
@@ -53,16 +50,9 @@ export function useTaskList(opts: {
       };
     },
   });
-  const busy = () => list.loading.value || list.refreshing.value;
   return {
     ...list,
     identity,
-    up() {
-      if (!busy()) void list.loadMore();
-    },
-    down() {
-      if (!busy()) void list.reload();
-    },
     finished: () => list.pageIndex.value >= list.totalPage.value,
     async follow(row) {
       if (row.following || row.hasFollow) return;

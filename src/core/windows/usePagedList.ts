@@ -24,6 +24,8 @@ export interface PagedList<Row> {
   loading: Ref<boolean>;
   /** The last load failed (its rows and counter were kept). */
   failed: Ref<boolean>;
+  /** A page has been accepted since the list was made: before that the list has nothing to show yet. */
+  answered: Readonly<Ref<boolean>>;
   /** True once the last page is shown. */
   finished(): boolean;
   /** Pull down: first page, rows replaced. */
@@ -101,6 +103,7 @@ export function usePagedList<Row>(opts: {
     refreshing,
     loading,
     failed,
+    answered,
     finished: () => answered.value && pageIndex.value >= totalPage.value,
     async reload() {
       generation++;
