@@ -21,7 +21,7 @@ const PAD = 0.15;
  * The topmost (last drawn) marker whose touch target holds the point (x, y), or -1; marker i has
  * its position at (xs[i], ys[i]), all in one pixel system.
  */
-export function hitIndex(xs: ArrayLike<number>, ys: ArrayLike<number>, x: number, y: number): number {
+function hitIndex(xs: ArrayLike<number>, ys: ArrayLike<number>, x: number, y: number): number {
   const half = TARGET / 2;
   const above = PICTURE.height / 2;
   for (let i = xs.length - 1; i >= 0; i--) {
@@ -124,7 +124,9 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
       },
       () => mine === pass && !ended,
     ).then((complete) => {
-      if (!complete) return;
+      // A newer pass took the spare canvas meanwhile (its last slice may have run before): only
+      // the newest pass shows its canvas.
+      if (!complete || mine !== pass || ended) return;
       world = { zoom, version: at, xs, ys };
       L.DomUtil.setPosition(canvas, corner);
       pane.replaceChild(canvas, shown);
