@@ -413,6 +413,7 @@ test('documents, cameras and the map center on 10,000-element answers: a bounded
   const unit = room.ProList.find((u) => u.ProjStatus !== 0)!;
   const docs = await sim.post('api_v1/UserManual/UserManualList', { ProjId: unit.ProjId }, session);
   const manual = app.locator('[data-win="UserManual"]');
+  // The figure holds the scan window's decoding of the picture too (bench/longAnswers.mjs counts from the answer).
   await w.measure('documents', async () => {
     await inject(sim, 'api_v1/UserManual/UserManualList', body(grow(docs)));
     await home.getByRole('button', { name: '扫码中心' }).click();

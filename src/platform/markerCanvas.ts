@@ -46,6 +46,8 @@ export interface MarkerCanvas {
 
 export function markerCanvas(map: L.Map): MarkerCanvas {
   const pane = map.getPane('markerPane')!;
+  // At most twice the CSS pixels: two canvases the size of the view at 3x would cost a phone
+  // tens of megabytes for sharper pins.
   const ratio = Math.min(window.devicePixelRatio || 1, 2);
   const makeCanvas = () => {
     const c = L.DomUtil.create('canvas', 'map-marker-canvas leaflet-zoom-animated') as HTMLCanvasElement;
