@@ -3,7 +3,8 @@
 // (client time moved with the page's own clock). The longest task seen is reported per screen.
 import { test, expect, openApp, login } from './fixtures';
 import type { Sim } from './fixtures';
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
+import { qrPng } from './qrcodes';
 
 const XSS = [
   '<img src=x onerror="window.__xss=1">',
@@ -388,5 +389,109 @@ test('message center: lists, follows and read marks', async ({ app, sim, request
     await open();
     await expect(alarms.locator('[data-id]')).toHaveCount(10);
   });
+  await w.check(toasts);
+});
+
+/** Scrolls a virtual list to its end and lets it draw the rows there. */
+async function scrollToEnd(list: Locator) {
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await list.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+test('documents, cameras and the map center on 10,000-element answers: a bounded number drawn, each one within reach', async ({ app, sim, toasts }) => {
+  const w = await watch(app);
+  await app.route(/autonavi\.com/, (r) => r.abort());
+  await openApp(app, sim);
+  await login(app);
+  const home = app.locator('[data-page="ProOverview"]');
+  await expect(home).toBeVisible();
+  const session = await sim.session();
+
+  // A unit's documents: 10,000 document types.
+  const rooms = await sim.post('api_v1/PumpCenter/ProjList', { PageIndex: 1, PageSize: 1000, PumpType: -1, ProName: '翠苑一区泵房' }, session);
+  const room = rooms.Result[0] as { Id: number; type: number; ProList: { ProjId: number; ProjStatus: number }[] };
+  const unit = room.ProList.find((u) => u.ProjStatus !== 0)!;
+  const docs = await sim.post('api_v1/UserManual/UserManualList', { ProjId: unit.ProjId }, session);
+  const manual = app.locator('[data-win="UserManual"]');
+  // The figure holds the scan window's decoding of the picture too (bench/longAnswers.mjs counts from the answer).
+  await w.measure('documents', async () => {
+    await inject(sim, 'api_v1/UserManual/UserManualList', body(grow(docs)));
+    await home.getByRole('button', { name: '扫码中心' }).click();
+    const png = await qrPng(`projectid=${unit.ProjId}&organizeid=${room.Id}&productline=${room.type}`);
+    await app.locator('[data-page="barcode_scan"] input[type="file"]').setInputFiles({ name: 'unit.png', mimeType: 'image/png', buffer: png });
+    await expect(manual.locator('.group-head').nth(1)).toBeVisible();
+  });
+  const heads = manual.locator('.group-head');
+  expect(await heads.count()).toBeLessThan(60);
+  await scrollToEnd(manual.locator('.virtual-list'));
+  const lastType = heads.last();
+  await lastType.click();
+  await expect(lastType).toHaveAttribute('aria-expanded', 'true');
+  await scrollToEnd(manual.locator('.virtual-list'));
+  await expect(manual.getByRole('link', { name: '下载' }).last()).toHaveAttribute('href', /\/api_v1\/UserManual\/File\//);
+  expect(await manual.locator('.virtual-row').count()).toBeLessThan(60);
+  await app.screenshot({ path: '.cache/screens/long-documents.png' });
+  await manual.getByRole('button', { name: '返回' }).click();
+  await expect(manual).toHaveCount(0);
+  await sim.clearFaults();
+
+  // The cameras of the pump room's environment entry, learnt once, then 10,000 of them.
+  const node = (name: string) => app.locator('[data-page="barItem/pumpOrgSearch"] [role="treeitem"]', { hasText: name }).getByRole('button');
+  await home.getByRole('button', { name: '泵房中心' }).click();
+  for (const n of ['万泉水务集团', '华东分公司', '杭州西湖水务所', '翠苑一区泵房']) await node(n).click();
+  const info = app.locator('[data-page="pumpCenter/PumpInfo"]');
+  const frame = app.locator('[data-page="pumpCenter/env.overview"]');
+  const cameraAnswer = app.waitForResponse((r) => new URL(r.url()).pathname === '/ZEV.Eri.Vedud/hikVideo/LiveVideos');
+  await info.getByRole('button', { name: '进入' }).click();
+  const cameras = grow(await (await cameraAnswer).json());
+  await app.keyboard.press('Escape');
+  await expect(frame).toHaveCount(0);
+  const list = frame.locator('[data-page="pumpCenter/env/onlinevideo"]');
+  await w.measure('cameras', async () => {
+    for (const p of ['hikVideo/LiveVideos', 'ZEV.Eri.Vedud/hikVideo/LiveVideos']) await inject(sim, p, body(cameras));
+    await info.getByRole('button', { name: '进入' }).click();
+    // The overview's choice holds every camera.
+    await expect(frame.locator('[data-card="video"] option')).toHaveCount(10_001);
+    await frame.getByRole('button', { name: '视频' }).click();
+    await expect(list.locator('.cam').first()).toBeVisible();
+  });
+  expect(await list.locator('.cam').count()).toBeLessThan(40);
+  await scrollToEnd(list.locator('.virtual-list'));
+  const lastCam = list.locator('[role="listitem"][aria-posinset="10000"]');
+  await expect(lastCam).toHaveAttribute('aria-setsize', '10000');
+  await app.screenshot({ path: '.cache/screens/long-cameras.png' });
+  await lastCam.getByRole('button').click();
+  await expect(app.locator('[data-win="player"]').getByRole('heading', { name: '在线视频' })).toBeVisible();
+  await app.keyboard.press('Escape');
+  await app.keyboard.press('Escape');
+  await expect(frame).toHaveCount(0);
+  await sim.clearFaults();
+
+  // The map center: 10,000 copies of one room, all at one place.
+  const points = await sim.post('api_v1/PumpCenter/MapList', {}, session);
+  const map = app.locator('[data-win="mapCenter/overview"]');
+  await w.measure('map center', async () => {
+    await inject(sim, 'api_v1/PumpCenter/MapList', body(grow(points)));
+    await app.goto(`${sim.url}?launch=index`);
+    await app.locator('[data-win="water"]').getByRole('tab', { name: '地图' }).click();
+    await app.locator('[data-win="mapCenter"]').getByRole('button', { name: '地图' }).click();
+    await expect(map.locator('.map-area')).toHaveAttribute('data-markers', '10000');
+  });
+  // One canvas for the markers; the list draws the rows in view.
+  await expect(map.locator('.leaflet-marker-pane > *')).toHaveCount(1);
+  expect(await map.locator('.room-list [role="listitem"]').count()).toBeLessThan(60);
+  await scrollToEnd(map.locator('.room-list .virtual-list'));
+  const lastRoom = map.locator('.room-list [role="listitem"][aria-posinset="10000"] button');
+  await lastRoom.focus();
+  await app.keyboard.press('Enter');
+  const popup = map.locator('.leaflet-popup .map-popup');
+  await expect(popup).toContainText((points.Result[0] as { PumpRoom: string }).PumpRoom);
+  await app.screenshot({ path: '.cache/screens/long-map.png' });
+  // Brought to the middle: a tap there finds the room too.
+  await app.locator('.leaflet-popup-close-button').click();
+  await expect(popup).toHaveCount(0);
+  const box = (await map.locator('.map-area').boundingBox())!;
+  await app.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 20);
+  await expect(popup).toBeVisible();
   await w.check(toasts);
 });

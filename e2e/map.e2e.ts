@@ -30,6 +30,27 @@ async function openMap(page: Page, sim: Sim) {
 
 const mapAsks = (requests: Request[]) => requests.filter((r) => r.url().includes('/PumpCenter/MapList'));
 
+/**
+ * The rooms of the map's list as the keyboard reaches them: from the first, Tab by Tab, until the
+ * focus leaves the list or lands on `stopAt`.
+ */
+async function roomsByKeyboard(page: Page, map: ReturnType<Page['locator']>, stopAt?: string) {
+  await map.locator('.room-list .virtual-list').evaluate((el) => (el.scrollTop = 0));
+  await map.locator('.room-list [aria-posinset="1"] button').focus();
+  const names: string[] = [];
+  for (let i = 0; i < 200; i++) {
+    const name = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.closest('.room-list') ? (el.textContent ?? '').trim() : null;
+    });
+    if (name === null) break;
+    names.push(name);
+    if (name === stopAt) break;
+    await page.keyboard.press('Tab');
+  }
+  return names;
+}
+
 test.describe('map center', () => {
   test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
 
@@ -38,36 +59,45 @@ test.describe('map center', () => {
     const located = all.filter((p) => p.Lnd !== null && p.Lat !== null);
     expect(located.length).toBe(all.length - 1);
     const map = await openMap(app, sim);
-    const markers = map.locator('.leaflet-marker-icon');
-    await expect(markers).toHaveCount(located.length);
-    for (const p of located) await expect(map.getByRole('button', { name: p.PumpRoom, exact: true })).toHaveCount(1);
+    const area = map.locator('.map-area');
+    const drawn = (n: number) => expect(area).toHaveAttribute('data-markers', String(n));
+    await drawn(located.length);
+    // The markers are pictures on one canvas, not an element each.
+    await expect(map.locator('.leaflet-marker-pane > *')).toHaveCount(1);
+    await expect(map.locator('.leaflet-marker-pane canvas')).toHaveCount(1);
     const tools = map.locator('[data-win="maptools"]');
     await expect(tools.getByRole('button')).toHaveText(['定位', '全部', '二供', '泵站']);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-map.png`, animations: 'disabled' });
+    // Every room is reached by the keyboard, in the answer's order.
+    expect(await roomsByKeyboard(app, map)).toEqual(located.map((p) => p.PumpRoom));
 
     await tools.getByRole('button', { name: '二供' }).click();
-    await expect(markers).toHaveCount(located.filter((p) => p.type === 1).length);
+    await drawn(located.filter((p) => p.type === 1).length);
     await tools.getByRole('button', { name: '泵站' }).click();
-    await expect(markers).toHaveCount(located.filter((p) => p.type === 2).length);
-    await expect(map.locator('.leaflet-marker-icon[data-picture^="map_yzbeng_"]')).toHaveCount(located.filter((p) => p.type === 2).length);
+    await drawn(located.filter((p) => p.type === 2).length);
+    expect(await roomsByKeyboard(app, map)).toEqual(located.filter((p) => p.type === 2).map((p) => p.PumpRoom));
+    await expect(map.locator('.room-list [data-picture^="map_yzbeng_"]')).toHaveCount(located.filter((p) => p.type === 2).length);
 
     const asked = mapAsks(requests).length;
     await tools.getByRole('button', { name: '全部' }).click();
     await tools.getByRole('button', { name: '全部' }).click();
     await expect.poll(() => mapAsks(requests).length).toBe(asked + 2);
     await expect(app.getByRole('progressbar')).toHaveCount(0);
-    await expect(markers).toHaveCount(located.length);
-    for (const p of located) await expect(map.getByRole('button', { name: p.PumpRoom, exact: true })).toHaveCount(1);
+    await drawn(located.length);
+    expect(await roomsByKeyboard(app, map)).toEqual(located.map((p) => p.PumpRoom));
 
     // A refused list keeps the markers and says nothing.
     await sim.fault('api_v1/PumpCenter/MapList', 'refuse', { times: 1 });
     await tools.getByRole('button', { name: '二供' }).click();
     await expect.poll(() => mapAsks(requests).length).toBe(asked + 3);
     await expect(app.getByRole('progressbar')).toHaveCount(0);
-    await expect(markers).toHaveCount(located.length);
+    await drawn(located.length);
 
+    // The room's pop-up from the keyboard: the list shows while it has the focus.
     const room = located.find((p) => p.PumpRoom === '翠苑一区泵房')!;
-    await map.getByRole('button', { name: room.PumpRoom, exact: true }).click();
+    expect((await roomsByKeyboard(app, map, room.PumpRoom)).at(-1)).toBe(room.PumpRoom);
+    await expect(map.locator('.room-list')).toBeInViewport();
+    await app.keyboard.press('Enter');
     const popup = map.locator('.leaflet-popup .map-popup');
     await expect(popup).toBeVisible();
     const lines = await popup.locator('> *').allTextContents();
@@ -78,11 +108,59 @@ test.describe('map center', () => {
     expect(lines[4]).toMatch(/^出水压力:\d/);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-map-popup.png`, animations: 'disabled' });
     expect(await toasts()).not.toContain('模拟的服务器拒绝');
+    // Out of sight again once the focus has left it.
+    await map.getByRole('button', { name: '返回' }).focus();
+    await expect(map.locator('.room-list')).not.toBeInViewport();
 
     // Back closes the map center with its tool bar.
     await map.getByRole('button', { name: '返回' }).click();
     await expect(app.locator('[data-win="mapCenter/overview"]')).toHaveCount(0);
     await expect(app.locator('[data-win="maptools"]')).toHaveCount(0);
+  });
+});
+
+test.describe('map center touch targets', () => {
+  const HERE = { latitude: 30.2741, longitude: 120.1551 };
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('a tap within 44 x 44 px around a marker\'s picture opens its pop-up, beyond it none', async ({ app, sim }, info) => {
+    // One room where the user stands (the middle of the map once it is centred) and one far away.
+    const room = (PumpRoom: string, Lnd: number, Lat: number) => ({ Id: PumpRoom.length, Lnd, Lat, type: 1, Status: 1, PumpRoom, ProjectName: '1#机组', PressIn: 0.21, PressOut: 0.45 });
+    const rooms = [room('近处泵房', HERE.longitude, HERE.latitude), room('远处泵房', HERE.longitude + 2, HERE.latitude + 1)];
+    await sim.fault('api_v1/PumpCenter/MapList', 'body', { body: { Success: true, Result: rooms } });
+    const map = await openMap(app, sim);
+    await expect(map.locator('.map-area')).toHaveAttribute('data-markers', '2');
+    // Centred on the user: the position has come (its marker shows) after the draw or before it.
+    await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+    const box = (await map.locator('.map-area').boundingBox())!;
+    const tip = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const popup = map.locator('.leaflet-popup .map-popup');
+    // The picture is 30 x 40 px above its tip; the target reaches 7 px beyond its sides and 2 px beyond its top and bottom.
+    for (const [dx, dy, opens] of [
+      [20, -20, true],
+      [24, -20, false],
+      [-20, -41, true],
+      [0, -45, false],
+      [-21, 1, true],
+      [0, 5, false],
+    ] as const) {
+      // Taps a little apart, as a hand makes them: two quick ones would be a double tap, a zoom.
+      await app.waitForTimeout(400);
+      await app.touchscreen.tap(tip.x + dx, tip.y + dy);
+      if (opens) await expect(popup, `tap at ${dx}, ${dy}`).toContainText('近处泵房');
+      else await expect(popup, `tap at ${dx}, ${dy}`).toHaveCount(0);
+      if (opens) await app.screenshot({ path: `.cache/screens/${info.project.name}-map-target.png`, animations: 'disabled' });
+      // A tap on the empty map closes the pop-up.
+      await app.waitForTimeout(400);
+      await app.touchscreen.tap(box.x + 60, box.y + 80);
+      await expect(popup).toHaveCount(0);
+    }
+    // The far room, off the screen, is a named element of the list: it opens the same pop-up, in view.
+    expect(await roomsByKeyboard(app, map)).toEqual(['近处泵房', '远处泵房']);
+    await map.locator('.room-list').getByRole('button', { name: '远处泵房' }).focus();
+    await app.keyboard.press('Enter');
+    await expect(popup).toContainText('远处泵房设备名称:1#机组进水压力:0.21出水压力:0.45');
+    await expect(popup).toBeInViewport();
   });
 });
 
@@ -97,9 +175,9 @@ test.describe('map center without a position', () => {
     await app.clock.install();
     const all = await points(sim);
     const map = await openMap(app, sim);
-    const markers = map.locator('.leaflet-marker-icon');
+    const markers = map.locator('.map-area');
     await app.clock.runFor(400);
-    await expect(markers).toHaveCount(all.length - 1);
+    await expect(markers).toHaveAttribute('data-markers', String(all.length - 1));
     // The drawn list closed the indicator: the map is in the user's hands while the device searches.
     const busy = app.getByRole('progressbar');
     await expect(busy).toHaveCount(0);
@@ -111,7 +189,7 @@ test.describe('map center without a position', () => {
     await expect(busy).toHaveCount(1);
     await app.clock.runFor(1000);
     await expect(busy).toHaveCount(0);
-    await expect(markers).toHaveCount(all.length - 1);
+    await expect(markers).toHaveAttribute('data-markers', String(all.length - 1));
     await app.screenshot({ path: `.cache/screens/${info.project.name}-map-nofix.png`, animations: 'disabled' });
   });
 });

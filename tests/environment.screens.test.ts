@@ -189,6 +189,53 @@ describe('environment overview', () => {
   });
 });
 
+describe('long camera lists', () => {
+  const many = Array.from({ length: 10_000 }, (_, i) => ({ Name: `摄像头${i + 1}`, SN: `SN${i + 1}`, ChannelNo: 1, HdAddress: `http://v/${i + 1}.m3u8` }));
+
+  it('the camera list draws only the rows in view; the last camera is reached by scrolling and plays', async () => {
+    vi.spyOn(videoSvc, 'liveVideos').mockResolvedValue(many);
+    await open('pumpCenter/env/onlinevideo');
+    const rows = findAll('.cam');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(40);
+    const scroller = find('.virtual-list').element as HTMLElement;
+    scroller.scrollTop = 64 * 10_000;
+    scroller.dispatchEvent(new Event('scroll'));
+    await settle();
+    const last = find('[role="listitem"][aria-posinset="10000"]');
+    expect(last.attributes('aria-setsize')).toBe('10000');
+    await last.find('.cam').trigger('click');
+    await settle();
+    expect(played).toEqual(['http://v/10000.m3u8']);
+    expect(toasts).toEqual([]);
+  });
+
+  // happy-dom takes seconds over a select of thousands of options: 2,000 of them show the slices.
+  it('the overview\'s choice takes them a thousand per task, every one of them choosable', async () => {
+    const cams = many.slice(0, 2000);
+    vi.spyOn(pumpSvc, 'getPumpParaList').mockResolvedValue(undefined);
+    vi.spyOn(pumpSvc, 'GetPumpOverviewInfo').mockResolvedValue(undefined as never);
+    vi.spyOn(pumpSvc, 'getPressOut').mockResolvedValue(undefined as never);
+    let answer!: (l: typeof cams) => void;
+    vi.spyOn(videoSvc, 'envVideos').mockReturnValue(new Promise((r) => (answer = r)));
+    await open('pumpCenter/env/para');
+    const options = () => (find('select').element as HTMLSelectElement).options.length - 1;
+    // The answer comes while timers run: each task after it is due a millisecond later.
+    setTimeout(() => answer(cams), 0);
+    const steps: number[] = [];
+    await vi.advanceTimersByTimeAsync(0);
+    while (options() < cams.length && steps.length < 20) {
+      const before = options();
+      await vi.advanceTimersByTimeAsync(1);
+      steps.push(options() - before);
+    }
+    expect(steps).toEqual([1000, 1000]);
+    await find('select').setValue('http://v/2000.m3u8');
+    await settle();
+    expect(played).toEqual(['http://v/2000.m3u8']);
+  });
+});
+
 describe('video area', () => {
   it('a gateway answer that comes after another choice is dropped', async () => {
     vi.spyOn(pumpSvc, 'getPumpParaList').mockResolvedValue(undefined);

@@ -4,7 +4,7 @@ import { windows } from '../src/core/windows/manager';
 import { waitingState } from '../src/platform/dialogs';
 import * as mapView from '../src/platform/map';
 import { pumpSvc, type MapPoint } from '../src/pumprooms/pumpSvc';
-import { pictureOf, popupContent, FALLBACK_PICTURE } from '../src/map/markers';
+import { pictureOf, pictureSvg, popupContent, FALLBACK_PICTURE } from '../src/map/markers';
 import MapCenter from '../src/map/MapCenter.vue';
 import MapTools from '../src/map/MapTools.vue';
 
@@ -67,20 +67,32 @@ beforeEach(() => {
     };
   });
   vi.mocked(mapView.locate).mockImplementation((limit) => position(limit));
-  vi.mocked(mapView.toMapCoords).mockImplementation(async (lng, lat) => {
-    if (typeof lng !== 'number' || typeof lat !== 'number') throw new Error('no position');
-    return { lng, lat };
-  });
+  vi.mocked(mapView.toMapCoords).mockImplementation((lng, lat) => (typeof lng === 'number' && typeof lat === 'number' ? { lng, lat } : null));
   vi.spyOn(pumpSvc, 'MapList').mockImplementation(async () => listAnswer() as never);
 });
 
+/**
+ * Lets the points be placed: a slice at a time, each in a task of its own (a timer queued while
+ * the fake clock runs timers is due a millisecond later).
+ */
+async function placed() {
+  await vi.advanceTimersByTimeAsync(20);
+  await settle();
+}
 async function open() {
   void windows.open('mapCenter/overview', 'mapCenter/overview', { z: 7 });
   await settle();
   await vi.advanceTimersByTimeAsync(300);
-  await settle();
+  await placed();
 }
-const names = () => markers.map((m) => m.o.title);
+/** The rooms as keyboard and assistive technology reach them: the buttons of the room list. */
+const listed = () => screens.env.wrapper.findAll('[data-win="mapCenter/overview"] .room-list [role="listitem"] button');
+const names = () => {
+  const n = listed().map((b) => b.text());
+  // The list and the markers on the map are the same rooms.
+  expect(n).toHaveLength(markers.length);
+  return n;
+};
 const tool = (label: string) => screens.env.wrapper.find('[data-win="maptools"]').findAll('button').find((b) => b.text() === label)!;
 
 describe('map center', () => {
@@ -90,7 +102,7 @@ describe('map center', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(mapView.createMap).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await placed();
     expect(names()).toEqual(['一号泵房', '二号泵站', '三号大泵站', '五号泵房']);
     // Positioning refused: the first clearing draw centres on the default at zoom 9.
     expect(log).toEqual(['create 116.3975,39.9074 z12', 'zoom 12', 'clear', 'centre 116.3975,39.9074', 'zoom 9']);
@@ -102,7 +114,9 @@ describe('map center', () => {
 
   it('picks the picture by product line and status, -1 drawn as 0, a fallback where none exists', async () => {
     await open();
-    expect(markers.map((m) => m.o.picture)).toEqual(['map_bengfang_1', 'map_yzbeng_0', 'map_dxbeng_3', FALLBACK_PICTURE]);
+    const pictures = listed().map((b) => b.attributes('data-picture'));
+    expect(pictures).toEqual(['map_bengfang_1', 'map_yzbeng_0', 'map_dxbeng_3', FALLBACK_PICTURE]);
+    expect(markers.map((m) => m.o.iconSvg)).toEqual(pictures.map((p) => pictureSvg(p!)));
     expect(
       [
         [1, 0],
@@ -208,8 +222,82 @@ describe('map center', () => {
       '出水压力:<i>0.4</i>',
     ]);
     expect(box.querySelector('img, b, i')).toBeNull();
-    expect(markers[0].o.title).toBe('<img src=x onerror="alert(1)">泵房');
-    expect(markers[0].o.iconHtml).not.toContain('img');
+    const row = listed()[0];
+    expect(row.text()).toBe('<img src=x onerror="alert(1)">泵房');
+    expect(row.find('img').exists()).toBe(false);
+    expect(markers[0].o.iconSvg).not.toContain('img');
+  });
+
+  it('a room of the list opens the pop-up of its marker, brought to the middle of the map', async () => {
+    await open();
+    const station = markers.findIndex((m) => m.at.lng === POINTS[1].Lnd);
+    log = [];
+    await listed()[1].trigger('click');
+    markers[station].o.onTap();
+    expect(listed()[1].text()).toBe('二号泵站');
+    expect(popups.map((b) => b.textContent)).toEqual([popupContent(POINTS[1]).textContent, popupContent(POINTS[1]).textContent]);
+    expect(log).toEqual([`centre ${POINTS[1].Lnd},30`]);
+  });
+
+  describe('10,000 rooms', () => {
+    const many = (type: (i: number) => number) => Array.from({ length: 10_000 }, (_, i) => point(`泵房${i + 1}`, type(i), 1, { Lnd: 120 + i / 1e5 }));
+    const converted = () => vi.mocked(mapView.toMapCoords).mock.calls.length;
+    /** Opens the map and runs timers a millisecond at a time: each step runs one task. */
+    async function start() {
+      vi.mocked(mapView.toMapCoords).mockClear();
+      void windows.open('mapCenter/overview', 'mapCenter/overview', { z: 7 });
+      await settle();
+      await vi.advanceTimersByTimeAsync(300);
+      await settle();
+    }
+    async function task() {
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+    }
+
+    it('are placed a thousand per task, each room in the list, of which only the rows in view are drawn', async () => {
+      listAnswer = () => ({ Success: true, Result: many(() => 1) });
+      await start();
+      // The task of the answer converts nothing.
+      expect(converted()).toBe(0);
+      const steps: number[] = [];
+      while (converted() < 10_000 && steps.length < 20) {
+        const before = converted();
+        await task();
+        steps.push(converted() - before);
+      }
+      expect(steps).toEqual(Array(10).fill(1000));
+      await task();
+      expect(markers).toHaveLength(10_000);
+      const rows = listed();
+      expect(rows.length).toBeGreaterThan(5);
+      expect(rows.length).toBeLessThan(60);
+      expect(screens.env.wrapper.find('.room-list [role="listitem"]').attributes('aria-setsize')).toBe('10000');
+      // The last room is reached by scrolling the list, and opens its pop-up.
+      const scroller = screens.env.wrapper.find('.room-list .virtual-list').element as HTMLElement;
+      scroller.scrollTop = 48 * 10_000;
+      scroller.dispatchEvent(new Event('scroll'));
+      await settle();
+      const last = screens.env.wrapper.find('.room-list [aria-posinset="10000"] button');
+      expect(last.text()).toBe('泵房10000');
+      await last.trigger('click');
+      expect(popups.at(-1)!.textContent).toContain('泵房10000设备名称');
+    });
+
+    it('a later choice stops the placing of an earlier one', async () => {
+      listAnswer = () => ({ Success: true, Result: many((i) => (i % 2) + 1) });
+      await start();
+      await task();
+      await task();
+      expect(converted()).toBe(2000);
+      await tool('泵站').trigger('click');
+      for (let i = 0; i < 12; i++) await task();
+      // The first choice placed nothing more; the second placed its 5,000 stations.
+      expect(converted()).toBe(2000 + 5000);
+      expect(markers).toHaveLength(5000);
+      expect(listed().length).toBeGreaterThan(5);
+      expect(listed().every((b) => Number(b.text().slice(2)) % 2 === 0)).toBe(true);
+    });
   });
 
   it('back closes the map center with its tool bar and the map', async () => {

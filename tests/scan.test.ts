@@ -208,6 +208,29 @@ describe('user manual', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each([
+    ['10,000 types of one document', Array.from({ length: 10_000 }, (_, i) => ({ Id: i, ProjId: 12, DocTypeName: `类型${i + 1}`, Url: [{ Url: `docs/${i + 1}.pdf`, Name: `文件${i + 1}` }] })), '类型10000'],
+    ['one type of 10,000 documents', [{ Id: 1, ProjId: 12, DocTypeName: '说明书', Url: Array.from({ length: 10_000 }, (_, i) => ({ Url: `docs/${i + 1}.pdf`, Name: `文件${i + 1}` })) }], '说明书'],
+  ])('%s: only the rows in view are drawn, and the last document is reached by scrolling', async (_c, Result, lastType) => {
+    vi.spyOn(userManuals, 'UserManualList').mockResolvedValue({ Success: true, Result });
+    await openManual();
+    const rows = () => w().findAll('[data-win="UserManual"] .virtual-row').length;
+    const scrollToEnd = async () => {
+      const scroller = w().find('[data-win="UserManual"] .virtual-list').element as HTMLElement;
+      scroller.scrollTop = 60 * 20_001;
+      scroller.dispatchEvent(new Event('scroll'));
+      await settle();
+    };
+    expect(rows()).toBeLessThan(60);
+    await scrollToEnd();
+    await w().findAll('.group-head').find((g) => g.text() === lastType)!.trigger('click');
+    await scrollToEnd();
+    expect(rows()).toBeGreaterThan(5);
+    expect(rows()).toBeLessThan(60);
+    const link = w().findAll('.doc').find((d) => d.text().startsWith('文件10000'))!.find('a.doc-link');
+    expect(link.attributes('href')).toBe('http://10.0.0.5:8080/docs/10000.pdf');
+  });
+
   it('"跳转设备信息" opens the unit hub on the product line dashboard; the hub back closes it and shows the documents again', async () => {
     vi.spyOn(userManuals, 'UserManualList').mockResolvedValue(answer);
     await openManual();

@@ -9,6 +9,7 @@ const FAMILY: Record<number, { prefix: string; statuses: number; glyph: string }
 };
 const COLOURS = ['#9e9e9e', '#35a307', '#ffaf1b', '#f76360', '#8e5cd9'];
 export const FALLBACK_PICTURE = 'map_unknown';
+export const PIN_PATH = 'M15 39C15 39 2 23.5 2 14a13 13 0 0 1 26 0c0 9.5-13 25-13 25z';
 
 /** The picture of a point: its family followed by the status (-1 drawn as 0); a fallback where none exists. */
 export function pictureOf(type: unknown, status: unknown): string {
@@ -19,20 +20,26 @@ export function pictureOf(type: unknown, status: unknown): string {
   return `${f.prefix}${s}`;
 }
 
-function pin(colour: string, glyph: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="40" viewBox="0 0 30 40" aria-hidden="true">` +
-    `<path d="M15 39C15 39 2 23.5 2 14a13 13 0 0 1 26 0c0 9.5-13 25-13 25z" fill="${colour}" stroke="#fff" stroke-width="2"/>` +
-    `<text x="15" y="19" font-size="12" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text></svg>`
-  );
+/** The colour and the letter of a picture named by pictureOf. */
+export function pictureLook(picture: string): { colour: string; glyph: string } {
+  for (const f of Object.values(FAMILY)) {
+    if (picture.startsWith(f.prefix)) return { colour: COLOURS[Number(picture.slice(f.prefix.length))] ?? COLOURS[0], glyph: f.glyph };
+  }
+  return { colour: '#607d8b', glyph: '?' };
 }
 
-/** The markup of a picture named by pictureOf. */
-export function pictureHtml(picture: string): string {
-  for (const f of Object.values(FAMILY)) {
-    if (picture.startsWith(f.prefix)) return pin(COLOURS[Number(picture.slice(f.prefix.length))] ?? COLOURS[0], f.glyph);
-  }
-  return pin('#607d8b', '?');
+const svgs = new Map<string, string>();
+/** The SVG markup of a picture named by pictureOf: a 30 x 40 px pin, its tip at the bottom middle. */
+export function pictureSvg(picture: string): string {
+  const known = svgs.get(picture);
+  if (known) return known;
+  const { colour, glyph } = pictureLook(picture);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="40" viewBox="0 0 30 40">` +
+    `<path d="${PIN_PATH}" fill="${colour}" stroke="#fff" stroke-width="2"/>` +
+    `<text x="15" y="19" font-size="12" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text></svg>`;
+  svgs.set(picture, svg);
+  return svg;
 }
 
 /** The lines of a pump room's pop-up: title, then name, unit and pressures. */

@@ -3,6 +3,7 @@
 import { onBeforeUnmount, onMounted, shallowRef, watch } from 'vue';
 import type { Ref } from 'vue';
 import type { Win } from '../core/windows/useWin';
+import { nextTask } from '../core/schedule';
 import chinaUrl from './china-map.json?url';
 
 type ECharts = import('echarts/core').ECharts;
@@ -45,16 +46,6 @@ export async function loadCharts(needs: ChartNeeds = {}) {
   }
   if (needs.more) await (more ??= import('./echartsMore'));
   return base;
-}
-
-/**
- * Resolves in a new task, queued behind what waits already: the browser paints, takes input and
- * hands over answers in between (a yielded continuation would go first and starve the answers).
- */
-export function nextTask(): Promise<void> {
-  const sched = (globalThis as { scheduler?: { postTask?: (fn: () => void, o: { priority: string }) => Promise<void> } }).scheduler;
-  if (sched && typeof sched.postTask === 'function') return sched.postTask(() => undefined, { priority: 'user-visible' });
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 // The first drawings of all charts, one per task and in turn: the rings of one answer, or two

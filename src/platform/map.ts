@@ -4,6 +4,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord, { type CRSTypes } from 'gcoord';
+import { markerCanvas } from './markerCanvas';
 
 export interface LngLat {
   lng: number;
@@ -11,11 +12,8 @@ export interface LngLat {
 }
 
 export interface MarkerOptions {
-  /** Trusted markup of the marker picture (never text from the server). */
-  iconHtml: string;
-  /** The marker's name for the pointer and for assistive technology. */
-  title: string;
-  picture: string;
+  /** Trusted SVG markup of the marker picture (never text from the server), 30 x 40 px, its tip at the position. */
+  iconSvg: string;
   onTap: () => void;
 }
 
@@ -23,7 +21,11 @@ export interface MapView {
   setCenter(p: LngLat): void;
   setZoom(z: number): void;
   clearMarkers(): void;
-  /** Adds markers in one pass (a long list is drawn at once, not marker by marker). */
+  /**
+   * Adds markers, drawn on one canvas in slices of a bounded size, one slice per task; a tap
+   * within a marker's 44 x 44 px target runs its onTap. The markers are pictures only: the screen
+   * gives keyboard and assistive technology their own way to each of them.
+   */
   addMarkers(list: { at: LngLat; o: MarkerOptions }[]): void;
   openPopup(p: LngLat, content: HTMLElement): void;
   showUserMarker(p: LngLat): void;
@@ -40,15 +42,18 @@ const TILE_CRS = (env.VITE_MAP_TILES_CRS ?? (TILES === DEFAULT_TILES ? 'gcj02' :
 
 const systems: Record<string, CRSTypes> = { wgs84: gcoord.WGS84, gcj02: gcoord.GCJ02, bd09: gcoord.BD09 };
 
-/** A satellite position in the map's own coordinates; rejects for a position that is not one. */
-export async function toMapCoords(lng: unknown, lat: unknown): Promise<LngLat> {
+/**
+ * A satellite position in the map's own coordinates; null for a position that is not one. It is
+ * worked out at once (a map of ten thousand rooms converts them in slices of its own choosing).
+ */
+export function toMapCoords(lng: unknown, lat: unknown): LngLat | null {
   const x = typeof lng === 'number' ? lng : typeof lng === 'string' && lng.trim() ? Number(lng) : NaN;
   const y = typeof lat === 'number' ? lat : typeof lat === 'string' && lat.trim() ? Number(lat) : NaN;
-  if (!Number.isFinite(x) || !Number.isFinite(y) || Math.abs(x) > 180 || Math.abs(y) > 90) throw new Error('no position');
+  if (!Number.isFinite(x) || !Number.isFinite(y) || Math.abs(x) > 180 || Math.abs(y) > 90) return null;
   const to = systems[TILE_CRS] ?? gcoord.WGS84;
   if (to === gcoord.WGS84) return { lng: x, lat: y };
   const [a, b] = gcoord.transform([x, y], gcoord.WGS84, to);
-  if (!Number.isFinite(a) || !Number.isFinite(b)) throw new Error('no position');
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return null;
   return { lng: a, lat: b };
 }
 
@@ -58,11 +63,10 @@ export function locate(timeoutMs: number): Promise<{ state: number; position?: L
   if (!geo) return Promise.resolve({ state: -1 });
   return new Promise((resolve) => {
     geo.getCurrentPosition(
-      (pos) =>
-        void toMapCoords(pos.coords.longitude, pos.coords.latitude).then(
-          (position) => resolve({ state: 0, position }),
-          () => resolve({ state: -1 }),
-        ),
+      (pos) => {
+        const position = toMapCoords(pos.coords.longitude, pos.coords.latitude);
+        resolve(position ? { state: 0, position } : { state: -1 });
+      },
       (err) => resolve({ state: err.code || -1 }),
       { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 30000 },
     );
@@ -77,54 +81,18 @@ export function createMap(el: HTMLElement, o: { center: LngLat; zoom: number }):
     L.tileLayer(TILES, { subdomains: '1234', maxZoom: 18, minZoom: 3, attribution }).addTo(map);
     if (attribution) L.control.attribution({ prefix: false }).addTo(map);
   }
-  const markers = L.layerGroup().addTo(map);
+  const markers = markerCanvas(map);
   let user: L.CircleMarker | null = null;
   const ll = (p: LngLat) => L.latLng(p.lat, p.lng);
-  // One parsed picture per kind; markers get copies of it.
-  const pictures = new Map<string, HTMLElement>();
-  const pictureNode = (html: string): HTMLElement => {
-    let node = pictures.get(html);
-    if (!node) {
-      node = document.createElement('div');
-      node.className = 'map-marker-picture';
-      node.innerHTML = html;
-      pictures.set(html, node);
-    }
-    return node.cloneNode(true) as HTMLElement;
-  };
 
   return {
     setCenter: (p) => map.setView(ll(p), map.getZoom(), { animate: false }),
     setZoom: (z) => map.setZoom(z, { animate: false }),
     clearMarkers: () => {
-      markers.clearLayers();
+      markers.clear();
       map.closePopup();
     },
-    addMarkers(list) {
-      const batch = list.map(({ at, o: m }) => {
-        const icon = L.divIcon({
-          className: 'map-marker',
-          html: pictureNode(m.iconHtml),
-          iconSize: [30, 40],
-          iconAnchor: [15, 40],
-          popupAnchor: [0, -36],
-        });
-        const marker = L.marker(ll(at), { icon, title: m.title, alt: m.title, keyboard: true });
-        marker.on('click', m.onTap);
-        marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
-          if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') m.onTap();
-        });
-        marker.on('add', () => {
-          const node = marker.getElement();
-          if (node) {
-            node.setAttribute('aria-label', m.title);
-            node.dataset.picture = m.picture;
-          }
-        });
-        return marker;
-      });
-      for (const marker of batch) markers.addLayer(marker);
-    },
+    addMarkers: (list) => markers.add(list.map(({ at, o }) => ({ at: ll(at), svg: o.iconSvg, onTap: o.onTap }))),
     openPopup(p, content) {
       L.popup({ offset: [0, -34], maxWidth: 260, autoPanPadding: [20, 60] }).setLatLng(ll(p)).setContent(content).openOn(map);
     },
@@ -132,7 +100,10 @@ export function createMap(el: HTMLElement, o: { center: LngLat; zoom: number }):
       if (!user) user = L.circleMarker(ll(p), { radius: 7, color: '#fff', weight: 2, fillColor: '#1e88e5', fillOpacity: 1, interactive: false }).addTo(map);
       else user.setLatLng(ll(p));
     },
-    markerCount: () => markers.getLayers().length,
-    destroy: () => map.remove(),
+    markerCount: () => markers.count(),
+    destroy: () => {
+      markers.destroy();
+      map.remove();
+    },
   };
 }
