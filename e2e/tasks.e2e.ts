@@ -228,11 +228,11 @@ test.describe('task center', () => {
     await list.getByRole('tab', { name: '保养' }).click();
     await list.locator(`[data-id="${target!.row.Id}"] .main`).click();
     const taskWin = app.locator(`[data-win="normal.task.menuid${target!.row.Id}"]`);
-    const point = taskWin.locator(`[data-point="${target!.point.ProjectId}"]`);
+    const point = taskWin.locator(`button[data-point="${target!.point.ProjectId}"]`);
     await expect(point.locator('[data-point-status]')).toHaveText('未解锁');
     await shot(app, `${info.project.name}-tasks-upkeep`);
     // A point is a button: Enter opens it.
-    await point.getByRole('button').focus();
+    await point.focus();
     await app.keyboard.press('Enter');
     await expectToast(toasts, '解锁成功');
     const exec = app.locator('[data-win="executive.task"]');
