@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
-import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
+import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
 import { userScope } from '../scope';
 import { findUserById } from '../db/users';
 import { unitsOf, type PumpRoomRow, type UnitRow } from '../db/pumprooms';
@@ -123,6 +123,8 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
   // ---- alarms by time range ------------------------------------------------------------------
   api.post('/api_v1/PumpCenter/AlarmRecordByBegTEndTProjid', async (req) => {
     const b = fields(req.body);
+    const page = pageOf(b, 100);
+    if (isFail(page)) return page;
     const e = envOf(req.userId, b, 'ProjectId', 'projectId');
     if (!e) return fail('泵房不存在');
     const from = chinaTime(b.BegTime);
@@ -130,8 +132,7 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
     if (Number.isNaN(from) || Number.isNaN(to)) return fail('时间格式不正确');
     if (from > to) return fail('查询开始时间应小于结束时间!');
     if (to - from > MAX_RANGE_MS) return fail('查询时间范围不能超过31天');
-    const index = Math.max(1, intOf(b.PageIndex) || 1);
-    const size = Math.min(100, Math.max(1, intOf(b.PageSize) || 10));
+    const { pageIndex: index, pageSize: size } = page;
     const rows = envAlarms(e.env.id, from, to, clock.now());
     return paged(rows.slice((index - 1) * size, index * size), rows.length, size);
   });

@@ -5,8 +5,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
-import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
-import { pagingOf } from './notices';
+import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
 import { uploadExists } from './uploads';
 import { followDisplay, type FollowKind } from '../db/notices';
 import { findUserById } from '../db/users';
@@ -40,6 +39,8 @@ import {
 } from '../db/tasks';
 
 const API = '/api_v1/TaskCenter/';
+/** The most rows one page of a task list holds. */
+const MAX_PAGE_SIZE = 200;
 
 const idOf = (v: unknown): number | undefined => {
   const n = numberOf(v);
@@ -83,9 +84,10 @@ export function taskRoutes(api: FastifyInstance, { db, dataDir, clock }: Ctx): v
 
   // ---- Lists ----
   const list = (kind: TaskKind) => async (req: FastifyRequest) => {
-    const { pageIndex, pageSize } = pagingOf(req.body);
-    const { total, rows } = taskPage(db, req.userId, kind, pageIndex, pageSize);
-    return paged(rows.map(taskRow), total, pageSize);
+    const page = pageOf(req.body, MAX_PAGE_SIZE);
+    if (isFail(page)) return page;
+    const { total, rows } = taskPage(db, req.userId, kind, page.pageIndex, page.pageSize);
+    return paged(rows.map(taskRow), total, page.pageSize);
   };
   api.post(`${API}EmergencyList`, list('emergency'));
   api.post(`${API}InstallTaskList`, list('install'));
