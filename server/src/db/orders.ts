@@ -1,7 +1,7 @@
 // Service orders and their workflow: the order, its main work orders, feedback records, finish
 // report and history. Every transition is checked here, so that no client can skip a step.
 import type { DB } from './index';
-import { getOrg } from './orgs';
+import { getOrg, subtreeIds } from './orgs';
 import { localText, followDisplay, followCheck, type Viewer } from './notices';
 
 export const STATUS_NAMES: Record<number, string> = { 0: '草稿', 1: '待派工', 2: '已回退', 4: '已派工', 5: '服务中', 8: '已关闭', 9: '已完工' };
@@ -178,8 +178,15 @@ export const unitVisible = (db: DB, v: Viewer, unitId: number) => {
 
 // ---- Staff -------------------------------------------------------------------------------------
 
-/** Staff who can take an order of an organisation: the users of it, of its subtree and of the ones above. */
-export function staffList(db: DB, orgId: number) {
+/** The organisations whose staff a user may list: the user's own and everything below it. */
+export const staffOrgs = (db: DB, v: Viewer): number[] => subtreeIds(db, v.orgId);
+
+/**
+ * Staff who can take an order of an organisation: the users of it, of its subtree and of the ones
+ * above, as far as the user's own organisation reaches (nobody lists the staff above himself).
+ */
+export function staffList(db: DB, v: Viewer, orgId: number) {
+  const within = new Set(staffOrgs(db, v));
   const rows = db
     .prepare(
       `WITH RECURSIVE up(id, parent_id) AS (
@@ -196,6 +203,7 @@ export function staffList(db: DB, orgId: number) {
     .all({ org: orgId }) as { org_id: number; org_name: string; id: number; real_name: string | null; user_name: string; tel: string | null }[];
   const byOrg = new Map<number, { OrgId: number; OrgName: string; UserList: { Id: number; RealName: string; Tel: string }[] }>();
   for (const r of rows) {
+    if (!within.has(r.org_id)) continue;
     if (!byOrg.has(r.org_id)) byOrg.set(r.org_id, { OrgId: r.org_id, OrgName: r.org_name, UserList: [] });
     byOrg.get(r.org_id)!.UserList.push({ Id: r.id, RealName: r.real_name || r.user_name, Tel: r.tel ?? '' });
   }

@@ -24,6 +24,7 @@ import {
   serviceList,
   setStatus,
   staffList,
+  staffOrgs,
   unitVisible,
   updateOrder,
   visibleOrder,
@@ -104,8 +105,8 @@ export function orderRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get(`${base}GetUserList`, async (req) => {
     const v = viewer(req);
     const org = idOf(query(req).orgId);
-    if (!v || org === undefined || !v.noticeOrgs.includes(org)) return fail('机构不存在');
-    return ok(staffList(db, org));
+    if (!v || org === undefined || !staffOrgs(db, v).includes(org)) return fail('机构不存在');
+    return ok(staffList(db, v, org));
   });
 
   api.post(`${base}GetFeedBackstatusList`, async () => ok({ feedlist: FEEDBACK_TYPES, orderlist: DOCUMENT_STATUSES }));
