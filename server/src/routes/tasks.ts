@@ -7,7 +7,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
 import { uploadExists } from './uploads';
-import { followDisplay, type FollowKind } from '../db/notices';
 import { findUserById } from '../db/users';
 import { SEED_FILES } from '../db/seedTasks';
 import {
@@ -35,7 +34,6 @@ import {
   unitsOfOrg,
   visibleTask,
   type TaskKind,
-  type TaskRow,
 } from '../db/tasks';
 
 const API = '/api_v1/TaskCenter/';
@@ -290,18 +288,4 @@ export function taskRoutes(api: FastifyInstance, { db, dataDir, clock }: Ctx): v
     return ok({ Id: id });
   });
 
-  // ---- Followed tasks in the follow overview ----
-  // The display hooks are shared by every app of the process: each uses the database it is given.
-  const followed = (kinds: readonly TaskKind[]) => (fdb: typeof db, v: { userId: number }, f: { attention_id: number }) => {
-    const t = visibleTask(fdb, v.userId, f.attention_id, kinds);
-    return t ? followRecord(t) : undefined;
-  };
-  const followRecord = (t: TaskRow) => ({ ...taskRow(t), Kind: t.kind });
-  const kinds: [FollowKind, TaskKind[]][] = [
-    ['Task', ['emergency']],
-    ['Inspection', ['install', 'debug', 'inspection']],
-    ['Service', ['service']],
-    ['MainTain', ['maintain']],
-  ];
-  for (const [k, ks] of kinds) followDisplay(k, followed(ks));
 }
