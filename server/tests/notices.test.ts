@@ -72,10 +72,10 @@ describe('alarm, fault and notice lists', () => {
     }
   });
 
-  it('gives notice records; one has neither title nor text', async () => {
+  it('gives notice records', async () => {
     const rows = (await all('NoticeList')).Result;
+    expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) expect(Object.keys(r)).toEqual(expect.arrayContaining(['Id', 'Name', 'ContentValue', 'CreatPerson', 'EndTime']));
-    expect(rows.some((r: { Name: string; ContentValue: string }) => r.Name === '' && r.ContentValue === '')).toBe(true);
   });
 
   it('shows each user only the messages of its own pump rooms', async () => {

@@ -139,6 +139,12 @@ function unitJoin(db: DB, unitId: number): UnitJoin | undefined {
 /** Units without a factory serial number: every seventh machine unit. */
 export const hasSerial = (unitId: number) => unitId % 7 !== 0;
 
+/** A machine unit's factory serial number, the one every screen shows; empty for a unit recorded without one. */
+export function serialNumber(u: { id: number; install_date: string }): string {
+  const made = (dayOf(u.install_date) || '2020-01-01').replace(/-/g, '');
+  return hasSerial(u.id) ? `ZK${made}${String(u.id).padStart(4, '0')}` : '';
+}
+
 /** The device info of a machine unit; an environment entry has none. */
 export function deviceInfo(db: DB, unitId: number) {
   const u = unitJoin(db, unitId);
@@ -147,7 +153,7 @@ export function deviceInfo(db: DB, unitId: number) {
   const end = `${Number(start.slice(0, 4)) + 3}${start.slice(4)}`;
   const code = (n: number) => `WQ${String(u.id).padStart(4, '0')}-${n}`;
   return {
-    SerialNum: hasSerial(u.id) ? `ZK${start.replace(/-/g, '')}${String(u.id).padStart(4, '0')}` : '',
+    SerialNum: serialNumber(u),
     ModelNum: u.model,
     ProductNam: `${u.room_name}${u.name}`,
     BuyName: u.org_name,

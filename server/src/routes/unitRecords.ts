@@ -7,6 +7,7 @@ import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../en
 import { userScope } from '../scope';
 import type { UnitRow } from '../db/pumprooms';
 import { writesOf } from '../db/unitData';
+import { serialNumber } from '../db/orders';
 import { uploadExists } from './uploads';
 import { CURVES, TEMPLATES, chinaMs, chinaText, faultStream, historyCurves, reportRows } from '../unitReadings';
 
@@ -93,7 +94,7 @@ export function unitRecordRoutes(api: FastifyInstance, { db, clock }: Ctx): void
     return {
       DeviceName: u.name,
       DeviceType: u.model,
-      Serialnumber: `SN${String(u.install_date).replace(/-/g, '')}${String(u.id).padStart(4, '0')}`,
+      Serialnumber: serialNumber(u),
       Exfactorydate: u.install_date,
       MainTainPerson: room?.address ?? '',
     };
