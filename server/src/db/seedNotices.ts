@@ -26,7 +26,7 @@ const NOTICES: readonly { name: string; content: string }[] = [
 ];
 
 /** The newest notice, sent shortly before seeding. */
-export const LATEST_NOTICE = { name: '平台维护完成通知', content: '平台维护已完成，实时数据与远程控制均已恢复，如有异常请联系调度中心。' };
+const LATEST_NOTICE = { name: '平台维护完成通知', content: '平台维护已完成，实时数据与远程控制均已恢复，如有异常请联系调度中心。' };
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
