@@ -111,8 +111,8 @@ async function watch(app: Page) {
       // Long-task entries are reported after the task: give them a moment to arrive.
       await app.waitForTimeout(500);
       const ms = Math.round(await longest());
+      // Kept with the results (the JSON report), not printed among them.
       test.info().annotations.push({ type: 'longest task', description: `${label}: ${ms} ms` });
-      console.log(`longest task with 10,000-element answers (${label}): ${ms} ms`);
       // The screen still answers.
       expect(await app.evaluate(() => document.readyState)).toBe('complete');
     },

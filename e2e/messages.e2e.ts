@@ -134,6 +134,11 @@ test.describe('message center', () => {
   });
 
   test('faults and notices; tabs come from the stored configuration', async ({ app, sim }, info) => {
+    // Every seeded notice has a title; one sent without title or text shows "---" in their place.
+    const first = await api(sim, await sim.session(), 'api_v1/Notice/NoticeList', { json: { PageIndex: 1, PageSize: 10 } });
+    expect(first.Result.filter((n: { Name: string }) => n.Name === '')).toEqual([]);
+    first.Result[3] = { ...first.Result[3], Name: '', ContentValue: '', CreatPerson: '调度中心' };
+    await sim.fault('/api_v1/Notice/NoticeList', 'body', { body: first, times: 1 });
     await openApp(app, sim);
     await login(app);
     let center = await openCenter(app);

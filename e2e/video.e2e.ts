@@ -22,6 +22,13 @@ async function expectPlaying(video: Locator) {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
 }
 
+/** A live camera goes on: well past the three seconds of the recorded segments, it still plays. */
+async function expectKeepsPlaying(video: Locator) {
+  const from = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement, t0: number) => v.currentTime - t0, from), { timeout: 15_000 }).toBeGreaterThan(4);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.ended || v.paused)).toBe(false);
+}
+
 test.describe('live video', () => {
   test('a camera of the list plays the test stream in the player; a keypad command is sent and refusals are shown', async ({ app, sim, toasts }, info) => {
     const frame = await openEnvironment(app, sim);
@@ -41,6 +48,7 @@ test.describe('live video', () => {
     test.info().annotations.push({ type: 'first frame', description: `${Date.now() - opened} ms after the tap` });
     await expectPlaying(video);
     expect(await video.evaluate((v: HTMLVideoElement) => v.muted && v.playsInline)).toBe(true);
+    await expectKeepsPlaying(video);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-video-player.png`, animations: 'disabled' });
 
     const command = app.waitForRequest((r) => r.url().includes('/hikVideo/LiveOpt'));
@@ -119,6 +127,7 @@ test.describe('live video', () => {
     await frame.locator('[data-page="pumpCenter/env/onlinevideo"] .cam').first().click();
     const video = app.locator('[data-win="player"] video');
     await expectPlaying(video);
+    await expectKeepsPlaying(video);
     expect(chunks.some((c) => /hls\.light/.test(c))).toBe(true);
     // Fed through Media Source, not by address.
     expect(await video.evaluate((v: HTMLVideoElement) => v.src.startsWith('blob:'))).toBe(true);

@@ -1,6 +1,7 @@
-// Writes the short HLS test stream that the simulator's cameras serve (server/fixtures/video/).
-// No encoder is needed: every picture is an H.264 Baseline IDR frame made of I_PCM macroblocks
-// (raw samples), muxed by hand into MPEG-TS segments. A bright bar moves across a dark picture
+// Writes the segments of the HLS test stream that the simulator's cameras play (server/fixtures/video/);
+// the simulator loops them into a live stream (server/src/liveStream.ts). No encoder is needed: every
+// picture is an H.264 Baseline IDR frame made of I_PCM macroblocks (raw samples), muxed by hand into
+// MPEG-TS segments. A bright bar moves across a dark picture
 // so that a player visibly advances. Run once with `node scripts/make-test-stream.mjs`; the
 // output is committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -264,7 +265,6 @@ function pesPackets(es, pts) {
 
 // ---- the stream ---------------------------------------------------------------------------
 mkdirSync(OUT, { recursive: true });
-const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
 const TICKS = 90000 / FPS;
 let frame = 0;
 let total = 0;
@@ -279,8 +279,5 @@ for (let s = 0; s < SEGMENTS; s++) {
   const name = `seg${s}.ts`;
   writeFileSync(join(OUT, name), bytes);
   total += bytes.length;
-  playlist.push(`#EXTINF:${(FRAMES_PER_SEGMENT / FPS).toFixed(3)},`, name);
 }
-playlist.push('#EXT-X-ENDLIST', '');
-writeFileSync(join(OUT, 'index.m3u8'), playlist.join('\n'));
 console.log(`wrote ${SEGMENTS} segments, ${total} bytes, into ${OUT}`);

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { startRecorder } from './helpers/recorder';
+import { expectBrowserError, failedConnection } from './helpers/browserConsole';
 import { store } from '../src/core/store';
 import { request, failureText, httpSettings } from '../src/core/http';
 import { userSvc } from '../src/core/userSvc';
@@ -58,6 +59,7 @@ describe('request layer', () => {
 
   it('reports an unreachable server as a network failure', async () => {
     store.set('Vantrel@ServerUrl', 'http://127.0.0.1:1/');
+    expectBrowserError(failedConnection('ECONNREFUSED'));
     const r = await request({ path: 'x' });
     expect(r).toEqual({ ok: false, kind: 'network' });
   });

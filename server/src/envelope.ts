@@ -48,20 +48,27 @@ export function numberOf(v: unknown): number {
 /** No list is that long: a page index beyond it is a mistake, refused rather than scanned for. */
 export const MAX_PAGE_INDEX = 100_000;
 
-/** A refusal for paging fields out of bounds (a page index past the last possible page, or not finite). */
-export function pagingRefusal(body: unknown): Fail | undefined {
+export interface Paging {
+  pageIndex: number;
+  pageSize: number;
+}
+
+/**
+ * The paging fields of a list request (`PageIndex` from 1, `PageSize`), the one reading of them for
+ * every paged list. A page index past the last possible page or a number that is not finite is
+ * refused; anything else unusable falls back to the first page of 10. The size is capped at what
+ * the list allows in one answer.
+ */
+export function pageOf(body: unknown, maxSize: number): Paging | Fail {
   const f = fields(body);
-  for (const name of ['PageIndex', 'pageIndex']) {
-    const v = f[name];
-    if (v === undefined || v === null || v === '') continue;
-    const n = numberOf(v);
-    if (!Number.isNaN(n) && (!Number.isFinite(n) || n > MAX_PAGE_INDEX)) return fail('页码超出范围');
-  }
-  for (const name of ['PageSize', 'pageSize']) {
-    const n = numberOf(f[name]);
-    if (!Number.isNaN(n) && !Number.isFinite(n)) return fail('每页条数不正确');
-  }
-  return undefined;
+  const index = numberOf(f.PageIndex);
+  const size = numberOf(f.PageSize);
+  if (!Number.isNaN(index) && (!Number.isFinite(index) || index > MAX_PAGE_INDEX)) return fail('页码超出范围');
+  if (!Number.isNaN(size) && !Number.isFinite(size)) return fail('每页条数不正确');
+  return {
+    pageIndex: Number.isInteger(index) && index >= 1 ? index : 1,
+    pageSize: Number.isInteger(size) && size >= 1 ? Math.min(size, maxSize) : 10,
+  };
 }
 
 /** A text field within a length limit (in characters), or a refusal that names it. */

@@ -72,6 +72,16 @@ export function smooth(t: number, knotMs: number, ...key: number[]): number {
 /** Measurement jitter in [-1, 1], new every 5-second reading. */
 export const jitter = (t: number, ...key: number[]): number => unit01(Ch.Jitter, ...key, bucketOf(t)) * 2 - 1;
 
+/**
+ * A sensor's reading within [low, low + span] at the moment's 5-second bucket: smooth noise of its
+ * key (knots `knotMs` apart) with a hundredth of the span of measurement jitter. A reading is never
+ * a fresh random number: from one reading to the next it moves by little.
+ */
+export function sensorReading(t: number, low: number, span: number, knotMs: number, ...key: number[]): number {
+  const b = bucketOf(t) * BUCKET_MS;
+  return low + span * (0.49 * (smooth(b, knotMs, ...key) + 1) + 0.005 * (jitter(b, ...key) + 1));
+}
+
 // ---- Episodes: what happens to a unit over time ------------------------------------------------
 
 /**

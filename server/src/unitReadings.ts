@@ -2,15 +2,16 @@
 // station's sensors, the large pump's vibration and temperature, the condition report, the history
 // curves and the fault stream. Each is derived from the controller model (liveValue) or from the
 // same time buckets, so what one screen shows agrees with another at the same moment.
-import { bucketOf, BUCKET_MS, mix } from './telemetry';
+import { bucketOf, BUCKET_MS, mix, sensorReading } from './telemetry';
 import { liveValue, pumpCountOf, type Writes } from './db/unitData';
 import type { UnitRow } from './db/pumprooms';
 import { FAULT_NAMES } from './db/names';
 
 const CHINA_MS = 8 * 3600_000;
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
-/** A fraction in [0, 1) for a channel, a unit and a bucket. */
-const frac = (channel: number, unitId: number, bucket: number, extra = 0) => (mix(channel, unitId, bucket, extra) % 10000) / 10000;
+const MIN = 60_000;
+/** A station sensor of a unit, on its own channel. */
+const sensor = (channel: number, u: UnitRow, at: number, low: number, span: number, knotMs: number) => sensorReading(at, low, span, knotMs, channel, u.id);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A moment as China's wall clock, "YYYY-MM-DD HH:mm:ss". */
@@ -34,17 +35,17 @@ const running = (u: UnitRow, at: number, w: Writes) => Number(liveValue(u, 'Freq
 
 /** Special sensors of a precast station, by tag: hydrogen sulphide, drainage flow, grille level. */
 export function precastValue(u: UnitRow, tag: string, at: number, w: Writes): number {
-  const b = bucketOf(at);
   switch (tag) {
     case 'H2S':
-      return round(0.2 + frac(60, u.id, b) * 1.6, 2);
+      return round(sensor(60, u, at, 0.2, 1.6, 20 * MIN), 2);
     case 'DrainFlow':
       // The station drains what its pumps deliver, less a little lost to the sump.
       return round(Number(liveValue(u, 'Flow', at, w)) * 0.92, 2);
     case 'GrilleLevel':
-      return round(1.1 + frac(61, u.id, b) * 0.6, 2);
+      return round(sensor(61, u, at, 1.1, 0.6, 30 * MIN), 2);
     case 'SumpTemp':
-      return round(12 + frac(62, u.id, b) * 6, 1);
+      // The water in the well warms and cools over hours, never from one reading to the next.
+      return round(sensor(62, u, at, 12, 6, 180 * MIN), 1);
     case 'SpareLevel':
       // No second level probe is fitted: the controller reports -1.
       return -1;
@@ -121,7 +122,7 @@ function recentSeries(u: UnitRow, at: number, w: Writes, names: string[], value:
 /** Bearing vibration (mm/s): each measuring point its own level, nothing while the pump stands. */
 export function bearingSeries(u: UnitRow, at: number, w: Writes) {
   return recentSeries(u, at, w, ['电机前轴承', '电机后轴承', '水泵轴承'], (i, t) =>
-    running(u, t, w) ? round(1.2 + i * 0.9 + frac(63 + i, u.id, bucketOf(t)) * 1.1, 2) : 0,
+    running(u, t, w) ? round(sensor(63 + i, u, t, 1.2 + i * 0.9, 1.1, 10 * MIN), 2) : 0,
   );
 }
 
@@ -129,7 +130,7 @@ export function bearingSeries(u: UnitRow, at: number, w: Writes) {
 export function temperatureSeries(u: UnitRow, at: number, w: Writes) {
   return recentSeries(u, at, w, ['电机前轴承温度', '电机后轴承温度', '水泵轴承温度'], (i, t) => {
     const load = Number(liveValue(u, 'Current', t, w)) || 0;
-    return round(28 + i * 4 + load * 0.4 + frac(66 + i, u.id, bucketOf(t)) * 2, 1);
+    return round(sensor(66 + i, u, t, 28 + i * 4 + load * 0.4, 2, 30 * MIN), 1);
   });
 }
 

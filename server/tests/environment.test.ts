@@ -179,21 +179,77 @@ describe('cameras', () => {
     expect((await opt('8', cam.SN, 'move')).body).toBe('无效的控制命令');
   });
 
-  it('serves the test stream with exact types, and nothing else from its folder', async () => {
-    const m3u8 = await get('/video/test/index.m3u8', admin);
-    expect(m3u8.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
-    expect(m3u8.text).toMatch(/^#EXTM3U/);
-    expect(m3u8.text).toContain('#EXT-X-ENDLIST');
-    const segments = m3u8.text.split('\n').filter((l) => l.endsWith('.ts'));
-    expect(segments.length).toBeGreaterThanOrEqual(2);
-    for (const s of segments) {
-      const res = await fetch(`${sim.base}/video/test/${s}`, { headers: { cookie: admin } });
-      expect(res.headers.get('content-type')).toBe('video/mp2t');
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      expect(bytes.length % 188).toBe(0);
-      expect(bytes[0]).toBe(0x47);
-    }
-    for (const bad of ['..%2Fenvironment.ts', 'seg9.ts', '__proto__']) expect((await get(`/video/test/${bad}`, admin)).status).toBe(404);
+  describe('the live stream', () => {
+    const playlist = async () => {
+      const a = await get('/video/test/index.m3u8', admin);
+      expect(a.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+      return {
+        text: a.text,
+        sequence: Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(a.text)![1]),
+        seconds: Number(/#EXTINF:([\d.]+),/.exec(a.text)![1]),
+        segments: a.text.split('\n').filter((l) => l.endsWith('.ts')),
+      };
+    };
+    const segment = async (uri: string) => {
+      const res = await fetch(`${sim.base}/video/test/${uri}`, { headers: { cookie: admin } });
+      return { status: res.status, type: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
+    };
+    /** Each packet's stream, continuity counter, and the PTS of a PES that starts in it. */
+    const packets = (b: Uint8Array) =>
+      Array.from({ length: b.length / 188 }, (_, n) => {
+        const p = b.subarray(n * 188, n * 188 + 188);
+        const body = 4 + (p[3] & 0x20 ? 1 + p[4] : 0);
+        const pes = (p[1] & 0x40) !== 0 && p[body] === 0 && p[body + 1] === 0 && p[body + 2] === 1;
+        const t = body + 9;
+        const pts = pes ? ((p[t] >> 1) & 7) * 2 ** 30 + p[t + 1] * 2 ** 22 + (p[t + 2] >> 1) * 2 ** 15 + p[t + 3] * 2 ** 7 + (p[t + 4] >> 1) : undefined;
+        return { sync: p[0], pid: ((p[1] & 0x1f) << 8) | p[2], cc: p[3] & 15, pts };
+      });
+
+    it('is a live playlist that slides on with the clock and never ends', async () => {
+      const before = await playlist();
+      expect(before.text).toMatch(/^#EXTM3U/);
+      expect(before.text).not.toContain('#EXT-X-ENDLIST');
+      expect(before.text).not.toContain('#EXT-X-PLAYLIST-TYPE');
+      expect(before.segments.length).toBeGreaterThanOrEqual(3);
+      expect(before.segments).toEqual(before.segments.map((_, i) => `live/${before.sequence + i}.ts`));
+      sim.clock.advance(2 * before.seconds * 1000);
+      const after = await playlist();
+      expect(after.sequence).toBe(before.sequence + 2);
+      expect(after.segments).toHaveLength(before.segments.length);
+      // Long after a three-second clip would have ended, it still goes on.
+      sim.clock.advance(3_600_000);
+      expect((await playlist()).sequence).toBe(before.sequence + 2 + 3600 / before.seconds);
+    });
+
+    it('plays as one unbroken stream across the loops of the recorded segments', async () => {
+      const { segments } = await playlist();
+      const pts: number[] = [];
+      const cc = new Map<number, number>();
+      for (const uri of segments) {
+        const s = await segment(uri);
+        expect(s.status).toBe(200);
+        expect(s.type).toBe('video/mp2t');
+        expect(s.bytes.length % 188).toBe(0);
+        for (const p of packets(s.bytes)) {
+          expect(p.sync).toBe(0x47);
+          if (cc.has(p.pid)) expect(p.cc).toBe((cc.get(p.pid)! + 1) % 16);
+          cc.set(p.pid, p.cc);
+          if (p.pts !== undefined) pts.push(p.pts);
+        }
+      }
+      // Frames follow each other at one step, with no jump back where the recording starts over.
+      const steps = new Set(pts.slice(1).map((t, i) => t - pts[i]));
+      expect(steps.size).toBe(1);
+      expect([...steps][0]).toBeGreaterThan(0);
+    });
+
+    it('has no segment beyond the live edge, nor any of another name', async () => {
+      const { sequence, segments } = await playlist();
+      expect((await segment(`live/${sequence + segments.length}.ts`)).status).toBe(404);
+      for (const bad of ['live/x.ts', 'live/-1.ts', 'live/1e3.ts', 'seg0.ts', '..%2Fenvironment.ts', '__proto__']) {
+        expect((await segment(bad)).status).toBe(404);
+      }
+    });
   });
 
   it('a room without cameras answers an empty list', async () => {

@@ -219,17 +219,42 @@ describe('bounded fields', () => {
   });
   afterAll(() => sim.close());
 
-  it.each([
-    ['/api_v1/Notice/AlarmNotEndT', { PageIndex: 1e300, PageSize: 10 }],
-    ['/api_v1/Notice/FaultNotEndT', { PageIndex: '1e300', PageSize: 10 }],
-    ['/api_v1/Notice/NoticeList', { PageIndex: 100001, PageSize: 10 }],
-    ['/api_v1/Notice/AlarmNotEndT', { PageIndex: 1, PageSize: '1e400' }],
-    ['/api_v1/PumpCenter/ProjList', { PageIndex: 1e300, PageSize: 10, PumpType: -1 }],
-  ])('%s refuses paging out of bounds %j with a message', async (path, body) => {
-    const a = await call(sim, path, { json: body, cookie });
-    expect(a.status).toBe(200);
-    expect(a.body.Success).toBe(false);
-    expect(a.body.Error.Message).toMatch(/页码|每页/);
+  // Every paged list reads its paging fields one way: what no list could reach is refused, never a 500.
+  const PAGED_LISTS = [
+    ...['AlarmNotEndT', 'FaultNotEndT', 'NoticeList'].map((l) => `/api_v1/Notice/${l}`),
+    ...['EmergencyList', 'InstallTaskList', 'DebugTaskList', 'MaintainList', 'ServiceTaskList', 'InspectionTaskList'].map((l) => `/api_v1/TaskCenter/${l}`),
+    ...['ServiceList', 'ServiceList1', 'Mainworklist', 'FeedBacklist'].map((l) => `/api_v1/ServiceApi/${l}`),
+    '/api_v1/PumpCenter/ProjList',
+    '/api_v1/PumpCenter/AlarmRecordByBegTEndTProjid',
+    '/api_v1/PumpCenter/FualtRasonByBegTEndTProjid',
+  ];
+  const OUT_OF_BOUNDS: Record<string, unknown>[] = [
+    { PageIndex: 1e300, PageSize: 10 },
+    { PageIndex: '1e300', PageSize: 10 },
+    { PageIndex: 1e308, PageSize: 10 },
+    { PageIndex: 100001, PageSize: 10 },
+    { PageIndex: 1, PageSize: '1e400' },
+  ];
+  /** The other fields a list needs: its product line, its unit (an environment entry for its alarms), a time span. */
+  const listBody = (path: string, paging: Record<string, unknown>) => {
+    const env = (sim.db.prepare('SELECT id FROM units WHERE proj_status = 0 LIMIT 1').get() as { id: number }).id;
+    const span = { BegTime: '2024-12-04 08:00:00', EndTime: '2024-12-04 10:00:00' };
+    return { ...paging, PumpType: -1, ProjectId: path.includes('AlarmRecord') ? env : unit, ...span };
+  };
+  it.each(PAGED_LISTS.flatMap((path) => OUT_OF_BOUNDS.map((paging) => [path, paging] as const)))(
+    '%s refuses paging out of bounds %j with a message',
+    async (path, paging) => {
+      const a = await call(sim, path, { json: listBody(path, paging), cookie });
+      expect(a.status).toBe(200);
+      expect(a.body.Success).toBe(false);
+      expect(a.body.Error.Message).toMatch(/页码|每页/);
+    },
+  );
+
+  it.each(PAGED_LISTS)('%s still answers its first page', async (path) => {
+    const a = await call(sim, path, { json: listBody(path, { PageIndex: 1, PageSize: 10 }), cookie });
+    expect(a.body.Success).toBe(true);
+    expect(Array.isArray(a.body.Result)).toBe(true);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { call, login, startSim, SESSION_GONE, type Sim } from './helpers';
 import { SLOT_MS, localText } from '../src/db/notices';
 import { episodeIn } from '../src/telemetry';
 import type { UnitRow } from '../src/db/pumprooms';
+import { subtreeIds } from '../src/db/orgs';
 
 let sim: Sim;
 const cookies: Record<string, string> = {};
@@ -71,10 +72,10 @@ describe('alarm, fault and notice lists', () => {
     }
   });
 
-  it('gives notice records; one has neither title nor text', async () => {
+  it('gives notice records', async () => {
     const rows = (await all('NoticeList')).Result;
+    expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) expect(Object.keys(r)).toEqual(expect.arrayContaining(['Id', 'Name', 'ContentValue', 'CreatPerson', 'EndTime']));
-    expect(rows.some((r: { Name: string; ContentValue: string }) => r.Name === '' && r.ContentValue === '')).toBe(true);
   });
 
   it('shows each user only the messages of its own pump rooms', async () => {
@@ -335,6 +336,24 @@ describe('follows', () => {
     const foreign = (await all('AlarmNotEndT', 'admin')).Result.find((r: { PumpRoomName: string }) => !mine.has(r.PumpRoomName));
     expect((await follow({ AttentionId: foreign.Id, Identify: 'Alarm' }, 'wangwu')).Success).toBe(false);
     expect((await byKind('Nothing', 'wangwu')).Success).toBe(false);
+  });
+
+  it.each([
+    ['Task', ['emergency']],
+    ['Inspection', ['install', 'debug', 'inspection']],
+    ['Service', ['service']],
+    ['MainTain', ['maintain']],
+  ])('refuses to follow as %s a task the user does not see, one of another kind, or none', async (Identify, kinds) => {
+    const org = (sim.db.prepare("SELECT org_id FROM users WHERE user_name = 'wangwu'").get() as { org_id: number }).org_id;
+    const mine = new Set(subtreeIds(sim.db, org));
+    const tasks = sim.db.prepare('SELECT id, kind, org_id FROM tasks').all() as { id: number; kind: string; org_id: number }[];
+    const foreign = tasks.find((t) => kinds.includes(t.kind) && !mine.has(t.org_id))!;
+    const otherKind = tasks.find((t) => !kinds.includes(t.kind) && mine.has(t.org_id))!;
+    const none = Math.max(...tasks.map((t) => t.id)) + 1000;
+    for (const AttentionId of [foreign.id, otherKind.id, none]) {
+      expect((await follow({ AttentionId, Identify }, 'wangwu')).Success).toBe(false);
+    }
+    expect((await byKind(Identify, 'wangwu')).Result.map((f: { AttentionId: number }) => f.AttentionId)).not.toContain(foreign.id);
   });
 
   it('removes only the user\'s own follows, by the handle the overview gives', async () => {

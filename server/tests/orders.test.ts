@@ -129,9 +129,28 @@ describe('device data, region and staff', () => {
     expect((await get(`GetDeviceInfoBySerialNum?projId=${hangzhou}`, 'lisi')).body.Success).toBe(false);
     expect((await get(`GetServiceInfoByProjId?projId=${hangzhou}`, 'lisi')).body.Success).toBe(false);
     expect((await get(`GetUserList?orgId=${orgOf('wangwu')}`, 'lisi')).body.Success).toBe(false);
-    const staff = (await get(`GetUserList?orgId=${orgOf('lisi')}`, 'lisi')).body.Result;
-    const names = staff.flatMap((o: { UserList: { RealName: string }[] }) => o.UserList.map((u) => u.RealName));
-    expect(names).toEqual(expect.arrayContaining(['李四', '孙七', '王建国']));
+  });
+
+  const staffNames = async (orgId: number, user: string) => {
+    const a = (await get(`GetUserList?orgId=${orgId}`, user)).body;
+    return a.Success ? a.Result.flatMap((o: { UserList: { RealName: string }[] }) => o.UserList.map((u) => u.RealName)) : a.Error.Message;
+  };
+
+  it('the staff list reaches no higher than the user: the organisations above him are refused and left out', async () => {
+    const root = (sim.db.prepare('SELECT id FROM orgs WHERE parent_id IS NULL').get() as { id: number }).id;
+    expect(await staffNames(root, 'lisi')).toBe('机构不存在');
+    expect(await staffNames(orgOf('sunqi'), 'lisi')).toBe('机构不存在');
+    const own = await staffNames(orgOf('lisi'), 'lisi');
+    expect(own).toContain('李四');
+    expect(own).not.toContain('孙七');
+    expect(own).not.toContain('王建国');
+    // Someone higher up lists the same organisation with the staff above it, up to himself.
+    expect(await staffNames(orgOf('lisi'), 'sunqi')).toEqual(expect.arrayContaining(['李四', '孙七']));
+    expect(await staffNames(orgOf('lisi'), 'sunqi')).not.toContain('王建国');
+    expect(await staffNames(orgOf('lisi'), 'admin')).toEqual(expect.arrayContaining(['李四', '孙七', '王建国']));
+    // The whole directory only for those at the top.
+    const all = (sim.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    expect(await staffNames(root, 'admin')).toHaveLength(all);
   });
 });
 

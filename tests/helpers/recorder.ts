@@ -3,6 +3,7 @@ import http from 'node:http';
 import { beforeAll, afterAll, beforeEach } from 'vitest';
 import { store, sysCacheKey } from '../../src/core/store';
 import type { AddressInfo } from 'node:net';
+import { expectBrowserError, failedConnection, failedStatus, holdBrowserConsole } from './browserConsole';
 
 export interface Recorded {
   method: string;
@@ -30,6 +31,9 @@ export type Responder = (req: Recorded) => Reply | undefined;
 export async function startRecorder(respond: Responder = () => ({ body: { Success: true, Result: null } })) {
   const requests: Recorded[] = [];
   let responder = respond;
+  let address = '';
+  // The failures this recorder answers are the test's own: the test browser's lines for them are expected.
+  const release = holdBrowserConsole();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c) => chunks.push(c));
@@ -62,6 +66,9 @@ export async function startRecorder(respond: Responder = () => ({ body: { Succes
       }
       requests.push(rec);
       const reply = responder(rec) ?? { body: { Success: true, Result: null } };
+      // A cut connection, and one left hanging that the client gives up on, end as a reset.
+      if (reply.drop || reply.hang || reply.stall) expectBrowserError(failedConnection('ECONNRESET'));
+      else if ((reply.status ?? 200) >= 400) expectBrowserError(failedStatus(rec.method, new URL(req.url ?? '/', address).href, reply.status!));
       if (reply.drop) {
         req.socket.destroy();
         return;
@@ -84,6 +91,7 @@ export async function startRecorder(respond: Responder = () => ({ body: { Succes
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
+  address = `http://127.0.0.1:${port}`;
   return {
     base: `http://127.0.0.1:${port}/`,
     requests,
@@ -93,7 +101,10 @@ export async function startRecorder(respond: Responder = () => ({ body: { Succes
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();
-        server.close(() => r());
+        server.close(() => {
+          release();
+          r();
+        });
       }),
   };
 }

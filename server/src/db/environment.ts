@@ -6,7 +6,7 @@
 import type { DB } from './index';
 import type { UnitRow } from './pumprooms';
 import { isConnected, liveValue, writesOf, writeValue, type Para } from './unitData';
-import { bucketOf, mix } from '../telemetry';
+import { bucketOf, mix, sensorReading } from '../telemetry';
 import { localText } from './notices';
 
 export interface EnvGroup {
@@ -31,7 +31,8 @@ export function envGroups(): EnvGroup[] {
   ];
 }
 
-const frac = (ch: number, unitId: number, bucket: number) => (mix(ch, unitId, bucket) % 10000) / 10000;
+/** A water-quality reading of the entry: it changes over hours. */
+const quality = (ch: number, envId: number, now: number, low: number, span: number) => sensorReading(now, low, span, 3 * 3_600_000, ch, envId);
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
 
 export const DEFAULT_LIGHTING = 60;
@@ -73,9 +74,9 @@ export function envValue(db: DB, env: UnitRow, machines: UnitRow[], tag: string,
     case 'Turbidity':
       return liveValue(env, tag, now, writesOf(db, env.id));
     case 'EnvChlorine':
-      return round(0.3 + frac(61, env.id, b) * 0.2, 2);
+      return round(quality(61, env.id, now, 0.3, 0.2), 2);
     case 'EnvPH':
-      return round(7.0 + frac(62, env.id, b) * 0.6, 2);
+      return round(quality(62, env.id, now, 7.0, 0.6), 2);
     case 'SumpPump1Run':
       // The duty sump pump runs a few minutes in every ten.
       return minute % 10 < 3 ? 1 : 0;

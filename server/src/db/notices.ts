@@ -334,28 +334,24 @@ export function followOverview(db: DB, v: Viewer, now: number): Record<string, R
   return out;
 }
 
-/** Kinds whose records other parts of the simulator keep say with `followCheck` whether a user may follow one. */
-export type FollowCheck = (db: DB, v: Viewer, attentionId: number) => boolean;
-const checks: Partial<Record<FollowKind, FollowCheck>> = {};
+/**
+ * Whether a user may follow a thing of a kind: only what the user can see. Kinds whose records other
+ * parts of the simulator keep (tasks, orders) plug their check in with `followCheck`.
+ */
+export type FollowCheck = (db: DB, v: Viewer, attentionId: number, detail: string) => boolean;
+const checks: Partial<Record<FollowKind, FollowCheck>> = {
+  Alarm: (db, v, id) => !!visibleMessage(db, v, id, 'alarm'),
+  Fault: (db, v, id) => !!visibleMessage(db, v, id, 'fault'),
+  Notice: (db, v, id) => !!visibleNotice(db, v, id),
+  PumpRoom: (_db, v, id, detail) => v.rooms.some((r) => r.id === id && String(r.type) === detail),
+};
 
 export function followCheck(kind: FollowKind, fn: FollowCheck): void {
   checks[kind] = fn;
 }
 
-/** Whether the user may follow this thing. Kinds whose records do not exist yet take any id. */
+/** A kind without a check follows nothing: a follow is never let through unchecked. */
 export function mayFollow(db: DB, v: Viewer, kind: FollowKind, attentionId: number, detail: string): boolean {
   const check = checks[kind];
-  if (check) return check(db, v, attentionId);
-  switch (kind) {
-    case 'Alarm':
-      return !!visibleMessage(db, v, attentionId, 'alarm');
-    case 'Fault':
-      return !!visibleMessage(db, v, attentionId, 'fault');
-    case 'Notice':
-      return !!visibleNotice(db, v, attentionId);
-    case 'PumpRoom':
-      return v.rooms.some((r) => r.id === attentionId && String(r.type) === detail);
-    default:
-      return true;
-  }
+  return check ? check(db, v, attentionId, detail) : false;
 }

@@ -1,7 +1,7 @@
 // Service orders and their workflow: the order, its main work orders, feedback records, finish
 // report and history. Every transition is checked here, so that no client can skip a step.
 import type { DB } from './index';
-import { getOrg } from './orgs';
+import { getOrg, subtreeIds } from './orgs';
 import { localText, followDisplay, followCheck, type Viewer } from './notices';
 
 export const STATUS_NAMES: Record<number, string> = { 0: '草稿', 1: '待派工', 2: '已回退', 4: '已派工', 5: '服务中', 8: '已关闭', 9: '已完工' };
@@ -139,6 +139,12 @@ function unitJoin(db: DB, unitId: number): UnitJoin | undefined {
 /** Units without a factory serial number: every seventh machine unit. */
 export const hasSerial = (unitId: number) => unitId % 7 !== 0;
 
+/** A machine unit's factory serial number, the one every screen shows; empty for a unit recorded without one. */
+export function serialNumber(u: { id: number; install_date: string }): string {
+  const made = (dayOf(u.install_date) || '2020-01-01').replace(/-/g, '');
+  return hasSerial(u.id) ? `ZK${made}${String(u.id).padStart(4, '0')}` : '';
+}
+
 /** The device info of a machine unit; an environment entry has none. */
 export function deviceInfo(db: DB, unitId: number) {
   const u = unitJoin(db, unitId);
@@ -147,7 +153,7 @@ export function deviceInfo(db: DB, unitId: number) {
   const end = `${Number(start.slice(0, 4)) + 3}${start.slice(4)}`;
   const code = (n: number) => `WQ${String(u.id).padStart(4, '0')}-${n}`;
   return {
-    SerialNum: hasSerial(u.id) ? `ZK${start.replace(/-/g, '')}${String(u.id).padStart(4, '0')}` : '',
+    SerialNum: serialNumber(u),
     ModelNum: u.model,
     ProductNam: `${u.room_name}${u.name}`,
     BuyName: u.org_name,
@@ -178,8 +184,15 @@ export const unitVisible = (db: DB, v: Viewer, unitId: number) => {
 
 // ---- Staff -------------------------------------------------------------------------------------
 
-/** Staff who can take an order of an organisation: the users of it, of its subtree and of the ones above. */
-export function staffList(db: DB, orgId: number) {
+/** The organisations whose staff a user may list: the user's own and everything below it. */
+export const staffOrgs = (db: DB, v: Viewer): number[] => subtreeIds(db, v.orgId);
+
+/**
+ * Staff who can take an order of an organisation: the users of it, of its subtree and of the ones
+ * above, as far as the user's own organisation reaches (nobody lists the staff above himself).
+ */
+export function staffList(db: DB, v: Viewer, orgId: number) {
+  const within = new Set(staffOrgs(db, v));
   const rows = db
     .prepare(
       `WITH RECURSIVE up(id, parent_id) AS (
@@ -196,6 +209,7 @@ export function staffList(db: DB, orgId: number) {
     .all({ org: orgId }) as { org_id: number; org_name: string; id: number; real_name: string | null; user_name: string; tel: string | null }[];
   const byOrg = new Map<number, { OrgId: number; OrgName: string; UserList: { Id: number; RealName: string; Tel: string }[] }>();
   for (const r of rows) {
+    if (!within.has(r.org_id)) continue;
     if (!byOrg.has(r.org_id)) byOrg.set(r.org_id, { OrgId: r.org_id, OrgName: r.org_name, UserList: [] });
     byOrg.get(r.org_id)!.UserList.push({ Id: r.id, RealName: r.real_name || r.user_name, Tel: r.tel ?? '' });
   }

@@ -9,28 +9,24 @@ import { ROOM_ALARM_NAMES, ROOM_FAULT_NAMES, UNIT_ALARM_NAMES, UNIT_FAULT_NAMES 
 export const MESSAGES_UNTIL = Date.UTC(2024, 11, 4, 2, 0, 0);
 
 const AUTHORS = ['调度中心', '运维部', '客服中心', '安全环保部', '设备管理部'];
-const NOTICE_TITLES = [
-  '冬季管网防冻工作的通知',
-  '二次供水设施季度清洗消毒安排',
-  '关于加强泵房巡检的通知',
-  '系统升级维护通知',
-  '节假日值班安排',
-  '水质抽检结果通报',
-  '泵房门禁管理规定',
-  '安全生产月活动通知',
-  '计划停水通知',
-  '设备备品备件申领流程调整',
-  '运维工单处理时限要求',
-  '防汛应急演练通知',
+/** Notices as the group and its branches send them: a title and the text that goes with it. */
+const NOTICES: readonly { name: string; content: string }[] = [
+  { name: '冬季管网防冻工作的通知', content: '近期气温骤降，请重点检查泵房保温及排水设施，防止管道冻裂。' },
+  { name: '二次供水设施季度清洗消毒安排', content: '各泵房水箱清洗后须经水质检测合格方可恢复供水，请提前张贴停水公告。' },
+  { name: '关于加强泵房巡检的通知', content: '请各水务所按计划完成辖区泵房的检查，并于本周五前上报结果。' },
+  { name: '系统升级维护通知', content: '平台将于周六凌晨进行升级，期间数据可能短时中断。' },
+  { name: '节假日值班安排', content: '节假日期间请值班人员保持手机畅通，发现报警及时到场处理并反馈。' },
+  { name: '水质抽检结果通报', content: '本月抽检的泵房出水浊度与余氯均在标准范围内，个别泵房请加强水箱清洁。' },
+  { name: '泵房门禁管理规定', content: '进入泵房须使用动态门禁码并登记，离开时确认门禁关闭。' },
+  { name: '安全生产月活动通知', content: '本月开展安全生产检查，请各单位排查用电、消防与防汛隐患并整改。' },
+  { name: '计划停水通知', content: '因管网改造，相关片区将于夜间降压供水，请提前做好用户告知。' },
+  { name: '设备备品备件申领流程调整', content: '备品备件改为在平台提交申领，经所长审核后由设备管理部统一发放。' },
+  { name: '运维工单处理时限要求', content: '报修类服务单须在接单后24小时内到场，处理完毕及时在平台反馈。' },
+  { name: '防汛应急演练通知', content: '本周四上午开展泵房防汛应急演练，请检查排水泵与液位报警是否正常。' },
 ];
-const NOTICE_TEXTS = [
-  '请各水务所按计划完成辖区泵房的检查，并于本周五前上报结果。',
-  '因管网改造，相关片区将于夜间降压供水，请提前做好用户告知。',
-  '近期气温骤降，请重点检查泵房保温及排水设施，防止管道冻裂。',
-  '平台将于周六凌晨进行升级，期间数据可能短时中断。',
-  '请运维人员保持手机畅通，发现报警及时到场处理并反馈。',
-  '各泵房水箱清洗后须经水质检测合格方可恢复供水。',
-];
+
+/** The newest notice, sent shortly before seeding. */
+const LATEST_NOTICE = { name: '平台维护完成通知', content: '平台维护已完成，实时数据与远程控制均已恢复，如有异常请联系调度中心。' };
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -83,12 +79,15 @@ export function seedNotices(db: DB, seedNumber: number, now: number = Date.now()
   const root = db.prepare('SELECT id FROM orgs WHERE parent_id IS NULL ORDER BY id LIMIT 1').get() as { id: number };
   const branches = db.prepare('SELECT id FROM orgs WHERE parent_id = ? ORDER BY sort, id').all(root.id) as { id: number }[];
   for (let i = 0; i < 24; i++) {
-    insNotice.run(root.id, int(1, 3), pick(NOTICE_TITLES), pick(NOTICE_TEXTS), pick(AUTHORS), ago(30 * DAY) - i * HOUR);
+    const n = pick(NOTICES);
+    insNotice.run(root.id, int(1, 3), n.name, n.content, pick(AUTHORS), ago(30 * DAY) - i * HOUR);
   }
-  // A notice sent without title or text still reaches its readers.
-  insNotice.run(root.id, 1, '', '', '调度中心', now - 2 * HOUR);
+  insNotice.run(root.id, 1, LATEST_NOTICE.name, LATEST_NOTICE.content, '调度中心', now - 2 * HOUR);
   for (const b of branches) {
-    for (let i = int(1, 3); i > 0; i--) insNotice.run(b.id, int(1, 3), pick(NOTICE_TITLES), pick(NOTICE_TEXTS), pick(AUTHORS), ago(20 * DAY));
+    for (let i = int(1, 3); i > 0; i--) {
+      const n = pick(NOTICES);
+      insNotice.run(b.id, int(1, 3), n.name, n.content, pick(AUTHORS), ago(20 * DAY));
+    }
   }
 
   // The demo account follows a few messages, so its follow list is not empty at first sight.

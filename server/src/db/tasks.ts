@@ -2,7 +2,7 @@
 import type { DB } from './index';
 import { subtreeIds } from './orgs';
 import { findUserById } from './users';
-import { localText } from './notices';
+import { followCheck, followDisplay, localText, type FollowKind } from './notices';
 
 export type TaskKind = 'emergency' | 'install' | 'debug' | 'maintain' | 'service' | 'inspection';
 export const ROUTINE: readonly TaskKind[] = ['maintain', 'service', 'inspection'];
@@ -361,4 +361,22 @@ export function assignableUsers(db: DB, userId: number) {
       real_name: string | null;
     }[]
   ).map((u) => ({ UserId: u.id, UserName: u.user_name, RealName: u.real_name ?? '' }));
+}
+
+// ---- Followed tasks ------------------------------------------------------------------------------
+
+/** The task kinds each follow kind stands for. */
+const FOLLOWED: [FollowKind, readonly TaskKind[]][] = [
+  ['Task', ['emergency']],
+  ['Inspection', ['install', 'debug', 'inspection']],
+  ['Service', ['service']],
+  ['MainTain', ['maintain']],
+];
+// A follow names a task the user may see, of its kind; the overview shows it while that holds.
+for (const [kind, kinds] of FOLLOWED) {
+  followCheck(kind, (db, v, id) => !!visibleTask(db, v.userId, id, kinds));
+  followDisplay(kind, (db, v, f) => {
+    const t = visibleTask(db, v.userId, f.attention_id, kinds);
+    return t && { ...taskRow(t), Kind: t.kind };
+  });
 }

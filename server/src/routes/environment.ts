@@ -1,16 +1,16 @@
 // A pump room's environment entry: door code and remote door, lighting, alarms by time range,
 // cameras with the video gateway and camera commands, and the test stream they play. A user
 // reaches only the environment entries of his organisation's pump rooms.
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
-import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
+import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
 import { userScope } from '../scope';
 import { findUserById } from '../db/users';
 import { unitsOf, type PumpRoomRow, type UnitRow } from '../db/pumprooms';
 import { isConnected } from '../db/unitData';
+import { liveStream } from '../liveStream';
 import {
   camerasOf,
   doorCode,
@@ -27,12 +27,6 @@ import {
 } from '../db/environment';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures', 'video');
-const STREAM_FILES: Record<string, string> = {
-  'index.m3u8': 'application/vnd.apple.mpegurl',
-  'seg0.ts': 'video/mp2t',
-  'seg1.ts': 'video/mp2t',
-  'seg2.ts': 'video/mp2t',
-};
 const MOBILE = /^1[3-9]\d{9}$/;
 const CAMERA_COMMANDS = new Set([1, 2, 3, 4, 6, 7, 8, 9, 11, 12, 13, 14]);
 const MAX_RANGE_MS = 31 * 86400_000;
@@ -123,6 +117,8 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
   // ---- alarms by time range ------------------------------------------------------------------
   api.post('/api_v1/PumpCenter/AlarmRecordByBegTEndTProjid', async (req) => {
     const b = fields(req.body);
+    const page = pageOf(b, 100);
+    if (isFail(page)) return page;
     const e = envOf(req.userId, b, 'ProjectId', 'projectId');
     if (!e) return fail('泵房不存在');
     const from = chinaTime(b.BegTime);
@@ -130,8 +126,7 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
     if (Number.isNaN(from) || Number.isNaN(to)) return fail('时间格式不正确');
     if (from > to) return fail('查询开始时间应小于结束时间!');
     if (to - from > MAX_RANGE_MS) return fail('查询时间范围不能超过31天');
-    const index = Math.max(1, intOf(b.PageIndex) || 1);
-    const size = Math.min(100, Math.max(1, intOf(b.PageSize) || 10));
+    const { pageIndex: index, pageSize: size } = page;
     const rows = envAlarms(e.env.id, from, to, clock.now());
     return paged(rows.slice((index - 1) * size, index * size), rows.length, size);
   });
@@ -168,12 +163,15 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
     return { code: 0, msg: 'ok', url: `${baseOf(req)}${STREAM_PATH}?camera=${encodeURIComponent(sn)}-${channel}&expires=${expires}` };
   });
 
-  api.get('/video/test/:file', async (req, reply) => {
-    const file = (req.params as { file: string }).file;
-    const type = Object.prototype.hasOwnProperty.call(STREAM_FILES, file) ? STREAM_FILES[file] : undefined;
-    if (!type) return reply.code(404).send(fail('文件不存在'));
-    reply.header('Cache-Control', 'no-store');
-    return reply.type(type).send(readFileSync(join(FIXTURES, file)));
+  // The stream every camera plays, live: the playlist slides on with the clock.
+  const stream = liveStream(FIXTURES);
+  api.get('/video/test/index.m3u8', async (_req, reply) => {
+    return reply.type('application/vnd.apple.mpegurl').send(stream.playlist(clock.now()));
+  });
+  api.get('/video/test/live/:name', async (req, reply) => {
+    const segment = stream.segment((req.params as { name: string }).name, clock.now());
+    if (!segment) return reply.code(404).send(fail('文件不存在'));
+    return reply.type('video/mp2t').send(segment);
   });
 }
 

@@ -1,7 +1,7 @@
 // Alarms, faults and notices addressed to the user, read marks, counts and follows.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limitsOf, type Ctx } from '../ctx';
-import { fail, fields, numberOf, ok, paged, pagingRefusal, textOf } from '../envelope';
+import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
 import {
   addFollow,
   countFollows,
@@ -25,18 +25,8 @@ import {
   type Viewer,
 } from '../db/notices';
 
+/** The most rows one page of a message list holds. */
 const MAX_PAGE_SIZE = 200;
-
-/** Paging fields as the lists send them; anything unusable falls back to the first page of 10. */
-export function pagingOf(body: unknown): { pageIndex: number; pageSize: number } {
-  const b = fields(body);
-  const index = numberOf(b.PageIndex);
-  const size = numberOf(b.PageSize);
-  return {
-    pageIndex: Number.isInteger(index) && index >= 1 ? index : 1,
-    pageSize: Number.isInteger(size) && size >= 1 ? Math.min(size, MAX_PAGE_SIZE) : 10,
-  };
-}
 
 const idOf = (v: unknown): number | undefined => {
   const n = numberOf(v);
@@ -52,11 +42,11 @@ export function noticeRoutes(api: FastifyInstance, { db, clock, settings }: Ctx)
   };
 
   const list = (kind: MessageKind) => async (req: FastifyRequest) => {
-    const refused = pagingRefusal(req.body);
-    if (refused) return refused;
+    const page = pageOf(req.body, MAX_PAGE_SIZE);
+    if (isFail(page)) return page;
     const v = viewer(req);
     if (!v) return fail('用户不存在');
-    const { pageIndex, pageSize } = pagingOf(req.body);
+    const { pageIndex, pageSize } = page;
     const { total, rows } = openMessages(db, v, kind, clock.now(), pageIndex, pageSize);
     return paged(rows.map(messageRecord), total, pageSize);
   };
@@ -82,11 +72,11 @@ export function noticeRoutes(api: FastifyInstance, { db, clock, settings }: Ctx)
   });
 
   api.post('/api_v1/Notice/NoticeList', async (req) => {
-    const refused = pagingRefusal(req.body);
-    if (refused) return refused;
+    const page = pageOf(req.body, MAX_PAGE_SIZE);
+    if (isFail(page)) return page;
     const v = viewer(req);
     if (!v) return fail('用户不存在');
-    const { pageIndex, pageSize } = pagingOf(req.body);
+    const { pageIndex, pageSize } = page;
     const { total, rows } = visibleNotices(db, v, pageIndex, pageSize);
     return paged(rows.map(noticeRecord), total, pageSize);
   });

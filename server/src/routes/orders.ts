@@ -3,9 +3,8 @@
 // with the reason.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
-import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
+import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
 import { viewerOf, type Viewer } from '../db/notices';
-import { pagingOf } from './notices';
 import { uploadExists } from './uploads';
 import {
   acceptWork,
@@ -25,6 +24,7 @@ import {
   serviceList,
   setStatus,
   staffList,
+  staffOrgs,
   unitVisible,
   updateOrder,
   visibleOrder,
@@ -32,6 +32,8 @@ import {
 } from '../db/orders';
 
 const base = '/api_v1/ServiceApi/';
+/** The most rows one page of an order list holds. */
+const MAX_PAGE_SIZE = 200;
 
 const idOf = (v: unknown): number | undefined => {
   const n = numberOf(v);
@@ -75,11 +77,12 @@ export function orderRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   const list = (read: (db: Ctx['db'], v: Viewer, pageIndex: number, pageSize: number) => { total: number; rows: unknown[] }) => async (req: FastifyRequest) => {
+    const page = pageOf(req.body, MAX_PAGE_SIZE);
+    if (isFail(page)) return page;
     const v = viewer(req);
     if (!v) return fail('用户不存在');
-    const { pageIndex, pageSize } = pagingOf(req.body);
-    const { total, rows } = read(db, v, pageIndex, pageSize);
-    return paged(rows, total, pageSize);
+    const { total, rows } = read(db, v, page.pageIndex, page.pageSize);
+    return paged(rows, total, page.pageSize);
   };
   api.post(`${base}ServiceList`, list(serviceList));
   api.post(`${base}ServiceList1`, list(draftList));
@@ -102,8 +105,8 @@ export function orderRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get(`${base}GetUserList`, async (req) => {
     const v = viewer(req);
     const org = idOf(query(req).orgId);
-    if (!v || org === undefined || !v.noticeOrgs.includes(org)) return fail('机构不存在');
-    return ok(staffList(db, org));
+    if (!v || org === undefined || !staffOrgs(db, v).includes(org)) return fail('机构不存在');
+    return ok(staffList(db, v, org));
   });
 
   api.post(`${base}GetFeedBackstatusList`, async () => ok({ feedlist: FEEDBACK_TYPES, orderlist: DOCUMENT_STATUSES }));

@@ -3,7 +3,7 @@
 // if it did not exist.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
-import { boundedText, fail, fields, isFail, ok, paged, pagingRefusal, textOf } from '../envelope';
+import { boundedText, fail, fields, isFail, ok, pageOf, paged, textOf } from '../envelope';
 import { userScope, type Scope } from '../scope';
 import { pumpRoomRecord, type PumpRoomRow, type UnitRow } from '../db/pumprooms';
 import { childOrgs, getOrg, subtreeIds } from '../db/orgs';
@@ -43,14 +43,13 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   // ---- pump rooms -------------------------------------------------------------------------
   api.post('/api_v1/PumpCenter/ProjList', async (req) => {
     const b = fields(req.body);
-    const refused = pagingRefusal(b);
-    if (refused) return refused;
+    const page = pageOf(b, 1000);
+    if (isFail(page)) return page;
     const proName = boundedText(b.ProName, 50, '泵房名称');
     if (isFail(proName)) return proName;
     const s = scopeOf(req.userId);
-    const index = Math.max(1, intOf(b.PageIndex) || 1);
     // A name search asks for up to 1000 rows at once.
-    const size = Math.min(1000, Math.max(1, intOf(b.PageSize) || 10));
+    const { pageIndex: index, pageSize: size } = page;
     const type = intOf(b.PumpType);
     const name = proName.trim();
     const rows = s.rooms.filter((r) => (Number.isNaN(type) || type === -1 || r.type === type) && (!name || r.name.includes(name)));

@@ -5,10 +5,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
-import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
-import { pagingOf } from './notices';
+import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
 import { uploadExists } from './uploads';
-import { followDisplay, type FollowKind } from '../db/notices';
 import { findUserById } from '../db/users';
 import { SEED_FILES } from '../db/seedTasks';
 import {
@@ -36,10 +34,11 @@ import {
   unitsOfOrg,
   visibleTask,
   type TaskKind,
-  type TaskRow,
 } from '../db/tasks';
 
 const API = '/api_v1/TaskCenter/';
+/** The most rows one page of a task list holds. */
+const MAX_PAGE_SIZE = 200;
 
 const idOf = (v: unknown): number | undefined => {
   const n = numberOf(v);
@@ -83,9 +82,10 @@ export function taskRoutes(api: FastifyInstance, { db, dataDir, clock }: Ctx): v
 
   // ---- Lists ----
   const list = (kind: TaskKind) => async (req: FastifyRequest) => {
-    const { pageIndex, pageSize } = pagingOf(req.body);
-    const { total, rows } = taskPage(db, req.userId, kind, pageIndex, pageSize);
-    return paged(rows.map(taskRow), total, pageSize);
+    const page = pageOf(req.body, MAX_PAGE_SIZE);
+    if (isFail(page)) return page;
+    const { total, rows } = taskPage(db, req.userId, kind, page.pageIndex, page.pageSize);
+    return paged(rows.map(taskRow), total, page.pageSize);
   };
   api.post(`${API}EmergencyList`, list('emergency'));
   api.post(`${API}InstallTaskList`, list('install'));
@@ -288,18 +288,4 @@ export function taskRoutes(api: FastifyInstance, { db, dataDir, clock }: Ctx): v
     return ok({ Id: id });
   });
 
-  // ---- Followed tasks in the follow overview ----
-  // The display hooks are shared by every app of the process: each uses the database it is given.
-  const followed = (kinds: readonly TaskKind[]) => (fdb: typeof db, v: { userId: number }, f: { attention_id: number }) => {
-    const t = visibleTask(fdb, v.userId, f.attention_id, kinds);
-    return t ? followRecord(t) : undefined;
-  };
-  const followRecord = (t: TaskRow) => ({ ...taskRow(t), Kind: t.kind });
-  const kinds: [FollowKind, TaskKind[]][] = [
-    ['Task', ['emergency']],
-    ['Inspection', ['install', 'debug', 'inspection']],
-    ['Service', ['service']],
-    ['MainTain', ['maintain']],
-  ];
-  for (const [k, ks] of kinds) followDisplay(k, followed(ks));
 }

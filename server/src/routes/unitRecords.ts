@@ -3,10 +3,11 @@
 // A user reaches only the units of his organisation's subtree; any other answers as not found.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
-import { fail, fields, numberOf, ok, paged, textOf } from '../envelope';
+import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
 import { userScope } from '../scope';
 import type { UnitRow } from '../db/pumprooms';
 import { writesOf } from '../db/unitData';
+import { serialNumber } from '../db/orders';
 import { uploadExists } from './uploads';
 import { CURVES, TEMPLATES, chinaMs, chinaText, faultStream, historyCurves, reportRows } from '../unitReadings';
 
@@ -93,7 +94,7 @@ export function unitRecordRoutes(api: FastifyInstance, { db, clock }: Ctx): void
     return {
       DeviceName: u.name,
       DeviceType: u.model,
-      Serialnumber: `SN${String(u.install_date).replace(/-/g, '')}${String(u.id).padStart(4, '0')}`,
+      Serialnumber: serialNumber(u),
       Exfactorydate: u.install_date,
       MainTainPerson: room?.address ?? '',
     };
@@ -190,13 +191,14 @@ export function unitRecordRoutes(api: FastifyInstance, { db, clock }: Ctx): void
   // ---- fault records ------------------------------------------------------------------------
   api.post('/api_v1/PumpCenter/FualtRasonByBegTEndTProjid', async (req) => {
     const b = fields(req.body);
+    const paging = pageOf(b, 50);
+    if (isFail(paging)) return paging;
     const u = unitOf(req.userId, b.ProjectId);
     if (!u) return fail('机组不存在');
     const beg = chinaMs(textOf(b.BegTime));
     const end = chinaMs(textOf(b.EndTime));
     if (Number.isNaN(beg) || Number.isNaN(end)) return fail('时间格式不正确');
-    const index = Math.max(1, Math.floor(numberOf(b.PageIndex)) || 1);
-    const size = Math.min(50, Math.max(1, Math.floor(numberOf(b.PageSize)) || 10));
+    const { pageIndex: index, pageSize: size } = paging;
     const now = clock.now();
     // The unit's faults of the message center, and the controller's own fault records.
     const stored = db
