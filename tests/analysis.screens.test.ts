@@ -10,7 +10,9 @@ import HisChart from '../src/units/HisChart.vue';
 import PrecastOverview from '../src/units/PrecastOverview.vue';
 import LargeOverview from '../src/units/LargeOverview.vue';
 import { columnsOf } from '../src/units/conditionTable';
-import { axisTooltip, historyOption, thin, MAX_POINTS } from '../src/units/unitCharts';
+import { barsOption, historyOption, levelOption } from '../src/units/unitCharts';
+import { pressureOption } from '../src/units/overviewCharts';
+import { axisTooltip } from '../src/core/escape';
 import { stateClass, stateKind, stateName } from '../src/units/precastStates';
 
 const drawn: Record<string, any[]> = {};
@@ -113,6 +115,23 @@ describe('condition report', () => {
   });
 });
 
+describe('an accepted but empty choice list', () => {
+  it.each([
+    ['condition report', 'pumpCenter/project/JizuParaList', 'selectitem', 'valueList', ['', 31, '2026-03-18 00:00', '2026-03-18 14:30'], ['2026-03-18 00:00', '2026-03-18 14:30']],
+    ['history chart', 'pumpCenter/project/HisChart', 'CurSelitem', 'hisCurlist', [31, '', '2026-03-15', '2026-03-18'], ['2026-03-15', '2026-03-18']],
+  ] as const)('%s: proposes the span all the same, so "查询" sends its times', async (_n, page, list, query, sent, span) => {
+    vi.setSystemTime(new Date(2026, 2, 18, 14, 30));
+    vi.spyOn(pumpSvc, list).mockResolvedValue(ok([]));
+    vi.spyOn(pumpSvc, 'TitleList').mockResolvedValue(ok([]));
+    const ask = vi.spyOn(pumpSvc, query).mockResolvedValue(ok([]) as never);
+    const w = await open(page);
+    expect([w.find('[data-field="beg"]').text(), w.find('[data-field="end"]').text()]).toEqual(span);
+    await w.find('[data-action="query"]').trigger('click');
+    await settle();
+    expect(ask).toHaveBeenCalledWith(...sent);
+  });
+});
+
 describe('history chart', () => {
   const curve = (name: string, n: number, from = 0) => ({
     tagstrName: name,
@@ -151,12 +170,25 @@ describe('history chart', () => {
     expect(drawn.history).toHaveLength(2);
   });
 
-  it('thins long curves to a bounded number of points, ends kept; tooltips escape server text', () => {
-    const long = Array.from({ length: 4 * 288 }, (_, i) => i);
-    const t = thin(long);
-    expect(t).toHaveLength(MAX_POINTS);
-    expect([t[0], t.at(-1)]).toEqual([0, long.length - 1]);
-    expect(historyOption([{ tagstrName: 'x', Time: [long.map(String)], tagdouble: [long] }]).series[0].data).toHaveLength(MAX_POINTS);
+  // A 3-day curve of 1,021 samples with one short peak: every sample reaches the chart, which is
+  // asked to thin what it draws by largest triangles (which keeps the peak), not evenly.
+  const PEAK = 637;
+  const samples = Array.from({ length: 1021 }, (_, i) => (i === PEAK ? 9.9 : 0.4));
+  const labels = samples.map((_, i) => new Date(2026, 2, 15, 0, i * 5).toISOString());
+  it.each([
+    ['history', () => historyOption([{ tagstrName: 'x', Time: [labels], tagdouble: [samples] }])],
+    ['outlet pressure', () => pressureOption({ Tims: labels, Values: samples })],
+    ['precast level', () => levelOption({ Name: '液位', Tims: labels, Vals: samples })],
+    ['large-pump bars', () => barsOption([{ Name: 'a', Values: samples, Times: labels }], 'mm/s')],
+  ])('the %s chart gets every sample, peaks included, and thins only what it draws', (_n, option) => {
+    const o = option() as unknown as { xAxis: { data: unknown[] }; series: { data: unknown[]; sampling: string }[] };
+    expect(o.xAxis.data).toHaveLength(1021);
+    expect(o.series[0].data).toHaveLength(1021);
+    expect(o.series[0].data[PEAK]).toBe(9.9);
+    expect(o.series[0].sampling).toBe('lttb');
+  });
+
+  it('tooltips escape server text', () => {
     const html = axisTooltip([{ name: '<img src=x onerror=alert(1)>', seriesName: '<b>a</b>', value: 1, marker: '' }]);
     expect(html).not.toContain('<img');
     expect(html).toContain('&lt;b&gt;a&lt;/b&gt;: 1');

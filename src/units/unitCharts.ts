@@ -1,12 +1,15 @@
 // Chart options of the history chart and the precast and large-pump dashboards. Server text that
 // reaches an HTML tooltip goes through escapeHtml; axis labels are drawn as plain text.
-import { escapeHtml } from '../core/escape';
+// Every sample is handed to the chart: where there are more than the chart has pixels for, the
+// chart draws a thinned curve that keeps its peaks (largest-triangle sampling), and zooming in
+// shows every sample again. Evenly spaced thinning would drop a short peak between two kept points.
+import { axisTooltip } from '../core/escape';
 import { formatDatetime } from '../core/formatDatetime';
 
 export const COLOURS = ['#1b82d2', '#f0883a', '#35a307', '#9b59b6', '#13b5b1', '#e5484d'];
 
-/** At most this many points per curve are drawn: a long span is thinned evenly, ends kept. */
-export const MAX_POINTS = 400;
+/** How the chart thins a series longer than its width in pixels. */
+export const SAMPLING = 'lttb';
 
 /**
  * Later drawings merge into the chart: a drawing with fewer series than one before it would leave
@@ -16,28 +19,6 @@ export function padSeries<T extends object>(series: T[], atLeast: number, type: 
   const out: (T | { type: string; name: string; data: never[] })[] = [...series];
   while (out.length < atLeast) out.push({ type, name: '', data: [] });
   return out;
-}
-
-export function thin<T>(list: T[], max = MAX_POINTS): T[] {
-  if (list.length <= max) return list;
-  const step = (list.length - 1) / (max - 1);
-  return Array.from({ length: max }, (_, i) => list[Math.round(i * step)]);
-}
-
-interface TooltipParam {
-  seriesName?: unknown;
-  name?: unknown;
-  value?: unknown;
-  marker?: unknown;
-}
-
-/** A tooltip of every series at the axis position, every text escaped. */
-export function axisTooltip(params: unknown): string {
-  const list = (Array.isArray(params) ? params : [params]) as TooltipParam[];
-  if (!list.length) return '';
-  const head = escapeHtml(list[0]?.name);
-  const lines = list.map((p) => `${typeof p.marker === 'string' ? p.marker : ''}${escapeHtml(p.seriesName)}: ${escapeHtml(p.value)}`);
-  return [head, ...lines].join('<br/>');
 }
 
 export interface Curve {
@@ -51,8 +32,12 @@ export function historyOption(curves: Curve[], atLeast = 0) {
   const axis: string[] = [];
   const series = curves.map((c, i) => {
     const n = Math.min(c.Time[0]?.length ?? 0, c.tagdouble[0]?.length ?? 0);
-    const idx = thin(Array.from({ length: n }, (_, k) => k));
-    for (const k of idx) axis.push(String(formatDatetime(c.Time[0][k], 'YYYY-MM-DD HH:mm') ?? ''));
+    const data: (number | null)[] = new Array(n);
+    for (let k = 0; k < n; k++) {
+      axis.push(String(formatDatetime(c.Time[0][k], 'YYYY-MM-DD HH:mm') ?? ''));
+      const v = Number(c.tagdouble[0][k]);
+      data[k] = Number.isFinite(v) ? v : null;
+    }
     return {
       name: c.tagstrName,
       type: 'line',
@@ -60,10 +45,8 @@ export function historyOption(curves: Curve[], atLeast = 0) {
       showSymbol: true,
       showAllSymbol: true,
       symbolSize: 4,
-      data: idx.map((k) => {
-        const v = Number(c.tagdouble[0][k]);
-        return Number.isFinite(v) ? v : null;
-      }),
+      sampling: SAMPLING,
+      data,
       itemStyle: { color: COLOURS[i % COLOURS.length] },
       lineStyle: { width: 1.5 },
     };
@@ -104,6 +87,7 @@ export function levelOption(level: { Name: string; Tims: unknown[]; Vals: unknow
         type: 'line',
         smooth: true,
         symbol: 'none',
+        sampling: SAMPLING,
         data: level ? level.Vals.map((v) => Number(v)) : [],
         itemStyle: { color: '#1b82d2' },
         areaStyle: { color: 'rgba(27, 130, 210, 0.25)' },
@@ -132,6 +116,7 @@ export function barsOption(list: BarSeries[], unit: string, atLeast = 0) {
       list.map((s, i) => ({
         name: s.Name,
         type: 'bar',
+        sampling: SAMPLING,
         data: s.Values.map((v) => Number(v)),
         itemStyle: { color: COLOURS[i % COLOURS.length] },
       })),
