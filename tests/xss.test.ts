@@ -61,7 +61,7 @@ describe('server text in HTML strings', () => {
 
 describe('bounded charts', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => i);
-  // The unit pressure keeps every sample (the chart thins what it draws, peaks kept): see the unit charts.
+  // The unit pressure keeps each run's lowest and highest point instead: see the unit charts.
   it('draws at most 500 points per series, the same labels as values', () => {
     const s = scoreOption([{ Name: 'a', DeviceData: many(10_000), WeekData: many(10_000).map(String) }]) as {
       yAxis: { data: string[] };

@@ -1,17 +1,17 @@
 // Chart options of the unit overview: the 24-hour outlet pressure and the four score rings.
 import type { Series } from '../pumprooms/types';
 import { axisTooltip } from '../core/escape';
-import { SAMPLING } from './unitCharts';
+import { boundedLine } from './unitCharts';
 
-/** The outlet pressure: every sample, thinned by the chart where it lacks pixels, peaks kept. */
+/** The outlet pressure, bounded: each run's lowest and highest point kept. */
 export function pressureOption(s: Series) {
-  const times = Array.isArray(s.Tims) ? s.Tims : [];
+  const line = boundedLine(Array.isArray(s.Tims) ? s.Tims : [], Array.isArray(s.Values) ? s.Values : []);
   return {
     animation: false,
     grid: { left: 40, right: 14, top: 30, bottom: 26 },
     legend: { data: ['出口压力'], top: 0 },
     tooltip: { trigger: 'axis', formatter: axisTooltip },
-    xAxis: { type: 'category', boundaryGap: false, data: times },
+    xAxis: { type: 'category', boundaryGap: false, data: line.labels },
     yAxis: { type: 'value', name: 'MPa', nameGap: 8, splitLine: { lineStyle: { color: '#eee' } } },
     series: [
       {
@@ -19,8 +19,7 @@ export function pressureOption(s: Series) {
         type: 'line',
         smooth: true,
         symbol: 'none',
-        sampling: SAMPLING,
-        data: Array.isArray(s.Values) ? s.Values : [],
+        data: line.values,
         itemStyle: { color: '#1b82d2' },
         lineStyle: { color: '#1b82d2', width: 2 },
         areaStyle: { color: 'rgba(27, 130, 210, 0.18)' },
