@@ -12,7 +12,7 @@ import { extremeIndices, pick, runMaxima, runStarts } from '../core/sample';
 export const COLOURS = ['#1b82d2', '#f0883a', '#35a307', '#9b59b6', '#13b5b1', '#e5484d'];
 
 /** How the history chart thins a curve longer than its width in pixels. */
-export const SAMPLING = 'lttb';
+const SAMPLING = 'lttb';
 
 /**
  * Later drawings merge into the chart: a drawing with fewer series than one before it would leave
@@ -76,7 +76,7 @@ export function historyOption(curves: Curve[], atLeast = 0) {
 }
 
 /** A dashboard line has room for this many runs: a longer series draws each run's lowest and highest point. */
-export const MAX_LINE_RUNS = 300;
+const MAX_LINE_RUNS = 300;
 
 /** Labels and values of a dashboard line, bounded: each run's lowest and highest point kept. */
 export function boundedLine(labels: readonly unknown[], values: readonly unknown[]) {
@@ -116,7 +116,7 @@ export interface BarSeries {
 }
 
 /** A bar chart has room for this many positions: a longer series draws the largest value of each run. */
-export const MAX_BARS = 300;
+const MAX_BARS = 300;
 
 /**
  * One series of bars per measuring point; the axis takes the last series' times, unlabelled. More

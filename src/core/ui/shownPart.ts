@@ -10,5 +10,3 @@ export function useShownPart<T>(list: Ref<readonly T[]>, step: number) {
   const rest = computed(() => Math.max(0, list.value.length - limit.value));
   return { shown, rest, more: () => void (limit.value += step) };
 }
-
-export type ShownPart<T> = ReturnType<typeof useShownPart<T>>;

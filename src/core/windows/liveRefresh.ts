@@ -10,7 +10,7 @@ import { formatDatetime } from '../formatDatetime';
 /** What one ask came to: new values, a unit that says it is not connected, or no news at all. */
 export type LiveOutcome = 'fresh' | 'offline' | 'lost';
 
-export const OFFLINE_PERIOD_MS = 30000;
+const OFFLINE_PERIOD_MS = 30000;
 
 export interface LiveOptions {
   /** Time between asks while the unit answers (and after a lost answer). */
@@ -27,7 +27,7 @@ export interface LiveOptions {
 }
 
 /** A clock time for "the last fresh answer". */
-export const stamp = (): string => String(formatDatetime(new Date(), 'HH:mm:ss'));
+const stamp = (): string => String(formatDatetime(new Date(), 'HH:mm:ss'));
 
 export function useLiveRefresh(win: Win, o: LiveOptions) {
   /** The unit's last answer said it is not connected. */
