@@ -142,6 +142,35 @@ describe('values the phone could not refresh', () => {
     expect(find(value).text()).toContain('2');
   });
 
+  it('a window shown again after a while asks at once, and greys its values only if that ask brings nothing', async () => {
+    const page = 'pumpCenter/project/overview';
+    await open(page);
+    windows.hide(page);
+    await wait(60000);
+    const before = asks(REAL, 'PressOut');
+    let release!: () => void;
+    net.gate = new Promise((r) => (release = r));
+    windows.show(page);
+    await screens.settle();
+    expect(asks(REAL, 'PressOut')).toBe(before + 1);
+    // The answer is on its way: no grey flash meanwhile.
+    expect(find('.keys').attributes('data-stale')).toBeUndefined();
+    net.value = 2;
+    net.gate = null;
+    release();
+    await screens.settle();
+    expect(find('.keys').attributes('data-stale')).toBeUndefined();
+    expect(find('[data-tag="PressOut"] .key-value').text()).toBe('2');
+
+    windows.hide(page);
+    await wait(60000);
+    net.down = true;
+    windows.show(page);
+    await screens.settle();
+    expect(find('.keys').attributes('data-stale')).toBe('1');
+    expect(find('[data-tag="PressOut"] .key-value').text()).toBe('2');
+  });
+
   it('asks at once when the network comes back', async () => {
     await open('pumpCenter/project/overview');
     net.down = true;

@@ -42,9 +42,17 @@ export function useLiveRefresh(win: Win, o: LiveOptions) {
   let cancelStale: () => void = () => undefined;
   let started = false;
 
+  /** The values aged past two periods while an ask was out: its answer decides. */
+  let agedOut = false;
   function watchAge() {
     cancelStale();
-    cancelStale = win.after(2 * o.period, () => (stale.value = true));
+    agedOut = false;
+    cancelStale = win.after(2 * o.period, () => {
+      // A window shown again runs its waiting ask and this at once: a fresh answer on its way
+      // must not make the values flash grey.
+      if (asking.value) agedOut = true;
+      else stale.value = true;
+    });
   }
 
   const periodNow = () => (offline.value ? offlinePeriod : o.period);
@@ -70,17 +78,21 @@ export function useLiveRefresh(win: Win, o: LiveOptions) {
     asking.value = false;
     if (!win.alive()) return;
     const wasOffline = offline.value;
+    if (outcome === 'fresh') offline.value = false;
+    else if (outcome === 'offline') offline.value = true;
+    // The next ask is armed before the age is watched anew: a window shown again after a while
+    // runs the ask first. A cycle armed at its start at the old pace takes the new one, still
+    // counted from that start.
+    if (o.arm !== 'start') armNext();
+    else if (offline.value !== wasOffline && mine === latest) armNext(Math.max(0, began + periodNow() - Date.now()));
     if (outcome === 'fresh') {
-      offline.value = false;
       stale.value = false;
       lastAt.value = stamp();
       watchAge();
-    } else if (outcome === 'offline') {
-      offline.value = true;
+    } else {
+      if (agedOut) stale.value = true;
+      agedOut = false;
     }
-    if (o.arm !== 'start') armNext();
-    // A cycle armed at its start at the old pace takes the new one, still counted from that start.
-    else if (offline.value !== wasOffline && mine === latest) armNext(Math.max(0, began + periodNow() - Date.now()));
   }
 
   /** Asks at once ("重新连接", the network is back); nothing while an ask is out. */
