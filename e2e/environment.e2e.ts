@@ -122,25 +122,36 @@ test.describe('pump-room environment', () => {
     expect(requests.filter((r) => r.url().includes('GetRandomPass'))).toHaveLength(0);
   });
 
-  test('lighting goes up and down; a refused command returns to the level read', async ({ app, sim, toasts, requests }, info) => {
+  test('lighting goes up and down; a refused command returns to the level the lamp holds', async ({ app, sim, toasts, requests }, info) => {
+    await app.clock.install();
     const { frame } = await openEnvironment(app, sim);
     await frame.getByRole('button', { name: '照明' }).click();
     const light = frame.locator('[data-page="pumpCenter/env/romtedoor"]');
     const gauge = light.locator('[data-chart="lighting"]');
     await expect(gauge).toHaveAttribute('data-level', '60');
+    // The phone's clock stops: no read comes between the commands, only the 500 ms redraws run.
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000);
     const sent = () => requests.filter((r) => r.url().includes('/Liangdubool')).map((r) => new URL(r.url()).searchParams.get('liangdu'));
+    const step = async (name: string) => {
+      const n = sent().length;
+      await light.getByRole('button', { name }).click();
+      await expect.poll(() => sent().length).toBe(n + 1);
+      await expect(light.getByRole('button', { name })).toBeEnabled();
+      await app.clock.runFor(600);
+    };
 
-    await light.getByRole('button', { name: '变亮' }).click();
+    await step('变亮');
     await expect(gauge).toHaveAttribute('data-level', '70');
     expect(sent()).toEqual(['70']);
-    await light.getByRole('button', { name: '变暗' }).click();
-    await light.getByRole('button', { name: '变暗' }).click();
-    await expect.poll(sent).toEqual(['70', '60', '50']);
+    await step('变暗');
+    await step('变暗');
+    expect(sent()).toEqual(['70', '60', '50']);
     await expect(gauge).toHaveAttribute('data-level', '50');
     await app.screenshot({ path: `.cache/screens/${info.project.name}-env-lighting.png`, animations: 'disabled' });
 
+    // Refused: back to 50, the last accepted command, not to 60, the last level read.
     await sim.fault('api_v1/PumpCenter/Liangdubool', 'refuse', { times: 1 });
-    await light.getByRole('button', { name: '变亮' }).click();
+    await step('变亮');
     await expectToast(toasts, '模拟的服务器拒绝');
     await expect(gauge).toHaveAttribute('data-level', '50');
     // The simulator kept the level of the last accepted command.
@@ -148,6 +159,8 @@ test.describe('pump-room environment', () => {
     const envId = Number((await frame.getAttribute('data-win'))!.split('=').pop());
     const read = await sim.post(`api_v1/PumpCenter/LightingValue?pumpId=${envId}`, {}, cookie);
     expect(read.Result.LightingValue).toBe(50);
+    await step('变亮');
+    expect(sent().at(-1)).toBe('60');
   });
 
   test('alarms of a time range page by page, then stop', async ({ app, sim, requests }, info) => {

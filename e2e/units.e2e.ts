@@ -20,7 +20,7 @@ const shown = (v: number | string) => (typeof v === 'number' && v < 0 ? '-' : St
 const CLASS: Record<string, string> = { '0': 'grey1', '1': 'green1', '2': 'orange1', '3': 'blue1' };
 
 test.describe('unit overview', () => {
-  test('key values follow the simulator every 10 s, pumps every 15 s; an offline unit stops and says so', async ({ app, sim, requests }, info) => {
+  test('key values follow the simulator every 10 s, pumps every 15 s; an offline unit says so, is asked every 30 s, and lives again at "重新连接"', async ({ app, sim, requests }, info) => {
     const { hub, projectId, cookie } = await openUnit(app, sim);
     const unit = hub.locator('[data-page="pumpCenter/project/overview"]');
     const TAGS = ['PressIn', 'PressOut', 'Flow', 'Chlorine', 'Freq'];
@@ -32,7 +32,7 @@ test.describe('unit overview', () => {
     const screenValues = () => Promise.all(TAGS.map((t) => unit.locator(`[data-tag="${t}"] .key-value`).innerText()));
     const first = await simValues();
     await expect.poll(screenValues).toEqual(first);
-    await expect(unit.locator('[data-last-reading]')).toHaveText(/^数据时间 \d\d:\d\d:\d\d$/);
+    await expect(unit.locator('[data-last-reading]').first()).toHaveText(/^数据时间 \d\d:\d\d:\d\d$/);
     await expect(unit.locator('[data-sheet="DecNum"]')).toHaveText(/^WQB-II-\d+$/);
     await expect(unit.locator('[data-score="total"]')).toHaveText(/^\d+$/);
     for (const c of ['pressure', 'ring-produceScore', 'ring-maintScore']) await expect(unit.locator(`[data-chart="${c}"]`)).toHaveAttribute('data-drawn', '1');
@@ -56,7 +56,7 @@ test.describe('unit overview', () => {
     await unit.locator('[data-chart="ring-maintScore"]').scrollIntoViewIfNeeded();
     await app.screenshot({ path: `.cache/screens/${info.project.name}-unit-scores.png`, animations: 'disabled' });
 
-    // The unit goes offline: the chain ends and the screen says so; pump states go on.
+    // The unit goes offline: the screen says so, asks only every 30 s; pump states go on.
     const lastShown = await screenValues();
     await sim.post('__sim/unit-link', { projId: projectId, down: true });
     await app.clock.runFor(10000);
@@ -64,19 +64,66 @@ test.describe('unit overview', () => {
     // The last readings stay, greyed, with their time.
     expect(await screenValues()).toEqual(lastShown);
     await expect(unit.locator('.keys')).toHaveAttribute('data-stale', '1');
-    await expect(unit.locator('[data-last-reading]')).toHaveText(/^数据时间 \d\d:\d\d:\d\d$/);
+    await expect(unit.locator('[data-last-reading]').first()).toHaveText(/^数据时间 \d\d:\d\d:\d\d/);
     const values = valueAsks(requests, projectId).length;
     const pumps = pumpAsks(requests, projectId).length;
-    await app.clock.runFor(30000);
-    await expect.poll(() => pumpAsks(requests, projectId).length).toBe(pumps + 2);
-    expect(valueAsks(requests, projectId)).toHaveLength(values);
+    // The offline answer came within the last 10 s: in the next 31 s one more ask (three at 10 s).
+    await app.clock.runFor(31000);
+    await expect.poll(() => pumpAsks(requests, projectId).length).toBeGreaterThanOrEqual(pumps + 2);
+    await expect.poll(() => valueAsks(requests, projectId).length).toBe(values + 1);
+    await expect(unit.locator('[data-state="offline"]')).toBeVisible();
     await app.screenshot({ path: `.cache/screens/${info.project.name}-unit-offline.png`, animations: 'disabled' });
+
+    // The link is back: "重新连接" asks at once, the values live again and the 10 s chain resumes.
+    await sim.post('__sim/unit-link', { projId: projectId, down: false });
+    await unit.getByRole('button', { name: '重新连接' }).click();
+    await expect.poll(() => valueAsks(requests, projectId).length).toBe(values + 2);
+    await expect(unit.locator('[data-state="offline"]')).toHaveCount(0);
+    await expect.poll(screenValues).toEqual(await simValues());
+    await expect(unit.locator('.keys')).not.toHaveAttribute('data-stale', '1');
+    await app.clock.runFor(10000);
+    await expect.poll(() => valueAsks(requests, projectId).length).toBe(values + 3);
+  });
+
+  test('a unit whose link comes back lives again at the next slow ask, without "重新连接"', async ({ app, sim, requests }) => {
+    const { hub, projectId } = await openUnit(app, sim);
+    const unit = hub.locator('[data-page="pumpCenter/project/overview"]');
+    await expect(unit.locator('[data-last-reading]').first()).toHaveText(/数据时间/);
+    await sim.post('__sim/unit-link', { projId: projectId, down: true });
+    await app.clock.runFor(10000);
+    await expect(unit.locator('[data-state="offline"]')).toBeVisible();
+    await sim.post('__sim/unit-link', { projId: projectId, down: false });
+    const before = valueAsks(requests, projectId).length;
+    await app.clock.runFor(31000);
+    await expect.poll(() => valueAsks(requests, projectId).length).toBe(before + 1);
+    await expect(unit.locator('[data-state="offline"]')).toHaveCount(0);
+    await expect(unit.locator('.keys')).not.toHaveAttribute('data-stale', '1');
+  });
+
+  test('with the phone offline the values turn grey with their time and "数据未更新"; back online they live at once', async ({ app, sim, requests, toasts }, info) => {
+    const { hub, projectId } = await openUnit(app, sim);
+    const unit = hub.locator('[data-page="pumpCenter/project/overview"]');
+    const time = unit.locator('[data-last-reading]').first();
+    await expect(time).toHaveText(/^数据时间 \d\d:\d\d:\d\d$/);
+    const read = await time.innerText();
+    await app.context().setOffline(true);
+    await expectToast(toasts, '网络不可用,请检查网络');
+    await app.clock.runFor(21000);
+    await expect(unit.locator('.keys')).toHaveAttribute('data-stale', '1');
+    await expect(time).toHaveText(`${read} 数据未更新`);
+    await expect(unit.locator('[data-state="offline"]')).toHaveCount(0);
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-unit-stale.png`, animations: 'disabled' });
+    const before = valueAsks(requests, projectId).length;
+    await app.context().setOffline(false);
+    await expect.poll(() => valueAsks(requests, projectId).length).toBeGreaterThan(before);
+    await expect(unit.locator('.keys')).not.toHaveAttribute('data-stale', '1');
+    await expect(time).toHaveText(/^数据时间 \d\d:\d\d:\d\d$/);
   });
 
   test('a lost answer does not end the value refresh', async ({ app, sim, requests }) => {
     const { hub, projectId } = await openUnit(app, sim);
     const unit = hub.locator('[data-page="pumpCenter/project/overview"]');
-    await expect(unit.locator('[data-last-reading]')).toHaveText(/数据时间/);
+    await expect(unit.locator('[data-last-reading]').first()).toHaveText(/数据时间/);
     const before = valueAsks(requests, projectId).length;
     await sim.fault('/api_v1/PumpCenter/RealData', 'status', { status: 503, times: 1 });
     await app.clock.runFor(10000);
@@ -96,7 +143,7 @@ test.describe('unit overview on a connection that hangs', () => {
   test('an answer that never comes ends at its time limit and the value refresh goes on', async ({ app, sim, requests }) => {
     const { hub, projectId } = await openUnit(app, sim);
     const unit = hub.locator('[data-page="pumpCenter/project/overview"]');
-    await expect(unit.locator('[data-last-reading]')).toHaveText(/数据时间/);
+    await expect(unit.locator('[data-last-reading]').first()).toHaveText(/数据时间/);
     const before = valueAsks(requests, projectId).length;
     // The server holds the next answers for two minutes: the phone gives up after 15 s.
     await sim.fault('/api_v1/PumpCenter/RealData', 'delay', { ms: 120_000, times: 2 });

@@ -10,7 +10,9 @@ import HisChart from '../src/units/HisChart.vue';
 import PrecastOverview from '../src/units/PrecastOverview.vue';
 import LargeOverview from '../src/units/LargeOverview.vue';
 import { columnsOf } from '../src/units/conditionTable';
-import { axisTooltip, historyOption, thin, MAX_POINTS } from '../src/units/unitCharts';
+import { barsOption, historyOption, levelOption } from '../src/units/unitCharts';
+import { pressureOption } from '../src/units/overviewCharts';
+import { axisTooltip } from '../src/core/escape';
 import { stateClass, stateKind, stateName } from '../src/units/precastStates';
 
 const drawn: Record<string, any[]> = {};
@@ -113,6 +115,23 @@ describe('condition report', () => {
   });
 });
 
+describe('an accepted but empty choice list', () => {
+  it.each([
+    ['condition report', 'pumpCenter/project/JizuParaList', 'selectitem', 'valueList', ['', 31, '2026-03-18 00:00', '2026-03-18 14:30'], ['2026-03-18 00:00', '2026-03-18 14:30']],
+    ['history chart', 'pumpCenter/project/HisChart', 'CurSelitem', 'hisCurlist', [31, '', '2026-03-15', '2026-03-18'], ['2026-03-15', '2026-03-18']],
+  ] as const)('%s: proposes the span all the same, so "查询" sends its times', async (_n, page, list, query, sent, span) => {
+    vi.setSystemTime(new Date(2026, 2, 18, 14, 30));
+    vi.spyOn(pumpSvc, list).mockResolvedValue(ok([]));
+    vi.spyOn(pumpSvc, 'TitleList').mockResolvedValue(ok([]));
+    const ask = vi.spyOn(pumpSvc, query).mockResolvedValue(ok([]) as never);
+    const w = await open(page);
+    expect([w.find('[data-field="beg"]').text(), w.find('[data-field="end"]').text()]).toEqual(span);
+    await w.find('[data-action="query"]').trigger('click');
+    await settle();
+    expect(ask).toHaveBeenCalledWith(...sent);
+  });
+});
+
 describe('history chart', () => {
   const curve = (name: string, n: number, from = 0) => ({
     tagstrName: name,
@@ -151,12 +170,53 @@ describe('history chart', () => {
     expect(drawn.history).toHaveLength(2);
   });
 
-  it('thins long curves to a bounded number of points, ends kept; tooltips escape server text', () => {
-    const long = Array.from({ length: 4 * 288 }, (_, i) => i);
-    const t = thin(long);
-    expect(t).toHaveLength(MAX_POINTS);
-    expect([t[0], t.at(-1)]).toEqual([0, long.length - 1]);
-    expect(historyOption([{ tagstrName: 'x', Time: [long.map(String)], tagdouble: [long] }]).series[0].data).toHaveLength(MAX_POINTS);
+  // A 3-day curve of 1,021 samples with one short peak: every sample reaches the chart, which is
+  // asked to thin what it draws by largest triangles (which keeps the peak), not evenly.
+  const PEAK = 637;
+  const samples = Array.from({ length: 1021 }, (_, i) => (i === PEAK ? 9.9 : 0.4));
+  const labels = samples.map((_, i) => new Date(2026, 2, 15, 0, i * 5).toISOString());
+  it('the history chart gets every sample, peaks included, and thins only what it draws', () => {
+    const o = historyOption([{ tagstrName: 'x', Time: [labels], tagdouble: [samples] }]);
+    expect(o.xAxis.data).toHaveLength(1021);
+    expect(o.series[0].data).toHaveLength(1021);
+    expect(o.series[0].data[PEAK]).toBe(9.9);
+    expect((o.series[0] as { sampling?: string }).sampling).toBe('lttb');
+  });
+
+  // The dashboards do not zoom: they draw a bounded number of points that keep every peak.
+  const long = Array.from({ length: 10_000 }, (_, i) => (i === 4321 ? 9.9 : i === 777 ? -3 : Math.sin(i / 40)));
+  const longLabels = long.map((_, i) => `t${i}`);
+  it.each([
+    ['outlet pressure', () => pressureOption({ Tims: longLabels, Values: long })],
+    ['precast level', () => levelOption({ Name: '液位', Tims: longLabels, Vals: long })],
+  ])('the %s line of 10,000 points draws at most 602 of them: every peak and trough, the first and the last', (_n, option) => {
+    const o = option() as unknown as { xAxis: { data: string[] }; series: { data: number[] }[] };
+    const data = o.series[0].data;
+    expect(data.length).toBeLessThanOrEqual(602);
+    expect([o.xAxis.data[0], o.xAxis.data.at(-1)]).toEqual(['t0', 't9999']);
+    expect(o.xAxis.data).toHaveLength(data.length);
+    expect(data[o.xAxis.data.indexOf('t4321')]).toBe(9.9);
+    expect(data[o.xAxis.data.indexOf('t777')]).toBe(-3);
+    // Labels stay in order with their values.
+    expect(o.xAxis.data.map((l) => Number(l.slice(1)))).toEqual([...o.xAxis.data.map((l) => Number(l.slice(1)))].sort((a, b) => a - b));
+    expect(data.every((v, i) => v === long[Number(o.xAxis.data[i].slice(1))])).toBe(true);
+  });
+
+  it('draws at most 300 bars of a long series, each the largest value of its run, labelled with its first time', () => {
+    const o = barsOption([{ Name: 'a', Values: samples, Times: labels }, { Name: 'b', Values: samples.map((v) => v / 2), Times: labels }], 'mm/s');
+    expect(o.xAxis.data).toHaveLength(300);
+    for (const s of o.series) expect(s.data).toHaveLength(300);
+    expect(Math.max(...(o.series[0].data as number[]))).toBe(9.9);
+    expect(Math.max(...(o.series[1].data as number[]))).toBe(4.95);
+    const run = Math.floor((PEAK * 300) / 1021);
+    expect(o.series[0].data[run]).toBe(9.9);
+    expect(o.xAxis.data[run]).toBe(labels[Math.floor((run * 1021) / 300)]);
+    expect(o.xAxis.data[0]).toBe(labels[0]);
+    // A short series is drawn as it came.
+    expect(barsOption([{ Name: 'a', Values: [1, 2], Times: ['x', 'y'] }], 'mm/s').series[0].data).toEqual([1, 2]);
+  });
+
+  it('tooltips escape server text', () => {
     const html = axisTooltip([{ name: '<img src=x onerror=alert(1)>', seriesName: '<b>a</b>', value: 1, marker: '' }]);
     expect(html).not.toContain('<img');
     expect(html).toContain('&lt;b&gt;a&lt;/b&gt;: 1');
@@ -238,6 +298,43 @@ describe('precast dashboard', () => {
   it('only a grille in state "2" is named as turning backwards', () => {
     expect(stateName(stateKind('GridState1'), '格栅', '2')).toBe('格栅: 反转');
     expect(stateName(stateKind('FanState1'), '风机', '2')).toBe('风机');
+  });
+});
+
+describe('dashboards of 10,000-element answers', () => {
+  const many = <T>(f: (i: number) => T) => Array.from({ length: 10_000 }, (_, i) => f(i));
+  it('precast: a screenful of tiles, facts and states, then more at "显示更多"; the special readings are found anywhere', async () => {
+    const readings = many((i) => ({ Name: `读数${i}`, Val: i, Unit: 'm' }));
+    readings.push({ Name: '硫化氢浓度(PPM)', Val: 0.7, Unit: 'PPM' });
+    vi.spyOn(PrecasePumpOverView, 'PrecasePumpBasisInfo').mockResolvedValue(ok({ ImgUrl: null, PPumps: many((i) => ({ Name: `参数${i}`, Val: i })), pumpMark: 0 }));
+    vi.spyOn(PrecasePumpOverView, 'PumpRealData').mockResolvedValue(ok(readings));
+    vi.spyOn(PrecasePumpOverView, 'PumpStatus').mockResolvedValue(ok(many((i) => ({ Name: `${i}#泵`, Val: '1', Identification: 'PumpState' }))));
+    vi.spyOn(PrecasePumpOverView, 'PumpLevel24').mockResolvedValue(ok({ Name: '液位', Tims: [], Vals: [] }));
+    vi.spyOn(pumpSvc, 'getPumpParaList').mockResolvedValue([]);
+    const w = await open('pumpCenter/project/PrecastPumpOverView');
+    const counts = () => [w.findAll('[data-fact]').length, w.findAll('[data-reading]').length, w.findAll('.states li').length];
+    expect(counts()).toEqual([20, 20, 30]);
+    expect(w.find('[data-tile="h2s"] .tile-value').text()).toBe('0.7');
+    const more = () => w.findAll('[data-action="more"]');
+    expect(more().map((b) => b.text())).toEqual(['显示更多（还有 9980 项）', '显示更多（还有 9980 项）', '显示更多（还有 9970 项）']);
+    await more()[1].trigger('click');
+    expect(counts()).toEqual([20, 40, 30]);
+    // The part shown stays as large across refreshes.
+    await wait(10000);
+    expect(counts()).toEqual([20, 40, 30]);
+    expect(w.findAll('[data-reading] .tile-name').at(-1)!.text()).toBe('读数39');
+  });
+
+  it('large pump: a screenful of facts and tiles, then more at "显示更多"', async () => {
+    vi.spyOn(largepumpOverView, 'BaisInfo').mockResolvedValue(ok({ ImgUrl: null, Baislist: many((i) => ({ Name: `参数${i}`, Value: i })) }));
+    vi.spyOn(largepumpOverView, 'RealData').mockResolvedValue(ok(many((i) => ({ Name: `读数${i}`, Value: i, Unit: 'm' }))));
+    vi.spyOn(largepumpOverView, 'BearingData').mockResolvedValue(ok([]));
+    vi.spyOn(largepumpOverView, 'TempData').mockResolvedValue(ok([]));
+    const w = await open('pumpCenter/project/LargePumpOverView');
+    expect([w.findAll('[data-fact]').length, w.findAll('[data-reading]').length]).toEqual([20, 24]);
+    await w.findAll('[data-action="more"]')[0].trigger('click');
+    expect(w.findAll('[data-fact]').length).toBe(40);
+    expect(w.findAll('[data-action="more"]').map((b) => b.text())).toEqual(['显示更多（还有 9960 项）', '显示更多（还有 9976 项）']);
   });
 });
 

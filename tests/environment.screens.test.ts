@@ -407,6 +407,56 @@ describe('lighting', () => {
     expect(gaugeLevel()).toBe(40);
   });
 
+  it('a refused command returns to the newer of the last accepted command and the last read', async () => {
+    const read = vi.spyOn(pumpSvc, 'LightingValue').mockResolvedValue(level(5) as never);
+    const answers: unknown[] = [{ Success: true }, { Success: false }, { Success: true }];
+    const sent = vi.spyOn(pumpSvc, 'LiangduGB').mockImplementation(async () => answers.shift() as never);
+    await open('pumpCenter/env/romtedoor');
+    await find('[data-action="darker"]').trigger('click');
+    await wait(500);
+    expect(gaugeLevel()).toBe(0);
+    // Refused: the lamp holds 0 (accepted after the read of 5), not the 5 read.
+    await find('[data-action="brighter"]').trigger('click');
+    await wait(500);
+    expect(gaugeLevel()).toBe(0);
+    await find('[data-action="brighter"]').trigger('click');
+    await settle();
+    expect(sent.mock.calls.map((c) => c[1])).toEqual([0, 10, 10]);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('a read asked before an accepted command does not undo it; a read asked after it does', async () => {
+    const reads: ReturnType<typeof later<unknown>>[] = [];
+    vi.spyOn(pumpSvc, 'LightingValue').mockImplementation(() => {
+      const l = later<unknown>();
+      reads.push(l);
+      return l.promise as never;
+    });
+    const answers: unknown[] = [{ Success: true }, { Success: false }, { Success: false }];
+    const sent = vi.spyOn(pumpSvc, 'LiangduGB').mockImplementation(async () => answers.shift() as never);
+    await open('pumpCenter/env/romtedoor');
+    reads[0].resolve(level(40));
+    await settle();
+    await wait(5000);
+    // The read of 5 s is out when "变亮" sends 50, accepted; it answers 40 only afterwards.
+    await find('[data-action="brighter"]').trigger('click');
+    await settle();
+    reads[1].resolve(level(40));
+    await wait(500);
+    expect(gaugeLevel()).toBe(50);
+    await find('[data-action="brighter"]').trigger('click');
+    await wait(500);
+    expect(gaugeLevel()).toBe(50);
+    // A read asked after the command says the lamp is at 30 (changed on site): that is newer.
+    await wait(4000);
+    reads[2].resolve(level(30));
+    await settle();
+    await find('[data-action="brighter"]').trigger('click');
+    await wait(500);
+    expect(gaugeLevel()).toBe(30);
+    expect(sent.mock.calls.map((c) => c[1])).toEqual([50, 60, 40]);
+  });
+
   it('a failed read leaves the gauge; before any read a step starts from 0', async () => {
     vi.spyOn(pumpSvc, 'LightingValue').mockResolvedValue({ Success: false } as never);
     const sent = vi.spyOn(pumpSvc, 'LiangduGB').mockResolvedValue({ Success: true } as never);

@@ -148,14 +148,16 @@ describe('unit value chain', () => {
     }
   });
 
-  it('only an explicit not-connected state ends it', async () => {
+  it('only an explicit not-connected state slows it', async () => {
     const answers = [connected(0.42), ok({ ConnectState: '0', RealData: [] })];
     net.answers.set(REAL, (body) => ((body as { TagArray: string[] }).TagArray.includes('PressOut') ? answers.shift() : ok({ ConnectState: 1, RealData: [] })));
     await open('pumpCenter/project/overview');
     await wait(10000);
     expect(text('[data-state="offline"]')).toBe('机组未连接,数值已停止刷新');
-    await wait(30000);
+    await wait(29999);
     expect(valueAsks()).toBe(2);
+    await wait(1);
+    expect(valueAsks()).toBe(3);
     expect(screens.env.wrapper.find('[data-tag="PressOut"]').text()).toContain('0.42');
   });
 

@@ -107,7 +107,7 @@ describe('unit overview', () => {
     expect(drawn.pressure).toHaveLength(1);
   });
 
-  it('ends the chain on an unconnected answer and says so; the pump states go on every 15000 ms', async () => {
+  it('slows the chain to 30 s on an unconnected answer and says so; the pump states go on every 15000 ms', async () => {
     common();
     const rd = realData();
     rd.values.push({ ConnectState: 0, RealData: [{ Tag: 'A', Value: 99 }] });
@@ -116,8 +116,11 @@ describe('unit overview', () => {
     // The values stay as the parameter list gave them, marked stale.
     expect(keyText('A')).toBe('1');
     expect(screens.env.wrapper.find('.keys').attributes('data-stale')).toBe('1');
-    await wait(45000);
+    await wait(29999);
     expect(rd.valueAsks()).toBe(1);
+    await wait(1);
+    expect(rd.valueAsks()).toBe(2);
+    await wait(15000);
     expect(rd.stateAsks()).toBe(3);
   });
 

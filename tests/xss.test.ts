@@ -61,15 +61,8 @@ describe('server text in HTML strings', () => {
 
 describe('bounded charts', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => i);
-  it('draws at most 500 points per series, the same labels as values, first and last kept', () => {
-    const o = pressureOption({ Tims: many(10_000).map(String), Values: many(10_000) }) as {
-      xAxis: { data: string[] };
-      series: { data: number[] }[];
-    };
-    expect(o.xAxis.data).toHaveLength(500);
-    expect(o.series[0].data).toEqual(o.xAxis.data.map(Number));
-    expect([o.series[0].data[0], o.series[0].data[499]]).toEqual([0, 9999]);
-
+  // The unit pressure keeps each run's lowest and highest point instead: see the unit charts.
+  it('draws at most 500 points per series, the same labels as values', () => {
     const s = scoreOption([{ Name: 'a', DeviceData: many(10_000), WeekData: many(10_000).map(String) }]) as {
       yAxis: { data: string[] };
       series: { data: number[] }[];

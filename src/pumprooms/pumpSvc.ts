@@ -163,8 +163,14 @@ export const pumpSvc = {
     shaped(titleList, await postEmpty(`api_v1/ProjOverViewApi/TitleList?tempId=${enc(tempId)}`)),
   CurSelitem: async (projId: number | string) =>
     shaped(choiceList, await postEmpty(`api_v1/ProjOverViewApi/CurSelitem?projId=${enc(projId)}`)),
-  GetProjLists: (projId: number | string) =>
-    whole<Envelope<ProjListRow[]>>(rows(S.projListRow), { path: `api_v1/ProjOverViewApi/GetProjList?ProjId=${projId}`, method: 'GET' }),
+  async GetProjLists(projId: number | string): Promise<Envelope<ProjListRow[]> | undefined> {
+    const raw = await answer<{ Result?: unknown }>({ path: `api_v1/ProjOverViewApi/GetProjList?ProjId=${projId}`, method: 'GET' });
+    const a = shaped(reply(rows(S.projListRow)), raw) as Envelope<ProjListRow[]> | undefined;
+    // Rows, none of them of a row's shape, make a malformed answer, not the empty one of a unit
+    // that does not answer.
+    if (a?.Success === true && a.Result?.length === 0 && Array.isArray(raw?.Result) && raw.Result.length > 0) return undefined;
+    return a;
+  },
   hisCurlist: async (projId: number | string, tag: string, strTime: string, endTime: string) =>
     shaped(
       curveList,

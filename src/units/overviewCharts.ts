@@ -1,17 +1,17 @@
 // Chart options of the unit overview: the 24-hour outlet pressure and the four score rings.
 import type { Series } from '../pumprooms/types';
-import { pick, sampleIndices } from '../core/sample';
 import { axisTooltip } from '../core/escape';
+import { boundedLine } from './unitCharts';
 
+/** The outlet pressure, bounded: each run's lowest and highest point kept. */
 export function pressureOption(s: Series) {
-  const times = Array.isArray(s.Tims) ? s.Tims : [];
-  const at = sampleIndices(Math.max(times.length, Array.isArray(s.Values) ? s.Values.length : 0));
+  const line = boundedLine(Array.isArray(s.Tims) ? s.Tims : [], Array.isArray(s.Values) ? s.Values : []);
   return {
     animation: false,
     grid: { left: 40, right: 14, top: 30, bottom: 26 },
     legend: { data: ['出口压力'], top: 0 },
     tooltip: { trigger: 'axis', formatter: axisTooltip },
-    xAxis: { type: 'category', boundaryGap: false, data: pick(times, at) },
+    xAxis: { type: 'category', boundaryGap: false, data: line.labels },
     yAxis: { type: 'value', name: 'MPa', nameGap: 8, splitLine: { lineStyle: { color: '#eee' } } },
     series: [
       {
@@ -19,7 +19,7 @@ export function pressureOption(s: Series) {
         type: 'line',
         smooth: true,
         symbol: 'none',
-        data: pick(s.Values, at),
+        data: line.values,
         itemStyle: { color: '#1b82d2' },
         lineStyle: { color: '#1b82d2', width: 2 },
         areaStyle: { color: 'rgba(27, 130, 210, 0.18)' },

@@ -26,9 +26,25 @@ export const precastBasisInfo = v.looseObject({
   pumpMark: v.optional(v.nullable(num)),
 });
 export const nameVals = rows(nameVal);
-export const level24 = v.looseObject({ Name: text, Tims: v.array(text), Vals: v.array(v.optional(v.nullable(num), null)) });
+/**
+ * A long series of numbers (numbers or numeric texts; a missing one is null), checked and read in
+ * one pass rather than one schema per element: a 10,000-point curve is read in a few milliseconds.
+ */
+const isNumeric = (x: unknown) => x === null || x === undefined || typeof x === 'number' || (typeof x === 'string' && !Number.isNaN(Number(x)));
+const numbers = v.pipe(
+  v.array(v.unknown()),
+  v.check((a) => a.every(isNumeric)),
+  v.transform((a) => a.map((x) => (x === null || x === undefined ? null : Number(x)))),
+);
+/** A long series of labels (texts or numbers; a missing one is ""), read in one pass. */
+const isLabel = (x: unknown) => x === null || x === undefined || typeof x === 'string' || typeof x === 'number';
+const labels = v.pipe(
+  v.array(v.unknown()),
+  v.check((a) => a.every(isLabel)),
+  v.transform((a) => a.map((x) => (x === null || x === undefined ? '' : String(x)))),
+);
+
+export const level24 = v.looseObject({ Name: text, Tims: labels, Vals: numbers });
 export const largeBasisInfo = v.looseObject({ ImgUrl: imgUrl, Baislist: v.optional(rows(v.looseObject({ Name: text, Value: reading })), []) });
 export const nameValues = rows(nameValue);
-export const curveSeries = rows(
-  v.looseObject({ Name: text, Values: v.array(v.optional(v.nullable(num), null)), Times: v.array(text) }),
-);
+export const curveSeries = rows(v.looseObject({ Name: text, Values: numbers, Times: labels }));

@@ -1,12 +1,18 @@
 // Chart options of the history chart and the precast and large-pump dashboards. Server text that
 // reaches an HTML tooltip goes through escapeHtml; axis labels are drawn as plain text.
-import { escapeHtml } from '../core/escape';
+// The history chart gets every sample: where there are more than the chart has pixels for, it
+// draws a thinned curve that keeps its peaks (largest-triangle sampling), and zooming in shows
+// every sample again. Evenly spaced thinning would drop a short peak between two kept points.
+// The dashboards, which do not zoom, draw a bounded number of points that keep every peak: the
+// lowest and highest point of each run of a line, the largest value of each run of bars.
+import { axisTooltip } from '../core/escape';
 import { formatDatetime } from '../core/formatDatetime';
+import { extremeIndices, pick, runMaxima, runStarts } from '../core/sample';
 
 export const COLOURS = ['#1b82d2', '#f0883a', '#35a307', '#9b59b6', '#13b5b1', '#e5484d'];
 
-/** At most this many points per curve are drawn: a long span is thinned evenly, ends kept. */
-export const MAX_POINTS = 400;
+/** How the history chart thins a curve longer than its width in pixels. */
+const SAMPLING = 'lttb';
 
 /**
  * Later drawings merge into the chart: a drawing with fewer series than one before it would leave
@@ -16,28 +22,6 @@ export function padSeries<T extends object>(series: T[], atLeast: number, type: 
   const out: (T | { type: string; name: string; data: never[] })[] = [...series];
   while (out.length < atLeast) out.push({ type, name: '', data: [] });
   return out;
-}
-
-export function thin<T>(list: T[], max = MAX_POINTS): T[] {
-  if (list.length <= max) return list;
-  const step = (list.length - 1) / (max - 1);
-  return Array.from({ length: max }, (_, i) => list[Math.round(i * step)]);
-}
-
-interface TooltipParam {
-  seriesName?: unknown;
-  name?: unknown;
-  value?: unknown;
-  marker?: unknown;
-}
-
-/** A tooltip of every series at the axis position, every text escaped. */
-export function axisTooltip(params: unknown): string {
-  const list = (Array.isArray(params) ? params : [params]) as TooltipParam[];
-  if (!list.length) return '';
-  const head = escapeHtml(list[0]?.name);
-  const lines = list.map((p) => `${typeof p.marker === 'string' ? p.marker : ''}${escapeHtml(p.seriesName)}: ${escapeHtml(p.value)}`);
-  return [head, ...lines].join('<br/>');
 }
 
 export interface Curve {
@@ -51,8 +35,12 @@ export function historyOption(curves: Curve[], atLeast = 0) {
   const axis: string[] = [];
   const series = curves.map((c, i) => {
     const n = Math.min(c.Time[0]?.length ?? 0, c.tagdouble[0]?.length ?? 0);
-    const idx = thin(Array.from({ length: n }, (_, k) => k));
-    for (const k of idx) axis.push(String(formatDatetime(c.Time[0][k], 'YYYY-MM-DD HH:mm') ?? ''));
+    const data: (number | null)[] = new Array(n);
+    for (let k = 0; k < n; k++) {
+      axis.push(String(formatDatetime(c.Time[0][k], 'YYYY-MM-DD HH:mm') ?? ''));
+      const v = Number(c.tagdouble[0][k]);
+      data[k] = Number.isFinite(v) ? v : null;
+    }
     return {
       name: c.tagstrName,
       type: 'line',
@@ -60,10 +48,8 @@ export function historyOption(curves: Curve[], atLeast = 0) {
       showSymbol: true,
       showAllSymbol: true,
       symbolSize: 4,
-      data: idx.map((k) => {
-        const v = Number(c.tagdouble[0][k]);
-        return Number.isFinite(v) ? v : null;
-      }),
+      sampling: SAMPLING,
+      data,
       itemStyle: { color: COLOURS[i % COLOURS.length] },
       lineStyle: { width: 1.5 },
     };
@@ -89,14 +75,25 @@ export function historyOption(curves: Curve[], atLeast = 0) {
   };
 }
 
+/** A dashboard line has room for this many runs: a longer series draws each run's lowest and highest point. */
+const MAX_LINE_RUNS = 300;
+
+/** Labels and values of a dashboard line, bounded: each run's lowest and highest point kept. */
+export function boundedLine(labels: readonly unknown[], values: readonly unknown[]) {
+  const nums = values.map((v) => (v === null || v === undefined || v === '' ? null : Number(v)));
+  const at = extremeIndices(nums, Math.max(labels.length, nums.length), MAX_LINE_RUNS);
+  return { labels: pick(labels, at).map((t) => String(t ?? '')), values: pick(nums, at) };
+}
+
 /** The precast station's 24-hour level: one line with the area under it filled. */
 export function levelOption(level: { Name: string; Tims: unknown[]; Vals: unknown[] } | null) {
+  const line = boundedLine(level?.Tims ?? [], level?.Vals ?? []);
   return {
     animation: false,
     grid: { left: 40, right: 14, top: 30, bottom: 26 },
     tooltip: { trigger: 'axis', confine: true, formatter: axisTooltip },
     legend: { show: false },
-    xAxis: { type: 'category', boundaryGap: false, data: level ? level.Tims.map((t) => String(t)) : [] },
+    xAxis: { type: 'category', boundaryGap: false, data: line.labels },
     yAxis: { type: 'value', name: 'm', nameGap: 8, splitLine: { lineStyle: { color: '#eee' } } },
     series: [
       {
@@ -104,7 +101,7 @@ export function levelOption(level: { Name: string; Tims: unknown[]; Vals: unknow
         type: 'line',
         smooth: true,
         symbol: 'none',
-        data: level ? level.Vals.map((v) => Number(v)) : [],
+        data: line.values,
         itemStyle: { color: '#1b82d2' },
         areaStyle: { color: 'rgba(27, 130, 210, 0.25)' },
       },
@@ -118,21 +115,33 @@ export interface BarSeries {
   Times: unknown[];
 }
 
-/** One series of bars per measuring point; the axis takes the last series' times, unlabelled. */
+/** A bar chart has room for this many positions: a longer series draws the largest value of each run. */
+const MAX_BARS = 300;
+
+/**
+ * One series of bars per measuring point; the axis takes the last series' times, unlabelled. More
+ * positions than there is room for are drawn as runs, each bar the run's largest value (labelled
+ * with its first time), so that a peak of vibration or temperature always shows.
+ */
 export function barsOption(list: BarSeries[], unit: string, atLeast = 0) {
   const last = list[list.length - 1];
+  const times = last ? last.Times : [];
+  const n = Math.max(times.length, ...list.map((s) => s.Values.length));
+  const number = (v: unknown) => (v === null || v === undefined || v === '' ? null : Number(v));
+  const runs = n > MAX_BARS ? runStarts(n, MAX_BARS) : null;
+  const axis = runs ? runs.map((i) => String(times[i] ?? '')) : times.map((t) => String(t));
   return {
     animation: false,
     grid: { left: 40, right: 10, top: 48, bottom: 12 },
     legend: { top: 0, itemWidth: 12, itemHeight: 8, textStyle: { fontSize: 11 } },
     tooltip: { trigger: 'axis', confine: true, formatter: axisTooltip },
-    xAxis: { type: 'category', data: last ? last.Times.map((t) => String(t)) : [], axisLabel: { show: false }, axisTick: { show: false } },
+    xAxis: { type: 'category', data: axis, axisLabel: { show: false }, axisTick: { show: false } },
     yAxis: { type: 'value', name: unit, nameGap: 8, splitLine: { lineStyle: { color: '#eee' } } },
     series: padSeries(
       list.map((s, i) => ({
         name: s.Name,
         type: 'bar',
-        data: s.Values.map((v) => Number(v)),
+        data: runs ? runMaxima(s.Values.map(number), n, MAX_BARS) : s.Values.map((v) => Number(v)),
         itemStyle: { color: COLOURS[i % COLOURS.length] },
       })),
       atLeast,

@@ -1,11 +1,11 @@
 // Value refresh of a unit's display parameters, shared by the unit overview and the parameter
-// page: the parameter list once, then the real-time values of its tags in a chain, each answer
-// arming the next request 10000 ms later.
+// page: the parameter list, then the real-time values of its tags in a chain, each answer arming
+// the next request 10000 ms later (30000 ms while the unit says it is not connected).
 import { ref } from 'vue';
 import type { Win } from '../core/windows/useWin';
 import { pumpSvc } from '../pumprooms/pumpSvc';
 import { pumpDataSvc } from '../pumprooms/pumpDataSvc';
-import { formatDatetime } from '../core/formatDatetime';
+import { useLiveRefresh, type LiveOutcome } from '../core/windows/liveRefresh';
 import type { ParameterGroup, RealReading } from '../pumprooms/types';
 
 export const VALUE_PERIOD_MS = 10000;
@@ -29,40 +29,27 @@ export function applyReadings(params: { Tag: string; Value?: unknown }[], readin
 /** A value as text; nothing for a missing one. */
 export const show = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/** A clock time for "the last reading applied". */
-export const stamp = (): string => String(formatDatetime(new Date(), 'HH:mm:ss'));
-
 export function useValueChain(win: Win, projectId: unknown) {
   const groups = ref<ParameterGroup[]>([]);
-  /** null until the first answer; false once the unit answered that it is not connected. */
-  const connected = ref<boolean | null>(null);
-  const lastAt = ref('');
+  /** The parameter list came: until then every ask asks for it first. */
+  let setUp = false;
 
-  async function step() {
+  async function step(): Promise<LiveOutcome> {
+    if (!setUp) {
+      // A lost parameter list is asked again at the next period, never given up on.
+      const list = await pumpSvc.getPumpParaList(projectId as number);
+      if (!win.alive() || !Array.isArray(list)) return 'lost';
+      groups.value = list.filter((g) => g && g.Grouptype === 5 && Array.isArray(g.ProjparaList));
+      setUp = true;
+    }
     const params = groups.value.flatMap((g) => g.ProjparaList);
     const a = await pumpDataSvc.getRealData({ ProjectId: projectId as number, TagArray: params.map((p) => p.Tag) });
-    if (!win.alive()) return;
-    if (!a) {
-      // A lost answer is no news about the unit: ask again at the next period.
-      win.after(VALUE_PERIOD_MS, step);
-      return;
-    }
-    if (a.ConnectState !== 1) {
-      connected.value = false;
-      return;
-    }
-    connected.value = true;
+    if (!win.alive() || !a) return 'lost';
+    if (a.ConnectState !== 1) return 'offline';
     applyReadings(params, Array.isArray(a.RealData) ? a.RealData : []);
-    lastAt.value = stamp();
-    win.after(VALUE_PERIOD_MS, step);
+    return 'fresh';
   }
 
-  async function start() {
-    const list = await pumpSvc.getPumpParaList(projectId as number);
-    if (!win.alive() || !Array.isArray(list)) return;
-    groups.value = list.filter((g) => g && g.Grouptype === 5 && Array.isArray(g.ProjparaList));
-    await step();
-  }
-
-  return { groups, connected, lastAt, start };
+  const live = useLiveRefresh(win, { period: VALUE_PERIOD_MS, step });
+  return { groups, live, start: live.start };
 }
