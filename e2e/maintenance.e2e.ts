@@ -11,7 +11,7 @@ test.describe('maintenance log', () => {
     const stored = async () =>
       (await (await fetch(`${sim.url}api_v1/ServiceApi/GetDeviceDebugInfo?deviceId=${projectId}`, { headers: { Cookie: cookie } })).json()).Result.length as number;
     const before = await stored();
-    await hub.locator(`[data-entry="Maintenance_input/${projectId}"]`).click();
+    await hub.locator(`[data-tab="Maintenance_input/${projectId}"]`).click();
     const list = hub.locator('[data-page="pumpCenter/Maintenance_input"]');
     await expect(list).toHaveAttribute('data-win', `Maintenance_input/${projectId}`);
     const asks = () => requests.filter((r) => r.url().includes('/ServiceApi/GetDeviceDebugInfo')).length;
@@ -90,7 +90,7 @@ test.describe('maintenance log', () => {
 
   test('a form missing its required fields is refused and keeps what was typed', async ({ app, sim, requests, toasts }) => {
     const { hub, projectId } = await openUnitOf(app, sim, ROOMS.supply, AFTERNOON);
-    await hub.locator(`[data-entry="Maintenance_input/${projectId}"]`).click();
+    await hub.locator(`[data-tab="Maintenance_input/${projectId}"]`).click();
     await hub.locator('[data-page="pumpCenter/Maintenance_input"] [data-action="add"]').click();
     const add = app.locator('[data-page="pumpCenter/jumpDeviceDebug"]');
     await add.locator('[data-field="Content"]').fill('只填了内容');
