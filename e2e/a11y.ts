@@ -17,6 +17,9 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 export const LIST_ROW_RULES_ALLOWED: readonly string[] = ['aria-required-children', 'aria-required-parent'];
 const LIST_MARKUP = /role="(feed|row|rowgroup|table|grid|list|listitem)"/;
 
+/** Map markers are drawn by the map center's own rework, which sizes them; skipped by the size check until then. */
+export const SIZE_CHECK_SKIPS: readonly string[] = ['.leaflet-marker-pane'];
+
 export interface Finding {
   page: string;
   rule: string;
@@ -35,7 +38,7 @@ interface Gate {
 }
 
 /** The in-page half: finds the windows in view, waits for quiet, runs axe on each once. */
-function inPage(o: { tags: string[]; quietMs: number; maxWaitMs: number }) {
+function inPage(o: { tags: string[]; quietMs: number; maxWaitMs: number; sizeSkips: readonly string[] }) {
   const w = window as unknown as {
     axe?: { run(ctx: unknown, opts: unknown): Promise<any> };
     __a11yClaim(key: string): Promise<boolean>;
@@ -70,8 +73,11 @@ function inPage(o: { tags: string[]; quietMs: number; maxWaitMs: number }) {
     );
 
   const sliding = (el: HTMLElement) =>
-    [el, ...ancestors(el)].some((e) =>
-      e.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+    [el, ...ancestors(el)].some(
+      (e) =>
+        // Vue's transition classes: a pop-up about to zoom or fade in or out.
+        /-(enter|leave)-(from|active|to)\b/.test(e.className) ||
+        e.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
     );
   function ancestors(el: HTMLElement): HTMLElement[] {
     const out: HTMLElement[] = [];
@@ -102,7 +108,47 @@ function inPage(o: { tags: string[]; quietMs: number; maxWaitMs: number }) {
         items.push({ page, rule: v.id, impact, target: n.target.join(' '), html: String(n.html).slice(0, 160), help: v.help });
       }
     }
+    items.push(...sizes(root, page));
     if (items.length) await w.__a11yReport(items);
+  }
+
+  // The app's own rules beside axe's: every control at least 44 x 44 px (a field counts with the
+  // label around it, which takes its taps), no text under 12 px.
+  const CONTROL = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="menuitem"], [role="option"], [tabindex="0"]';
+  function sizes(root: HTMLElement, page: string) {
+    const home = root.closest('section.win');
+    const mine = (el: Element) => el.closest('section.win') === home && !el.closest('[inert], [aria-hidden="true"]');
+    const out: unknown[] = [];
+    const describe = (el: Element) => el.outerHTML.slice(0, 160);
+    const path = (el: Element) => {
+      const parts: string[] = [];
+      for (let e: Element | null = el; e && e !== root && parts.length < 4; e = e.parentElement) {
+        parts.unshift(e.tagName.toLowerCase() + (e.classList.length ? `.${[...e.classList].join('.')}` : ''));
+      }
+      return parts.join(' > ');
+    };
+    for (const el of Array.from(root.querySelectorAll(CONTROL))) {
+      if (!mine(el) || o.sizeSkips.some((s) => el.closest(s))) continue;
+      const own = el.getBoundingClientRect();
+      if (!own.width || !own.height || getComputedStyle(el).visibility === 'hidden') continue;
+      const label = el.closest('label')?.getBoundingClientRect();
+      const r = label ? { width: Math.max(own.width, label.width), height: Math.max(own.height, label.height) } : own;
+      if (r.width < 44 || r.height < 44) {
+        out.push({ page, rule: 'target-size-44', impact: 'serious', target: `${path(el)} (${Math.round(r.width)}x${Math.round(r.height)})`, html: describe(el), help: 'Touch targets at least 44 x 44 px' });
+      }
+    }
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const seenText = new Set<Element>();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || seenText.has(el) || !n.textContent?.trim() || !mine(el)) continue;
+      seenText.add(el);
+      const r = el.getBoundingClientRect();
+      if (!r.width || !r.height || el.closest('.sr-only')) continue;
+      const px = parseFloat(getComputedStyle(el).fontSize);
+      if (px < 12) out.push({ page, rule: 'text-size-12', impact: 'serious', target: `${path(el)} (${px}px)`, html: describe(el), help: 'Text at least 12 px' });
+    }
+    return out;
   }
 
   async function scan() {
@@ -175,7 +221,7 @@ export async function a11yGate(page: Page): Promise<Gate> {
   const times: string[] = [];
   await page.exposeFunction('__a11yTime', (key: string, ms: number) => void times.push(`${key} ${ms} ms`));
   await page.addInitScript({ content: axeSource });
-  await page.addInitScript(inPage, { tags: TAGS, quietMs: 400, maxWaitMs: 3000 });
+  await page.addInitScript(inPage, { tags: TAGS, quietMs: 400, maxWaitMs: 3000, sizeSkips: SIZE_CHECK_SKIPS });
   return {
     async settle() {
       if (page.isClosed()) return;
@@ -192,10 +238,12 @@ export async function a11yGate(page: Page): Promise<Gate> {
 export function a11yVerdict(gate: Gate, info: TestInfo): void {
   const findings = gate.findings();
   info.annotations.push({ type: 'a11y checked', description: gate.checked().join(', ') });
-  const open = findings.filter((f) => !(LIST_ROW_RULES_ALLOWED.includes(f.rule) && LIST_MARKUP.test(f.html)));
-  const allowed = findings.length - open.length;
-  if (allowed) info.annotations.push({ type: 'a11y allowed (list-rows)', description: String(allowed) });
+  const allowed = (f: Finding) => LIST_ROW_RULES_ALLOWED.includes(f.rule) && LIST_MARKUP.test(f.html);
+  const line = (f: Finding) => `${f.page}: ${f.rule} (${f.impact}) at ${f.target}: ${f.html}`;
+  const waived = [...new Set(findings.filter(allowed).map(line))];
+  if (waived.length) info.annotations.push({ type: 'a11y allowed (list-rows)', description: waived.join('\n') });
+  const open = findings.filter((f) => !allowed(f));
   if (!open.length) return;
-  const lines = [...new Set(open.map((f) => `${f.page}: ${f.rule} (${f.impact}) at ${f.target}: ${f.html}`))];
+  const lines = [...new Set(open.map(line))];
   throw new Error(`Accessibility: ${open.length} critical or serious finding(s)\n  ${lines.join('\n  ')}`);
 }
