@@ -84,7 +84,7 @@ test.describe('QR scan and the unit documents', () => {
 
       await manual.getByRole('button', { name: '跳转设备信息' }).click();
       const hub = page.locator('[data-win="pumpCenter/project.overview"]');
-      await expect(hub.getByRole('heading', { name: '设备信息' })).toBeVisible();
+      await expect(hub.getByRole('heading', { name: '设备信息', level: 1 })).toBeVisible();
       // A precast station's unit opens on its dashboard.
       await expect(hub.locator(`[data-tab="project/PrecastPumpOverView/${code.projId}"]`)).toHaveAttribute('aria-selected', 'true');
       await page.screenshot({ path: `.cache/screens/${info.project.name}-scan-hub.png`, animations: 'disabled' });

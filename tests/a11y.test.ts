@@ -10,6 +10,8 @@ import { useWin } from '../src/core/windows/useWin';
 import { alert, confirm, dismissDialogs, prompt, toast, promptState } from '../src/platform/dialogs';
 import DialogLayer from '../src/core/ui/DialogLayer.vue';
 import TabBar from '../src/core/ui/TabBar.vue';
+import { mendVantRoles } from '../src/platform/vantRoles';
+import { Picker, Popover } from 'vant/es';
 
 const Page = defineComponent({
   setup: () => () => h('div', { class: 'page' }, [h('button', { type: 'button', class: 'go' }, 'go'), h('input', { class: 'field' })]),
@@ -142,5 +144,28 @@ describe('bottom bar of tabs', () => {
     expect(list.get('[data-tab="e1"]').attributes('aria-selected')).toBe('true');
     expect(list.find('[data-entry="analysis"]').exists()).toBe(false);
     expect(bar.find('[data-entry="analysis"]').exists()).toBe(true);
+  });
+});
+
+describe("Vant's markup, mended", () => {
+  it('a picker column is no list of non-items, a pop-over with its own content is no menu', async () => {
+    const stop = mendVantRoles();
+    const Help = defineComponent({
+      setup: () => () =>
+        h('div', [
+          h(Picker, { columns: [{ text: '巡检', value: 1 }, { text: '维修', value: 2 }] }),
+          h(Popover, { show: true, teleport: null }, { reference: () => h('button', '?'), default: () => h('dl', [h('dt', '条目名称')]) }),
+          h(Popover, { show: true, teleport: null, actions: [{ text: '删除' }] }, { reference: () => h('button', '…') }),
+        ]),
+    });
+    const w = mount(Help, { attachTo: document.body });
+    await flushPromises();
+    await nextTick();
+    expect(w.findAll('ul.van-picker-column__wrapper').map((u) => u.attributes('role'))).toEqual(['none']);
+    const [help, menu] = [...document.querySelectorAll('.van-popover__content')];
+    expect(help.getAttribute('role')).toBeNull();
+    expect(menu.getAttribute('role')).toBe('menu');
+    w.unmount();
+    stop();
   });
 });
