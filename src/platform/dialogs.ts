@@ -23,7 +23,7 @@ export function toast(message: string): void {
 }
 
 const DIALOG_CLASS = 'app-dialog';
-export const DIALOG_TITLE_ID = 'app-dialog-title';
+const DIALOG_TITLE_ID = 'app-dialog-title';
 const DIALOG_MESSAGE_ID = 'app-dialog-message';
 
 /**
