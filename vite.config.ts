@@ -9,7 +9,7 @@ const sim = process.env.SIM_URL || 'http://127.0.0.1:8080';
 const proxied = ['/api_v1', '/mobileapp', '/DoorMonitoring', '/DoorOperation', '/UploadFileApi', '/uploads', '/qr', '/hikVideo', '/ZEV.Eri.Vedud', '/videogw', '/video', '/Content', '/__faults', '/__sim'];
 
 // The header's blue: the installed app's title bar and splash take it.
-const THEME = '#1b82d2';
+const THEME = '#1670b5';
 
 export default defineConfig({
   plugins: [

@@ -63,7 +63,7 @@ test.describe('data analysis and unit records', () => {
 
   test('faults page 1 to 3 then stop; a refused query keeps the rows; health and information', async ({ app, sim, requests, toasts }, info) => {
     const { hub, projectId } = await openUnitOf(app, sim, ROOMS.supply);
-    await hub.locator(`[data-entry="project/fault/${projectId}"]`).click();
+    await hub.locator(`[data-tab="project/fault/${projectId}"]`).click();
     const page = hub.locator('[data-page="pumpCenter/project/fault"]');
     const rows = page.locator('[data-fault]');
     const asks = () => requests.filter((r) => r.url().endsWith('/FualtRasonByBegTEndTProjid')).map((r) => new URLSearchParams(r.postData() ?? ''));
@@ -116,9 +116,9 @@ test.describe('data analysis and unit records', () => {
     await expect(page.locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate/);
     await expect(rows).toHaveCount(10);
 
-    await hub.locator(`[data-entry="project/health/${projectId}"]`).click();
+    await hub.locator(`[data-tab="project/health/${projectId}"]`).click();
     await expect(hub.locator('[data-page="pumpCenter/project/health"]')).toHaveText('功能正在开发中...');
-    await hub.locator(`[data-entry="project/info/${projectId}"]`).click();
+    await hub.locator(`[data-tab="project/info/${projectId}"]`).click();
     const infoPage = hub.locator('[data-page="pumpCenter/project/info"]');
     await expect(infoPage.locator('[data-info]').first()).toContainText('机组名称');
     await app.screenshot({ path: `.cache/screens/${info.project.name}-unit-info.png`, animations: 'disabled' });

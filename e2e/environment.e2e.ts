@@ -37,7 +37,7 @@ test.describe('pump-room environment', () => {
     const settled = answered(app);
     const { frame, envId } = await openEnvironment(app, sim);
     const para = frame.locator('[data-page="pumpCenter/env/para"]');
-    await expect(frame.getByRole('button', { name: '总览' })).toHaveAttribute('aria-current', 'page');
+    await expect(frame.getByRole('tab', { name: '总览' })).toHaveAttribute('aria-selected', 'true');
     await expect(para.locator('[data-card="sump"] [data-tag]')).toHaveCount(4);
     await expect(para.locator('[data-card="sump"] [data-tag]').nth(1).locator('[data-kind]')).toHaveAttribute('data-kind', 'level');
     await expect(para.locator('[data-card="values"] [data-tag]')).toHaveCount(6);
@@ -79,7 +79,7 @@ test.describe('pump-room environment', () => {
   test('a 199 number gets a door code; the 60 s lock survives reopening; the remote door reports each answer', async ({ app, sim, toasts }, info) => {
     await app.clock.install();
     const { frame } = await openEnvironment(app, sim);
-    await frame.getByRole('button', { name: '门禁' }).click();
+    await frame.getByRole('tab', { name: '门禁' }).click();
     const door = frame.locator('[data-page="pumpCenter/env/door"]');
     const pass = door.locator('[data-action="pass"]');
     await expect(pass).toHaveText('获取门禁密码');
@@ -95,7 +95,7 @@ test.describe('pump-room environment', () => {
     await expect(app.locator('[data-page="pumpCenter/overview"]')).toHaveCount(0);
     await app.clock.runFor(15000);
     await app.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
-    await app.locator('[data-page="pumpCenter/env.overview"]').getByRole('button', { name: '门禁' }).click();
+    await app.locator('[data-page="pumpCenter/env.overview"]').getByRole('tab', { name: '门禁' }).click();
     const again = app.locator('[data-page="pumpCenter/env/door"] [data-action="pass"]');
     await expect(again).toBeDisabled();
     await expect(again).toHaveText(/^(40|39)秒后重新发送$/);
@@ -113,7 +113,7 @@ test.describe('pump-room environment', () => {
 
   test('a user without a mobile number is told so, and the button locks all the same', async ({ app, sim, toasts, requests }) => {
     const { frame } = await openEnvironment(app, sim, 'chenjing');
-    await frame.getByRole('button', { name: '门禁' }).click();
+    await frame.getByRole('tab', { name: '门禁' }).click();
     const pass = frame.locator('[data-page="pumpCenter/env/door"] [data-action="pass"]');
     await pass.click();
     await expectToast(toasts, '当前账户手机号信息错误，无法获取动态门禁码！');
@@ -125,7 +125,7 @@ test.describe('pump-room environment', () => {
   test('lighting goes up and down; a refused command returns to the level the lamp holds', async ({ app, sim, toasts, requests }, info) => {
     await app.clock.install();
     const { frame } = await openEnvironment(app, sim);
-    await frame.getByRole('button', { name: '照明' }).click();
+    await frame.getByRole('tab', { name: '照明' }).click();
     const light = frame.locator('[data-page="pumpCenter/env/romtedoor"]');
     const gauge = light.locator('[data-chart="lighting"]');
     await expect(gauge).toHaveAttribute('data-level', '60');
@@ -165,7 +165,7 @@ test.describe('pump-room environment', () => {
 
   test('alarms of a time range page by page, then stop', async ({ app, sim, requests }, info) => {
     const { frame } = await openEnvironment(app, sim);
-    await frame.getByRole('button', { name: '报警' }).click();
+    await frame.getByRole('tab', { name: '报警' }).click();
     const list = frame.locator('[data-page="pumpCenter/env/fault"]');
     const rows = list.locator('.row');
     const asks = () => requests.filter((r) => r.url().includes('/AlarmRecordByBegTEndTProjid'));
@@ -225,7 +225,7 @@ test.describe('pump-room environment', () => {
 
   test('the information list', async ({ app, sim }, info) => {
     const { frame } = await openEnvironment(app, sim);
-    await frame.getByRole('button', { name: '信息' }).click();
+    await frame.getByRole('tab', { name: '信息' }).click();
     const page = frame.locator('[data-page="pumpCenter/env/info"]');
     await expect(page.locator('[data-row="泵房名称"] .value')).toHaveText('翠苑一区泵房');
     await expect(page.locator('[data-row="泵房地址"] .value')).toContainText('文一西路');

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import net from 'node:net';
+import { a11yGate, a11yVerdict } from './a11y';
 
 export const DEMO = { user: 'admin', password: '123456' };
 
@@ -129,10 +130,15 @@ export const test = base.extend<
   requests: async ({}, use) => {
     await use([]);
   },
-  app: async ({ page, sim, requests }, use) => {
+  app: async ({ page, sim, requests }, use, info) => {
     await sim.clearFaults();
     await instrument(page, requests);
+    // Every screen the journey reaches is checked for accessibility, without the test asking.
+    const gate = await a11yGate(page);
     await use(page);
+    if (info.status !== info.expectedStatus) return;
+    await gate.settle();
+    a11yVerdict(gate, info);
   },
   toasts: async ({ page }, use) => {
     await use(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice()));

@@ -13,7 +13,7 @@ test.describe('maintenance log', () => {
     const before = await stored();
     // The log is asked at once as it opens, and says it is loading until the answer comes.
     await sim.fault('/api_v1/ServiceApi/GetDeviceDebugInfo', 'delay', { ms: 1500, times: 1 });
-    await hub.locator(`[data-entry="Maintenance_input/${projectId}"]`).click();
+    await hub.locator(`[data-tab="Maintenance_input/${projectId}"]`).click();
     const list = hub.locator('[data-page="pumpCenter/Maintenance_input"]');
     await expect(list).toHaveAttribute('data-win', `Maintenance_input/${projectId}`);
     const asks = () => requests.filter((r) => r.url().includes('/ServiceApi/GetDeviceDebugInfo')).map((r) => r.url());
@@ -93,7 +93,7 @@ test.describe('maintenance log', () => {
 
   test('a form missing its required fields is refused and keeps what was typed', async ({ app, sim, requests, toasts }) => {
     const { hub, projectId } = await openUnitOf(app, sim, ROOMS.supply, AFTERNOON);
-    await hub.locator(`[data-entry="Maintenance_input/${projectId}"]`).click();
+    await hub.locator(`[data-tab="Maintenance_input/${projectId}"]`).click();
     await hub.locator('[data-page="pumpCenter/Maintenance_input"] [data-action="add"]').click();
     const add = app.locator('[data-page="pumpCenter/jumpDeviceDebug"]');
     await add.locator('[data-field="Content"]').fill('只填了内容');
@@ -109,7 +109,7 @@ test.describe('maintenance log', () => {
       Id: i + 1, DeviceId: projectId, MaintenanceType: i % 4, MainTainPerson: `维保员${i + 1}`, PhoneNumber: '13912345678', Date: '2026-03-18T14:30:00', Content: '巡检', FileUrl: '', Status: 1,
     }));
     await sim.fault('/api_v1/ServiceApi/GetDeviceDebugInfo', 'body', { body: { Success: true, Result } });
-    await hub.locator(`[data-entry="Maintenance_input/${projectId}"]`).click();
+    await hub.locator(`[data-tab="Maintenance_input/${projectId}"]`).click();
     const list = hub.locator('[data-page="pumpCenter/Maintenance_input"]');
     await expect(list.locator('[data-id="1"]')).toBeVisible();
     const drawn = await list.locator('[data-id]').count();

@@ -249,7 +249,7 @@ test('unit pages: values, pumps, data sheet, remote control and the real-time ta
   };
   const valueAsks = () => count(requests, P.real, (r) => ofUnit(r) && (r.postDataJSON().TagArray as string[]).includes('PressOut'));
   const remoteTab = async (hub: ReturnType<typeof overview.locator>) => {
-    await hub.locator(`[data-entry="project/RemoteControl/${projectId}"]`).click();
+    await hub.locator(`[data-tab="project/RemoteControl/${projectId}"]`).click();
     return hub.locator('[data-page="pumpCenter/project/RemoteControl"]');
   };
   const tablePage = async (hub: ReturnType<typeof overview.locator>) => {

@@ -74,7 +74,7 @@ async function serviceRequest(page: Page) {
     await expect(hub).toHaveCount(1);
     const projectId = Number((await hub.getAttribute('data-win'))!.split('=').pop());
     if (projectId % 7 === 0) continue; // no serial number: that unit can get no order
-    await hub.getByRole('button', { name: '服务申请', exact: true }).click();
+    await hub.getByRole('tab', { name: '服务申请', exact: true }).click();
     const form = hub.locator('[data-page="pumpCenter/create.service"]');
     await expect(form.locator('[data-action="submit"]')).toBeVisible();
     return { form, projectId };
@@ -346,7 +346,7 @@ test('a unit without a serial number gets only the notice; the pickers open at t
   await overview.getByRole('tab', { name: '低区机组' }).click();
   const hub = overview.locator('[data-page="pumpCenter/project.overview"]:visible');
   await expect(hub).toHaveAttribute('data-win', /=7$/);
-  await hub.getByRole('button', { name: '服务申请', exact: true }).click();
+  await hub.getByRole('tab', { name: '服务申请', exact: true }).click();
   const form = hub.locator('[data-page="pumpCenter/create.service"]');
   await expect(form.locator('[data-notice]')).toHaveText('提示：当前项目未录入出厂编号不能进行服务单创建！');
   await expect(form.locator('[data-action="submit"]')).toHaveCount(0);
@@ -357,7 +357,7 @@ test('a unit without a serial number gets only the notice; the pickers open at t
   const other = overview.locator('[data-page="pumpCenter/project.overview"]:visible');
   await expect(other).toHaveCount(1);
   await expect(other).not.toHaveAttribute('data-win', /=7$/);
-  await other.getByRole('button', { name: '服务申请', exact: true }).click();
+  await other.getByRole('tab', { name: '服务申请', exact: true }).click();
   const form2 = other.locator('[data-page="pumpCenter/create.service"]');
   await form2.locator('[data-field="Time"]').click();
   await expect(app.locator('.van-popup:visible .van-picker')).toBeVisible();

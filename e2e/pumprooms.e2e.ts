@@ -113,7 +113,7 @@ test.describe('organisation tree and pump-room record', () => {
     await node(app, '万泉水务集团').click();
     const single = await enterRoom(app, ['华中分公司', '武汉汉阳水务所'], '四新南苑一体化泵站');
     await expect(single.getByRole('heading', { name: '四新南苑一体化泵站' })).toBeVisible();
-    await expect(single.getByRole('tab')).toHaveCount(0);
+    await expect(single.getByRole('tablist', { name: '机组', exact: true })).toHaveCount(0);
     await expect(single.locator('[data-page="pumpCenter/project.overview"]')).toHaveCount(1);
     const precast = single.locator('[data-page="pumpCenter/project/PrecastPumpOverView"]');
     await expect(precast).toBeVisible();
@@ -157,7 +157,7 @@ test.describe('organisation tree and pump-room record', () => {
     await expect(hub.locator('[data-page="pumpCenter/project/JizuParaList"]')).toBeVisible();
     await expect(hub.locator('[data-page="pumpCenter/project/GetRealData"]')).toHaveCount(0);
     // Back on the menu bar's first entry.
-    await hub.locator('[data-entry^="project/overview/"]').click();
+    await hub.locator('[data-tab^="project/overview/"]').click();
     await expect(hub.locator('[data-page="pumpCenter/project/overview"]')).toBeVisible();
   });
 });

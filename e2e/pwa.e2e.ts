@@ -28,7 +28,7 @@ test.describe('installable web app', () => {
       short_name: '智慧云运维',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#1b82d2',
+      theme_color: '#1670b5',
       start_url: './',
       scope: './',
     });
@@ -40,7 +40,7 @@ test.describe('installable web app', () => {
       expect(png.headers()['content-type']).toBe('image/png');
     }
     // The page's own colour matches the installed app's title bar.
-    await expect(app.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1b82d2');
+    await expect(app.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1670b5');
   });
 
   test('the worker controls the page, keeps no platform answer, and opens the shell offline', async ({ app, sim, toasts, context }, info) => {

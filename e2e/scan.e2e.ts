@@ -86,7 +86,7 @@ test.describe('QR scan and the unit documents', () => {
       const hub = page.locator('[data-win="pumpCenter/project.overview"]');
       await expect(hub.getByRole('heading', { name: '设备信息', level: 1 })).toBeVisible();
       // A precast station's unit opens on its dashboard.
-      await expect(hub.locator(`[data-entry="project/PrecastPumpOverView/${code.projId}"]`)).toHaveAttribute('aria-current', 'page');
+      await expect(hub.locator(`[data-tab="project/PrecastPumpOverView/${code.projId}"]`)).toHaveAttribute('aria-selected', 'true');
       await page.screenshot({ path: `.cache/screens/${info.project.name}-scan-hub.png`, animations: 'disabled' });
       await hub.getByRole('button', { name: '返回' }).first().click();
       await expect(hub).toHaveCount(0);

@@ -162,7 +162,7 @@ test.describe('unit overview on a connection that hangs', () => {
 test.describe('unit parameter page', () => {
   test('groups of type 5, switch symbols, the missing mark and the pump rows', async ({ app, sim }, info) => {
     const { hub, projectId, cookie } = await openUnit(app, sim);
-    await hub.locator(`[data-entry="project/para/${projectId}"]`).click();
+    await hub.locator(`[data-tab="project/para/${projectId}"]`).click();
     const para = hub.locator('[data-page="pumpCenter/project/para"]');
     await expect(para.locator('[data-group]')).toHaveCount(5);
     expect(await para.locator('[data-group] .card-title').allInnerTexts()).toEqual(['Jizupara1', 'Jizupara2', 'Jizupara3', 'Pumppara1', 'PumpStatus']);
@@ -186,7 +186,7 @@ test.describe('unit parameter page', () => {
 test.describe('remote control', () => {
   test('switching points and set-points are sent as typed, confirmed, and their values follow', async ({ app, sim, requests, toasts }, info) => {
     const { hub, projectId, pumpId } = await openUnit(app, sim);
-    await hub.locator(`[data-entry="project/RemoteControl/${projectId}"]`).click();
+    await hub.locator(`[data-tab="project/RemoteControl/${projectId}"]`).click();
     const remote = hub.locator('[data-page="pumpCenter/project/RemoteControl"]');
     const writes = () => requests.filter((r) => r.url().endsWith('/RemoteControlApi/SetRemoteValue')).map((r) => r.postDataJSON());
     const reset = remote.locator('[data-switch-row="FaultReset"]');

@@ -32,7 +32,7 @@ async function expectKeepsPlaying(video: Locator) {
 test.describe('live video', () => {
   test('a camera of the list plays the test stream in the player; a keypad command is sent and refusals are shown', async ({ app, sim, toasts }, info) => {
     const frame = await openEnvironment(app, sim);
-    await frame.getByRole('button', { name: '视频' }).click();
+    await frame.getByRole('tab', { name: '视频' }).click();
     const list = frame.locator('[data-page="pumpCenter/env/onlinevideo"]');
     await expect(list.locator('.cam')).toHaveCount(2);
     await expect(list.locator('.cam').first()).toContainText('泵房入口');
@@ -123,7 +123,7 @@ test.describe('live video', () => {
     });
     const frame = await openEnvironment(app, sim);
     expect(chunks.some((c) => c.includes('hls'))).toBe(false);
-    await frame.getByRole('button', { name: '视频' }).click();
+    await frame.getByRole('tab', { name: '视频' }).click();
     await frame.locator('[data-page="pumpCenter/env/onlinevideo"] .cam').first().click();
     const video = app.locator('[data-win="player"] video');
     await expectPlaying(video);

@@ -6,9 +6,11 @@ import { installBackHandlers } from './core/windows/back';
 import { loadPage } from './pages';
 import { APP_ID } from './platform/app';
 import { watchConnectivity } from './platform/connectivity';
+import { mendVantRoles } from './platform/vantRoles';
 
 windows.setLoader(loadPage);
 createApp(App).mount('#app');
+mendVantRoles();
 installBackHandlers();
 
 // The launch setting names the start page: the login page, or the root entry ("index").

@@ -78,11 +78,11 @@ describe('environment frame', () => {
     ]);
     vi.spyOn(pumpSvc, 'getAlarmRecord').mockResolvedValue({ Success: true, Result: [], TotalCount: 0, TotalPageCount: 0 });
     await open('pumpCenter/env.overview', 'pumpCenter/env.overview?projectId=30');
-    expect(findAll('.env-item').map((b) => b.text())).toEqual(['信息', '报警']);
+    expect(findAll('[role="tab"]').map((b) => b.text())).toEqual(['信息', '报警']);
     expect(windows.find('env/info')?.visible).toBe(true);
     expect(windows.find('env/info')?.extras).toEqual({ pumpId: 7, projectId: 30 });
     expect(windows.find('env/fault')).toBeUndefined();
-    await find('[data-entry="env/fault"]').trigger('click');
+    await find('[data-tab="env/fault"]').trigger('click');
     await settle();
     expect(windows.find('env/fault')?.visible).toBe(true);
     expect(windows.find('env/info')?.visible).toBe(false);
@@ -95,7 +95,7 @@ describe('environment frame', () => {
 
   it('stays empty without a stored menu', async () => {
     await open('pumpCenter/env.overview');
-    expect(findAll('.env-item')).toHaveLength(0);
+    expect(findAll('[role="tab"]')).toHaveLength(0);
   });
 });
 

@@ -89,7 +89,7 @@ describe('unit hub', () => {
 
   it('switches entries, and the data-analysis button opens, hides and shows its menu', async () => {
     await openHub(1);
-    await env.wrapper.find('[data-entry="project/RemoteControl/31"]').trigger('click');
+    await env.wrapper.find('[data-tab="project/RemoteControl/31"]').trigger('click');
     await settle();
     expect(shown('project/RemoteControl/31')).toBe(true);
     expect(shown('project/overview/31')).toBe(false);
@@ -130,7 +130,7 @@ describe('unit hub', () => {
     // A selection puts the menu away and shows the entry.
     await analysis.trigger('click');
     await settle();
-    await env.wrapper.find('[data-entry="project/overview/31"]').trigger('click');
+    await env.wrapper.find('[data-tab="project/overview/31"]').trigger('click');
     await settle();
     expect(shown('Submenu31')).toBe(false);
     expect(shown('project/overview/31')).toBe(true);

@@ -62,7 +62,7 @@ export function launchApp(_app: { pname?: string; action?: string }): Promise<st
 
 export function setStatusBarDark(): void {
   const meta = document.querySelector('meta[name="theme-color"]');
-  meta?.setAttribute('content', '#1b82d2');
+  meta?.setAttribute('content', '#1670b5');
 }
 
 export function lockPortrait(): void {

@@ -1,6 +1,6 @@
 // Native-style dialogs of the phone, done with Vant in a browser. Only the pieces of Vant's CSS
 // that these use are imported: its icon font would triple the login screen's CSS.
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { showToast, showDialog, showConfirmDialog, closeDialog } from 'vant/es';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -15,11 +15,39 @@ import 'vant/es/dialog/index.css';
 /** How long a toast stays on screen. */
 export const TOAST_MS = 2000;
 
+// A toast is a polite status message for screen readers, not a dialog (Vant's role) to tab into.
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>;
+
 export function toast(message: string): void {
   const text = String(message ?? '');
-  showToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word' });
+  showToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word', ...TOAST_ROLE });
   // A toast replaces the one before at once; the event lets a native shell (or a test) see each one.
   document.dispatchEvent(new CustomEvent('app-toast', { detail: text }));
+}
+
+const DIALOG_CLASS = 'app-dialog';
+const DIALOG_TITLE_ID = 'app-dialog-title';
+const DIALOG_MESSAGE_ID = 'app-dialog-message';
+
+/**
+ * Vant puts the title's text itself into aria-labelledby, which names nothing: the dialog on screen
+ * is named by its title element (by its message when it has no title) and described by its message.
+ */
+function nameDialog(): void {
+  void nextTick(() => {
+    const box = document.querySelector<HTMLElement>(`.van-dialog.${DIALOG_CLASS}`);
+    if (!box) return;
+    const title = box.querySelector<HTMLElement>('.van-dialog__header');
+    const message = box.querySelector<HTMLElement>('.van-dialog__message');
+    if (title) title.id = DIALOG_TITLE_ID;
+    if (message) message.id = DIALOG_MESSAGE_ID;
+    box.setAttribute('aria-modal', 'true');
+    const name = title ? DIALOG_TITLE_ID : message ? DIALOG_MESSAGE_ID : null;
+    if (name) box.setAttribute('aria-labelledby', name);
+    else box.removeAttribute('aria-labelledby');
+    if (title && message) box.setAttribute('aria-describedby', DIALOG_MESSAGE_ID);
+    else box.removeAttribute('aria-describedby');
+  });
 }
 
 // The dialog on screen and how to settle it when a back press dismisses it.
@@ -42,12 +70,13 @@ function modal<T>(open: () => Promise<unknown>, onAnswer: (ok: boolean, action: 
       () => settle(onAnswer(true, 'confirm')),
       (action) => settle(onAnswer(false, action)),
     );
+    nameDialog();
   });
 }
 
 export function alert(message: string, title = '', button = '确定'): Promise<void> {
   return modal(
-    () => showDialog({ title, message, confirmButtonText: button, messageAlign: 'center', closeOnPopstate: false }),
+    () => showDialog({ title, message, confirmButtonText: button, messageAlign: 'center', closeOnPopstate: false, className: DIALOG_CLASS }),
     () => undefined,
     undefined,
   );
@@ -63,6 +92,7 @@ export function confirm(message: string, title = '', buttons: [string, string] =
         confirmButtonText: buttons[0],
         cancelButtonText: buttons[1],
         closeOnPopstate: false,
+        className: DIALOG_CLASS,
       }),
     (ok, action) => (ok ? 0 : action === 'cancel' ? 1 : -1),
     -1,

@@ -17,7 +17,7 @@ export function ringOption(states: RunningState[], index: 0 | 1 | 2) {
       text: String(own),
       left: 'center',
       top: 'center',
-      textStyle: { color: '#5bc0de', fontSize: 18, fontWeight: 'bold' },
+      textStyle: { color: '#1f7e9a', fontSize: 18, fontWeight: 'bold' },
     },
     series: [
       {

@@ -28,7 +28,8 @@ export function pressureOption(s: Series) {
   };
 }
 
-export const RING_COLOURS = ['#35a307', '#1b82d2', '#13b5b1', '#ffaf1b'];
+// The score is written in its ring's colour: shades dark enough for text on white (4.5:1).
+export const RING_COLOURS = ['#267f0b', '#1670b5', '#0e827f', '#a26900'];
 
 export function ringOption(score: number, total: number, colour: string) {
   const rest = Math.max(0, total - score);

@@ -133,7 +133,7 @@ export function barsOption(list: BarSeries[], unit: string, atLeast = 0) {
   return {
     animation: false,
     grid: { left: 40, right: 10, top: 48, bottom: 12 },
-    legend: { top: 0, itemWidth: 12, itemHeight: 8, textStyle: { fontSize: 11 } },
+    legend: { top: 0, itemWidth: 12, itemHeight: 8, textStyle: { fontSize: 12 } },
     tooltip: { trigger: 'axis', confine: true, formatter: axisTooltip },
     xAxis: { type: 'category', data: axis, axisLabel: { show: false }, axisTick: { show: false } },
     yAxis: { type: 'value', name: unit, nameGap: 8, splitLine: { lineStyle: { color: '#eee' } } },

@@ -298,6 +298,11 @@ export const windows = {
     return !stack.slice(at + 1).some((o) => o.visible && isFullScreen(o.placement));
   },
 
+  /** Whether the window is the topmost visible top-level window (where the keyboard belongs). */
+  isTop(id: string): boolean {
+    return topmost()?.id === id;
+  },
+
   /** Tests only: forget every window. */
   reset(): void {
     for (const id of Object.keys(wins)) destroy(id);

@@ -1,0 +1,171 @@
+// What screen readers and keyboards meet in the window layer and the dialogs: windows out of sight
+// are inert, the focus follows the top window, dialogs are named by their titles, toasts are status
+// messages.
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount, flushPromises } from '@vue/test-utils';
+import { mountWindows } from './helpers/windows';
+import { windows } from '../src/core/windows/manager';
+import { useWin } from '../src/core/windows/useWin';
+import { alert, confirm, dismissDialogs, prompt, toast, promptState } from '../src/platform/dialogs';
+import DialogLayer from '../src/core/ui/DialogLayer.vue';
+import TabBar from '../src/core/ui/TabBar.vue';
+import { mendVantRoles } from '../src/platform/vantRoles';
+import { Picker, Popover } from 'vant/es';
+
+const Page = defineComponent({
+  setup: () => () => h('div', { class: 'page' }, [h('button', { type: 'button', class: 'go' }, 'go'), h('input', { class: 'field' })]),
+});
+
+const frame = (id: string) => document.querySelector<HTMLElement>(`[data-win="${CSS.escape(id)}"]`)!;
+const inert = (id: string) => frame(id).hasAttribute('inert');
+
+describe('windows out of sight', () => {
+  let env: ReturnType<typeof mountWindows>;
+  beforeEach(() => {
+    env = mountWindows({ a: Page, b: Page, pop: Page, 'tab/one': Page, 'tab/two': Page });
+  });
+  afterEach(() => env.wrapper.unmount());
+
+  it('are inert: a window under a full-screen one and a hidden tab, not one under a pop-up', async () => {
+    await windows.open('login', 'a');
+    expect(inert('login')).toBe(false);
+    await windows.open('home', 'b');
+    await env.settle();
+    expect(inert('login')).toBe(true);
+    expect(inert('home')).toBe(false);
+    // Each window's root keeps its page path.
+    expect(frame('login').dataset.page).toBe('a');
+
+    await windows.append('home', 'one', 'tab/one');
+    await windows.append('home', 'two', 'tab/two');
+    windows.show('one');
+    await env.settle();
+    expect([inert('one'), inert('two')]).toEqual([false, true]);
+
+    // A small pop-up leaves the window below it in reach.
+    await windows.open('menu', 'pop', { z: 10000, placement: { right: 10, width: 160, height: 136, bottom: 60 } });
+    await env.settle();
+    expect([inert('home'), inert('menu')]).toEqual([false, false]);
+
+    windows.close('home');
+    windows.close('menu');
+    await env.settle();
+    expect(inert('login')).toBe(false);
+  });
+
+  it('hand the keyboard on: into a window that comes to the top, back to where it was below', async () => {
+    await windows.open('list', 'a');
+    await env.settle();
+    const opener = frame('list').querySelector<HTMLButtonElement>('.go')!;
+    opener.focus();
+    await windows.open('record', 'b');
+    await env.settle();
+    expect(frame('record').contains(document.activeElement)).toBe(true);
+    windows.close('record');
+    await env.settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leave the focus a screen gives itself where it is', async () => {
+    // As a search screen does: its field takes the focus once the window is ready.
+    const Autofocus = defineComponent({
+      setup() {
+        const field = ref<HTMLInputElement | null>(null);
+        useWin().ready(() => void nextTick(() => field.value?.focus()));
+        return () => h('input', { class: 'own', ref: field });
+      },
+    });
+    env.wrapper.unmount();
+    env = mountWindows({ a: Page, auto: Autofocus });
+    await windows.open('under', 'a');
+    await windows.open('search', 'auto');
+    await env.settle();
+    expect(document.activeElement).toBe(frame('search').querySelector('.own'));
+  });
+});
+
+describe('dialogs and toasts', () => {
+  const box = () => document.querySelector<HTMLElement>('.van-dialog[role="dialog"]:not(.prompt)')!;
+  const nameOf = (el: HTMLElement) => document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent;
+  afterEach(async () => {
+    dismissDialogs();
+    await flushPromises();
+  });
+
+  it('a confirm is named by its title and described by its message; without a title, named by the message', async () => {
+    void confirm('你确定要下发远程控制?', '远程下发', ['确定', '取消']);
+    await nextTick();
+    await nextTick();
+    expect(nameOf(box())).toBe('远程下发');
+    expect(document.getElementById(box().getAttribute('aria-describedby')!)?.textContent).toBe('你确定要下发远程控制?');
+    expect(box().getAttribute('aria-modal')).toBe('true');
+    dismissDialogs();
+
+    void alert('已退出', '');
+    await nextTick();
+    await nextTick();
+    expect(nameOf(box())).toBe('已退出');
+    expect(box().hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('the prompt and its field are named by its title', async () => {
+    const layer = mount(DialogLayer, { attachTo: document.body });
+    prompt({ title: '服务器地址', buttons: ['确定', '取消'], onButton: () => false });
+    await flushPromises();
+    const dialog = document.querySelector<HTMLElement>('.van-dialog.prompt')!;
+    expect(nameOf(dialog)).toBe('服务器地址');
+    expect(nameOf(dialog.querySelector('input')!)).toBe('服务器地址');
+    promptState.visible = false;
+    layer.unmount();
+  });
+
+  it('a toast is a polite status message, not a dialog to tab into', async () => {
+    toast('下发成功');
+    await flushPromises();
+    const t = document.querySelector<HTMLElement>('.van-toast')!;
+    expect(t.textContent).toContain('下发成功');
+    expect(t.getAttribute('role')).toBe('status');
+    expect(t.getAttribute('aria-live')).toBe('polite');
+    expect(t.getAttribute('tabindex')).toBe('-1');
+  });
+});
+
+describe('bottom bar of tabs', () => {
+  it('keeps every tab with its whole name in the tab list, fixed items outside it', () => {
+    const names = ['总览', '远程监控', '服务申请', '维保跟踪', '参数', '故障', '健康', '信息'];
+    const bar = mount(TabBar, {
+      props: { label: '机组菜单', current: 'e1', items: names.map((name, i) => ({ id: `e${i}`, name, icon: 'list', dot: i === 2 })) },
+      slots: { end: '<button type="button" class="tabbar-item" data-entry="analysis">数据分析</button>' },
+    });
+    const list = bar.get('[role="tablist"]');
+    expect(list.attributes('aria-label')).toBe('机组菜单');
+    expect(list.findAll('[role="tab"] .tab-name').map((t) => t.text())).toEqual(names.map((n, i) => (i === 2 ? `${n}(有未读消息)` : n)));
+    expect(list.get('[data-tab="e1"]').attributes('aria-selected')).toBe('true');
+    expect(list.find('[data-entry="analysis"]').exists()).toBe(false);
+    expect(bar.find('[data-entry="analysis"]').exists()).toBe(true);
+  });
+});
+
+describe("Vant's markup, mended", () => {
+  it('a picker column is no list of non-items, a pop-over with its own content is no menu', async () => {
+    const stop = mendVantRoles();
+    const Help = defineComponent({
+      setup: () => () =>
+        h('div', [
+          h(Picker, { columns: [{ text: '巡检', value: 1 }, { text: '维修', value: 2 }] }),
+          h(Popover, { show: true, teleport: null }, { reference: () => h('button', '?'), default: () => h('dl', [h('dt', '条目名称')]) }),
+          h(Popover, { show: true, teleport: null, actions: [{ text: '删除' }] }, { reference: () => h('button', '…') }),
+        ]),
+    });
+    const w = mount(Help, { attachTo: document.body });
+    await flushPromises();
+    await nextTick();
+    expect(w.findAll('ul.van-picker-column__wrapper').map((u) => u.attributes('role'))).toEqual(['none']);
+    const [help, menu] = [...document.querySelectorAll('.van-popover__content')];
+    expect(help.getAttribute('role')).toBeNull();
+    expect(menu.getAttribute('role')).toBe('menu');
+    w.unmount();
+    stop();
+  });
+});
