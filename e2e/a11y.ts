@@ -9,17 +9,6 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/**
- * "list-rows" scope: rules whose findings lie in list semantics (feed, row and table roles), which
- * the list rework changes; allowed here, and only on list markup, until that work is merged. Then
- * this list is emptied.
- */
-export const LIST_ROW_RULES_ALLOWED: readonly string[] = ['aria-required-children', 'aria-required-parent'];
-const LIST_MARKUP = /role="(feed|row|rowgroup|table|grid|list|listitem)"/;
-
-/** Map markers are drawn by the map center's own rework, which sizes them; skipped by the size check until then. */
-export const SIZE_CHECK_SKIPS: readonly string[] = ['.leaflet-marker-pane'];
-
 interface Finding {
   page: string;
   rule: string;
@@ -43,7 +32,7 @@ interface Timing {
   maxWaitMs: number;
 }
 
-function inPage(o: { tags: string[]; real: Timing; fakeClock: Timing; sizeSkips: readonly string[] }) {
+function inPage(o: { tags: string[]; real: Timing; fakeClock: Timing }) {
   const w = window as unknown as {
     axe?: { run(ctx: unknown, opts: unknown): Promise<any> };
     __a11yClaim(key: string): Promise<boolean>;
@@ -134,7 +123,7 @@ function inPage(o: { tags: string[]; real: Timing; fakeClock: Timing; sizeSkips:
       return parts.join(' > ');
     };
     for (const el of Array.from(root.querySelectorAll(CONTROL))) {
-      if (!mine(el) || o.sizeSkips.some((s) => el.closest(s))) continue;
+      if (!mine(el)) continue;
       const own = el.getBoundingClientRect();
       if (!own.width || !own.height || getComputedStyle(el).visibility === 'hidden') continue;
       const label = el.closest('label')?.getBoundingClientRect();
@@ -234,11 +223,13 @@ export async function a11yGate(page: Page): Promise<Gate> {
     tags: TAGS,
     real: { quietMs: 400, maxWaitMs: 3000 },
     fakeClock: { quietMs: 2500, maxWaitMs: 10000 },
-    sizeSkips: SIZE_CHECK_SKIPS,
   });
   return {
     async settle() {
       if (page.isClosed()) return;
+      // A test may leave the page's clock paused; the checks (axe keeps time with the page's
+      // timers) could then never end. The test is over: let the page's time run again.
+      await page.clock.resume().catch(() => undefined);
       await page
         .evaluate(() => (window as unknown as { __a11y?: { flush(): Promise<void> } }).__a11y?.flush())
         .catch(() => undefined);
@@ -248,15 +239,11 @@ export async function a11yGate(page: Page): Promise<Gate> {
   };
 }
 
-/** Fails the test with the findings that no allowance covers. */
+/** Fails the test with its critical and serious findings. */
 export function a11yVerdict(gate: Gate, info: TestInfo): void {
-  const findings = gate.findings();
+  const open = gate.findings();
   info.annotations.push({ type: 'a11y checked', description: gate.checked().join(', ') });
-  const allowed = (f: Finding) => LIST_ROW_RULES_ALLOWED.includes(f.rule) && LIST_MARKUP.test(f.html);
   const line = (f: Finding) => `${f.page}: ${f.rule} (${f.impact}) at ${f.target}: ${f.html}`;
-  const waived = [...new Set(findings.filter(allowed).map(line))];
-  if (waived.length) info.annotations.push({ type: 'a11y allowed (list-rows)', description: waived.join('\n') });
-  const open = findings.filter((f) => !allowed(f));
   if (!open.length) return;
   const lines = [...new Set(open.map(line))];
   throw new Error(`Accessibility: ${open.length} critical or serious finding(s)\n  ${lines.join('\n  ')}`);

@@ -452,7 +452,7 @@ test('documents, cameras and the map center on 10,000-element answers: a bounded
     await info.getByRole('button', { name: '进入' }).click();
     // The overview's choice holds every camera.
     await expect(frame.locator('[data-card="video"] option')).toHaveCount(10_001);
-    await frame.getByRole('button', { name: '视频' }).click();
+    await frame.getByRole('tab', { name: '视频' }).click();
     await expect(list.locator('.cam').first()).toBeVisible();
   });
   expect(await list.locator('.cam').count()).toBeLessThan(40);

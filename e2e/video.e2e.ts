@@ -88,7 +88,7 @@ test.describe('live video', () => {
     const frame = await openEnvironment(app, sim);
     const list = frame.locator('[data-page="pumpCenter/env/onlinevideo"]');
     await sim.fault('hikVideo/LiveVideos', 'body', { body: {}, times: 1 });
-    await frame.getByRole('button', { name: '视频' }).click();
+    await frame.getByRole('tab', { name: '视频' }).click();
     await expectToast(toasts, '服务器返回的数据格式不正确');
     await expect(list.locator('.cam')).toHaveCount(0);
     expect(await toasts()).not.toContain('此泵房还未配置视频!');
