@@ -94,7 +94,9 @@ export function createMap(el: HTMLElement, o: { center: LngLat; zoom: number }):
     },
     addMarkers: (list) => markers.add(list.map(({ at, o }) => ({ at: ll(at), svg: o.iconSvg, onTap: o.onTap }))),
     openPopup(p, content) {
-      L.popup({ offset: [0, -34], maxWidth: 260, autoPanPadding: [20, 60] }).setLatLng(ll(p)).setContent(content).openOn(map);
+      const popup = L.popup({ offset: [0, -34], maxWidth: 260, autoPanPadding: [20, 60] }).setLatLng(ll(p)).setContent(content).openOn(map);
+      // Leaflet names its close button in English.
+      popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', '关闭');
     },
     showUserMarker(p) {
       if (!user) user = L.circleMarker(ll(p), { radius: 7, color: '#fff', weight: 2, fillColor: '#1e88e5', fillOpacity: 1, interactive: false }).addTo(map);
