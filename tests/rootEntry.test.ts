@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vites
 import { startRecorder } from './helpers/recorder';
 import { store } from '../src/core/store';
 import { networkText, positionReporter } from '../src/shell/rootEntry';
+import { watchPosition } from '../src/platform/network';
 
 let rec: Awaited<ReturnType<typeof startRecorder>>;
 beforeAll(async () => (rec = await startRecorder()));
@@ -26,6 +27,19 @@ describe('root entry', () => {
     ['unknown', undefined],
   ])('network %s says %s', (kind, text) => {
     expect(networkText(kind)).toBe(text);
+  });
+
+  it.each([
+    [1, 'User denied Geolocation', '未获得定位权限,请在设置中允许定位'],
+    [2, 'Position unavailable', '无法获取位置信息'],
+    [3, 'Timeout expired', '定位超时,请稍后重试'],
+  ])('a position that cannot be had (code %s, "%s") is told in the app\'s words', (code, message, said) => {
+    const geo = { watchPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) => (fail({ code, message }), 7), clearWatch: vi.fn() };
+    vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue(geo as unknown as Geolocation);
+    const errors: string[] = [];
+    watchPosition(() => undefined, (m) => errors.push(m))();
+    expect(errors).toEqual([said]);
+    expect(geo.clearWatch).toHaveBeenCalledWith(7);
   });
 
   it('reports only moved positions, and only while somebody is logged in', async () => {

@@ -51,6 +51,21 @@ export function onConnectivity(handlers: { offline(): void; online(): void }): (
   };
 }
 
+/**
+ * The words for a position that cannot be had. A browser's own message is English ("User denied
+ * Geolocation"); the user is told in the app's language why, by the error's code.
+ */
+export function positionErrorText(err: { code?: number } | null | undefined): string {
+  switch (err?.code) {
+    case 1:
+      return '未获得定位权限,请在设置中允许定位';
+    case 3:
+      return '定位超时,请稍后重试';
+    default:
+      return '无法获取位置信息';
+  }
+}
+
 export function watchPosition(onPosition: (p: Position) => void, onError: (message: string) => void): () => void {
   const geo = navigator.geolocation;
   if (!geo) {
@@ -59,7 +74,7 @@ export function watchPosition(onPosition: (p: Position) => void, onError: (messa
   }
   const id = geo.watchPosition(
     (pos) => onPosition({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-    (err) => onError(err.message || '无法获取位置信息'),
+    (err) => onError(positionErrorText(err)),
   );
   return () => geo.clearWatch(id);
 }
