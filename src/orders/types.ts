@@ -41,9 +41,6 @@ export interface ServiceOrderRecord extends ServiceOrder {
   RepairTypeName: string;
 }
 
-/** Service-order status: 0 draft, 1 submitted, 2 sent back, 4 dispatched, 5 in service, 8 closed, 9 finished. */
-export type OrderStatus = 0 | 1 | 2 | 4 | 5 | 8 | 9;
-
 export interface ServiceRow {
   serviceList: { Id: number; ServiceNum: string; ServiceDetail: string; Time: string; ProId: number | string };
   type: string;

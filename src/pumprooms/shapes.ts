@@ -30,7 +30,6 @@ export const pumpRoomRecord = v.looseObject({
 });
 
 /** A listed pump room is cached exactly as received: only what its key needs is checked. */
-export const listedPumpRoom = v.looseObject({ Id: v.number(), type: v.number(), ProList: v.optional(v.array(v.unknown())) });
 
 export const realAnswer = v.object({
   ConnectState: num,

@@ -26,7 +26,6 @@ const manualAnswer = v.looseObject({
   ),
 });
 
-export type DocType = v.InferOutput<typeof typeShape>;
 export type ManualAnswer = v.InferOutput<typeof manualAnswer>;
 
 export const userManuals = {

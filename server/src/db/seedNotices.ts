@@ -5,9 +5,6 @@ import type { DB } from './index';
 import { mulberry32 } from '../random';
 import { ROOM_ALARM_NAMES, ROOM_FAULT_NAMES, UNIT_ALARM_NAMES, UNIT_FAULT_NAMES } from './names';
 
-/** A moment to seed at when none is given by tests of their own (2024-12-04 10:00 in China). */
-export const MESSAGES_UNTIL = Date.UTC(2024, 11, 4, 2, 0, 0);
-
 const AUTHORS = ['调度中心', '运维部', '客服中心', '安全环保部', '设备管理部'];
 /** Notices as the group and its branches send them: a title and the text that goes with it. */
 const NOTICES: readonly { name: string; content: string }[] = [

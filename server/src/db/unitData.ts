@@ -196,11 +196,6 @@ export function pumpHours(u: UnitRow, pump: number, t: number): number {
   return Math.floor(1200 + ((u.id * 37 + pump * 211) % 9000) + full * 24 + today);
 }
 
-/** State code of a pump as the controller reports it, as text: "0" stop, "1" drive, "2" fault. */
-export function pumpStateCode(u: UnitRow, pump: number, bucket: number, w: Writes): string {
-  return stateOf(u, bucket * BUCKET_MS, w).pumpCodes[pump - 1] ?? '0';
-}
-
 /** How far an alarm has taken hold: it builds up over five minutes. */
 const onset = (st: UnitState, name: string, episodeBeg: number | undefined): number => {
   if (!st.alarms.includes(name)) return 0;
