@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { store, clearUserData, sysCacheKey } from '../src/core/store';
 import { systemSvc, isServerAddress } from '../src/core/systemSvc';
 import { formatDatetime } from '../src/core/formatDatetime';
-import { v, inSlices, rowsInSlices } from '../src/core/shape';
+import { v, sliceSteps, rowsInSlices } from '../src/core/shape';
 
 beforeEach(() => localStorage.clear());
 
@@ -119,7 +119,7 @@ describe('long lists checked in slices', () => {
       let checked = 0;
       const row = v.pipe(v.number(), v.check(() => ++checked > 0));
       const items = [...Array.from({ length: 1_200 }, (_, i) => i), 'odd'];
-      const done = rowsInSlices(row, items, inSlices(500));
+      const done = rowsInSlices(row, items, sliceSteps(500));
       for (let i = 0; i < 10; i++) await Promise.resolve();
       // Only the first slice ran before the next task.
       expect(checked).toBe(500);

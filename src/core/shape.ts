@@ -3,6 +3,7 @@
 // treated exactly like a lost one (undefined): no crash, no end of a refresh, last good state kept.
 import * as v from 'valibot';
 import { request, failureText, WRONG_SHAPE, type RequestOptions } from './http';
+import { nextTask } from './schedule';
 
 export { v };
 
@@ -136,17 +137,8 @@ export function rows<S extends v.GenericSchema>(row: S, max = Infinity) {
   );
 }
 
-/**
- * Waits for a task of its own: the browser draws and takes input in between. The scheduler's
- * yield where the browser has one (a timer of 0 ms waits 4 ms once timers nest).
- */
-export function nextTask(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return typeof s?.yield === 'function' ? s.yield() : new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Long work in slices: called once per step, it lets a task of its own begin after every `slice` steps. */
-export function inSlices(slice = 2000): () => Promise<void> | undefined {
+export function sliceSteps(slice = 2000): () => Promise<void> | undefined {
   let steps = 0;
   return () => {
     const done = steps++;
@@ -159,7 +151,7 @@ export function inSlices(slice = 2000): () => Promise<void> | undefined {
  * answer of thousands of rows never holds the screen for long (`step` may be shared with the
  * rest of the work on the same answer). Not a list: undefined.
  */
-export async function rowsInSlices<S extends v.GenericSchema>(row: S, items: unknown, step = inSlices()): Promise<v.InferOutput<S>[] | undefined> {
+export async function rowsInSlices<S extends v.GenericSchema>(row: S, items: unknown, step = sliceSteps()): Promise<v.InferOutput<S>[] | undefined> {
   if (!Array.isArray(items)) return undefined;
   const out: v.InferOutput<S>[] = [];
   for (const item of items) {

@@ -3,7 +3,7 @@
 // and resolves to what it hands over; none rejects. An answer of the wrong shape counts as lost.
 import { answer } from '../core/http';
 import type { Fields } from '../core/http';
-import { v, shaped, envelope, listEnvelope, inSlices, rowsInSlices } from '../core/shape';
+import { v, shaped, envelope, listEnvelope, sliceSteps, rowsInSlices } from '../core/shape';
 import { store, sysCacheKey } from '../core/store';
 import {
   OrgNodeShape,
@@ -64,7 +64,7 @@ async function detail<S extends v.GenericSchema>(shape: S, path: string, taskId:
 async function routine(path: string, taskId: number | string): Promise<RoutineInfo | undefined> {
   const t = await detail(RoutineInfoShape, path, taskId);
   if (!t) return undefined;
-  const step = inSlices();
+  const step = sliceSteps();
   const TaskPointList: TaskPoint[] = [];
   for (const p of (await rowsInSlices(TaskPointShape, t.TaskPointList ?? [], step)) ?? []) {
     TaskPointList.push({ ...p, TaskEntryList: (await rowsInSlices(TaskEntryShape, p.TaskEntryList ?? [], step)) ?? [] });
