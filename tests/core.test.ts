@@ -2,7 +2,8 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { store, clearUserData, sysCacheKey } from '../src/core/store';
 import { systemSvc, isServerAddress } from '../src/core/systemSvc';
 import { formatDatetime } from '../src/core/formatDatetime';
-import { v, sliceSteps, rowsInSlices } from '../src/core/shape';
+import { v, rowsInSlices } from '../src/core/shape';
+import { sliceSteps } from '../src/core/schedule';
 
 beforeEach(() => localStorage.clear());
 

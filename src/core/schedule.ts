@@ -27,3 +27,12 @@ export async function inSlices(n: number, size: number, step: (from: number, to:
   } while (from < n);
   return true;
 }
+
+/** Long work in slices: called once per step, it lets a task of its own begin after every `slice` steps. */
+export function sliceSteps(slice = 2000): () => Promise<void> | undefined {
+  let steps = 0;
+  return () => {
+    const done = steps++;
+    return done > 0 && done % slice === 0 ? nextTask() : undefined;
+  };
+}

@@ -3,7 +3,7 @@
 // treated exactly like a lost one (undefined): no crash, no end of a refresh, last good state kept.
 import * as v from 'valibot';
 import { request, failureText, WRONG_SHAPE, type RequestOptions } from './http';
-import { nextTask } from './schedule';
+import { sliceSteps } from './schedule';
 
 export { v };
 
@@ -137,14 +137,6 @@ export function rows<S extends v.GenericSchema>(row: S, max = Infinity) {
   );
 }
 
-/** Long work in slices: called once per step, it lets a task of its own begin after every `slice` steps. */
-export function sliceSteps(slice = 2000): () => Promise<void> | undefined {
-  let steps = 0;
-  return () => {
-    const done = steps++;
-    return done > 0 && done % slice === 0 ? nextTask() : undefined;
-  };
-}
 
 /**
  * `rows` for a list that may be long: checked in slices, each in a task of its own, so that an

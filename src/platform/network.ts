@@ -55,7 +55,7 @@ export function onConnectivity(handlers: { offline(): void; online(): void }): (
  * The words for a position that cannot be had. A browser's own message is English ("User denied
  * Geolocation"); the user is told in the app's language why, by the error's code.
  */
-export function positionErrorText(err: { code?: number } | null | undefined): string {
+function positionErrorText(err: { code?: number } | null | undefined): string {
   switch (err?.code) {
     case 1:
       return '未获得定位权限,请在设置中允许定位';

@@ -21,8 +21,6 @@ export const followKey = (identity: FollowKind, id: unknown) => (identity === 'T
 export interface TaskList extends PagedList<Row> {
   identity: FollowKind;
   follow(row: Row): Promise<void>;
-  /** The last page is shown (or the list is empty): the pull-up has nothing more to bring. */
-  finished(): boolean;
 }
 
 export function useTaskList(opts: {
@@ -53,7 +51,6 @@ export function useTaskList(opts: {
   return {
     ...list,
     identity,
-    finished: () => list.pageIndex.value >= list.totalPage.value,
     async follow(row) {
       if (row.following || row.hasFollow) return;
       row.following = true;

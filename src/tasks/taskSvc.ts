@@ -3,7 +3,8 @@
 // and resolves to what it hands over; none rejects. An answer of the wrong shape counts as lost.
 import { answer } from '../core/http';
 import type { Fields } from '../core/http';
-import { v, shaped, envelope, listEnvelope, sliceSteps, rowsInSlices } from '../core/shape';
+import { v, shaped, envelope, listEnvelope, rowsInSlices } from '../core/shape';
+import { sliceSteps } from '../core/schedule';
 import { store, sysCacheKey } from '../core/store';
 import {
   OrgNodeShape,
