@@ -47,6 +47,8 @@ export function numberOf(v: unknown): number {
 
 /** No list is that long: a page index beyond it is a mistake, refused rather than scanned for. */
 export const MAX_PAGE_INDEX = 100_000;
+/** The largest page a list answers unless it says otherwise. */
+export const MAX_PAGE_SIZE = 200;
 
 export interface Paging {
   pageIndex: number;
@@ -59,7 +61,7 @@ export interface Paging {
  * refused; anything else unusable falls back to the first page of 10. The size is capped at what
  * the list allows in one answer.
  */
-export function pageOf(body: unknown, maxSize: number): Paging | Fail {
+export function pageOf(body: unknown, maxSize = MAX_PAGE_SIZE): Paging | Fail {
   const f = fields(body);
   const index = numberOf(f.PageIndex);
   const size = numberOf(f.PageSize);

@@ -191,8 +191,10 @@ export const staffOrgs = (db: DB, v: Viewer): number[] => subtreeIds(db, v.orgId
  * Staff who can take an order of an organisation: the users of it, of its subtree and of the ones
  * above, as far as the user's own organisation reaches (nobody lists the staff above himself).
  */
+/** The staff of an organisation as the user may see them; undefined for one outside his own. */
 export function staffList(db: DB, v: Viewer, orgId: number) {
   const within = new Set(staffOrgs(db, v));
+  if (!within.has(orgId)) return undefined;
   const rows = db
     .prepare(
       `WITH RECURSIVE up(id, parent_id) AS (

@@ -26,7 +26,6 @@ import {
 } from '../db/notices';
 
 /** The most rows one page of a message list holds. */
-const MAX_PAGE_SIZE = 200;
 
 const idOf = (v: unknown): number | undefined => {
   const n = numberOf(v);
@@ -42,7 +41,7 @@ export function noticeRoutes(api: FastifyInstance, { db, clock, settings }: Ctx)
   };
 
   const list = (kind: MessageKind) => async (req: FastifyRequest) => {
-    const page = pageOf(req.body, MAX_PAGE_SIZE);
+    const page = pageOf(req.body);
     if (isFail(page)) return page;
     const v = viewer(req);
     if (!v) return fail('用户不存在');
@@ -72,7 +71,7 @@ export function noticeRoutes(api: FastifyInstance, { db, clock, settings }: Ctx)
   });
 
   api.post('/api_v1/Notice/NoticeList', async (req) => {
-    const page = pageOf(req.body, MAX_PAGE_SIZE);
+    const page = pageOf(req.body);
     if (isFail(page)) return page;
     const v = viewer(req);
     if (!v) return fail('用户不存在');

@@ -24,7 +24,6 @@ import {
   serviceList,
   setStatus,
   staffList,
-  staffOrgs,
   unitVisible,
   updateOrder,
   visibleOrder,
@@ -33,7 +32,6 @@ import {
 
 const base = '/api_v1/ServiceApi/';
 /** The most rows one page of an order list holds. */
-const MAX_PAGE_SIZE = 200;
 
 const idOf = (v: unknown): number | undefined => {
   const n = numberOf(v);
@@ -77,7 +75,7 @@ export function orderRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   const list = (read: (db: Ctx['db'], v: Viewer, pageIndex: number, pageSize: number) => { total: number; rows: unknown[] }) => async (req: FastifyRequest) => {
-    const page = pageOf(req.body, MAX_PAGE_SIZE);
+    const page = pageOf(req.body);
     if (isFail(page)) return page;
     const v = viewer(req);
     if (!v) return fail('用户不存在');
@@ -105,8 +103,8 @@ export function orderRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.get(`${base}GetUserList`, async (req) => {
     const v = viewer(req);
     const org = idOf(query(req).orgId);
-    if (!v || org === undefined || !staffOrgs(db, v).includes(org)) return fail('机构不存在');
-    return ok(staffList(db, v, org));
+    const staff = v && org !== undefined ? staffList(db, v, org) : undefined;
+    return staff ? ok(staff) : fail('机构不存在');
   });
 
   api.post(`${base}GetFeedBackstatusList`, async () => ok({ feedlist: FEEDBACK_TYPES, orderlist: DOCUMENT_STATUSES }));

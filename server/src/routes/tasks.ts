@@ -38,7 +38,6 @@ import {
 
 const API = '/api_v1/TaskCenter/';
 /** The most rows one page of a task list holds. */
-const MAX_PAGE_SIZE = 200;
 
 const idOf = (v: unknown): number | undefined => {
   const n = numberOf(v);
@@ -82,7 +81,7 @@ export function taskRoutes(api: FastifyInstance, { db, dataDir, clock }: Ctx): v
 
   // ---- Lists ----
   const list = (kind: TaskKind) => async (req: FastifyRequest) => {
-    const page = pageOf(req.body, MAX_PAGE_SIZE);
+    const page = pageOf(req.body);
     if (isFail(page)) return page;
     const { total, rows } = taskPage(db, req.userId, kind, page.pageIndex, page.pageSize);
     return paged(rows.map(taskRow), total, page.pageSize);
