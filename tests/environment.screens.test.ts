@@ -14,6 +14,7 @@ import OnlineVideo from '../src/pumprooms/env/OnlineVideo.vue';
 import VideoPlayer from '../src/pumprooms/env/VideoPlayer.vue';
 import Blank from '../src/pumprooms/Empty.vue';
 import { pullDown, pullHead, useAppStyles } from './helpers/pull';
+import { later } from './helpers/later';
 
 // happy-dom has neither canvas nor media: the chart and video adapters record what they are given.
 const drawn: Record<string, unknown[]> = {};
@@ -62,11 +63,6 @@ async function wait(ms: number) {
   await settle();
 }
 /** A promise with its resolve, for answers that arrive when the test says. */
-function later<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const para = (Tag: string, Name: string, Value: unknown) => ({ Tag, Name, Value, UnitName: 'u' });
 

@@ -20,6 +20,7 @@ import ServiceTask from '../src/orders/ServiceTask.vue';
 import ServiceSubmitTask from '../src/orders/ServiceSubmitTask.vue';
 import MainWorkTask from '../src/orders/MainWorkTask.vue';
 import type { MainWorkRow } from '../src/orders/types';
+import { later } from './helpers/later';
 
 const USER = { UserId: 7, UserName: 'lisi', RealName: '李四', Tel: '13900000000', OrgId: 3, OrgName: '武汉武昌水务所' };
 
@@ -53,11 +54,6 @@ async function open(id: string, page: string, extras: Record<string, unknown> = 
 const inWin = (id: string, sel: string) => w().find(`[data-win="${id}"] ${sel}`);
 const button = (id: string, text: string) => w().findAll(`[data-win="${id}"] button`).find((b) => b.text() === text);
 /** A deferred answer: the test says when it arrives. */
-function later<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 const OK = { Success: true, Result: null };
 const REFUSED = { Success: false, Error: { Message: '服务单状态已改变' } };
 

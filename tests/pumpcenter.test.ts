@@ -10,6 +10,7 @@ import { systemSvc } from '../src/core/systemSvc';
 import type { PumpRoomRecord } from '../src/pumprooms/types';
 import PumpCenter from '../src/pumprooms/PumpCenter.vue';
 import { pullDown, pullHead, useAppStyles } from './helpers/pull';
+import { later } from './helpers/later';
 
 useAppStyles();
 
@@ -19,11 +20,6 @@ const Follow = defineComponent({ render: () => h('div', { class: 'ownfollow' }) 
 const screens = useScreens(() => ({ 'barItem/pumpCenter': PumpCenter, 'pumpCenter/overview': Blank, 'mine/ownfollow': Follow }));
 const { toasts, settle } = screens;
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const room = (Id: number, type: number, extra: Partial<PumpRoomRecord> = {}): PumpRoomRecord => ({
   Id,
@@ -139,7 +135,7 @@ describe('pump-room list: paging', () => {
   ])('%s: a pull-down (iOS only) reloads page 1 and ends when answered', async (_p, ios, pages) => {
     vi.mocked(systemSvc.device.isIOS).mockReturnValue(ios);
     await open();
-    const held = deferred<ListAnswer>();
+    const held = later<ListAnswer>();
     listAnswer = () => held.promise;
     await pullDown(w());
     expect(asks.map((a) => a.pageIndex)).toEqual(pages);
@@ -221,11 +217,11 @@ describe('pump-room list: rows', () => {
 
 describe('pump-room list: follow', () => {
   it('shows "已关注" only when accepted, the refusal text otherwise, and sends nothing while in flight', async () => {
-    const answers: ReturnType<typeof deferred<unknown>>[] = [];
+    const answers: ReturnType<typeof later<unknown>>[] = [];
     const sent: unknown[] = [];
     vi.spyOn(noticeSvc, 'addAttention').mockImplementation((m) => {
       sent.push(m);
-      const d = deferred<unknown>();
+      const d = later<unknown>();
       answers.push(d);
       return d.promise as never;
     });
@@ -271,7 +267,7 @@ describe('pump-room list: picker and search', () => {
 
   it('a search asks 1000 rows by name; a slower page load started before it never replaces it; pull-up adds nothing', async () => {
     await open();
-    const slow = deferred<ListAnswer>();
+    const slow = later<ListAnswer>();
     listAnswer = (o) => (o.proName !== undefined ? pageOf([room(5, 1), room(15, 1)], 2, 1000) : slow.promise);
     windows.send('pumpCenter', 'openpicker', { isshow: 'true' });
     await settle();
