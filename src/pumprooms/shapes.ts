@@ -29,8 +29,6 @@ export const pumpRoomRecord = v.looseObject({
   ProList: v.optional(rows(unitRecord, MAX_UNITS), []),
 });
 
-/** A listed pump room is cached exactly as received: only what its key needs is checked. */
-
 export const realAnswer = v.object({
   ConnectState: num,
   RealData: v.optional(rows(v.looseObject({ Tag: v.string(), Value: reading })), []),

@@ -3,7 +3,7 @@
 // is not polled hard), and goes back to its period at the first connected answer; "重新连接" asks
 // at once. Values without a fresh answer for two periods (the phone lost its network, the
 // platform does not answer) count as stale, so the screen can grey them and say since when.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { Win } from './useWin';
 import { formatDatetime } from '../formatDatetime';
 
@@ -115,7 +115,9 @@ export function useLiveRefresh(win: Win, o: LiveOptions) {
     else void ask();
   }
 
-  return { offline, stale, lastAt, asking, start, now };
+  // Values not live, for whatever reason, are drawn grey.
+  const dim = computed(() => offline.value || stale.value);
+  return { offline, stale, dim, lastAt, asking, start, now };
 }
 
 export type LiveRefresh = ReturnType<typeof useLiveRefresh>;
