@@ -1,83 +1,129 @@
-// Page registry: page path in the app's page folder -> its screen, each a lazy chunk of its own.
+// Page registry: page path in the app's page folder -> its screen, each a lazy chunk of its own, with
+// the contract of its window: the parameters it is opened with, how its window id is made from them,
+// and the operations it offers the windows it opens. `openPage` (core/windows/open.ts) reads it.
 import type { Component } from 'vue';
+import type { MainWorkRow, FeedbackRow } from './orders/types';
+import type { AlarmRecord } from './messages/types';
 
 type Loader = () => Promise<{ default: Component }>;
+type Id = number | string;
+/** A page opened with nothing. */
+export type NoParams = Record<never, never>;
+/** What a window may offer the windows it opened (or its sub-windows) to run. */
+export type Ops = Record<string, (...args: never[]) => unknown>;
+/** A pump room as its pages are opened with it. */
+export interface RoomParams {
+  pumpId: Id;
+  pumpproType: unknown;
+  pumpNumber: number;
+  pumpInfo: unknown;
+}
+/** A unit's pages (and the menu pages of a unit) are opened with the unit and its pump room. */
+export interface UnitParams {
+  projectId: Id;
+  pumpId: unknown;
+}
 
-const pages: Record<string, Loader> = {
-  login: () => import('./shell/Login.vue'),
-  ProOverview: () => import('./shell/ProOverview.vue'),
-  'barItem/mine': () => import('./shell/Mine.vue'),
-  'mine/help': () => import('./shell/Help.vue'),
-  'mine/setting': () => import('./shell/Setting.vue'),
-  'mine/profile': () => import('./shell/Profile.vue'),
-  index: () => import('./shell/TabHost.vue'),
-  'barItem/taskCenter': () => import('./shell/TaskCenter.vue'),
-  'barItem/messageCenter': () => import('./shell/MessageTab.vue'),
-  'barItem/mapCenter': () => import('./shell/MapTab.vue'),
-  'messageCenter/overview': () => import('./messages/MessageCenter.vue'),
-  'messageCenter/alarm.message': () => import('./messages/AlarmList.vue'),
-  'messageCenter/fault.message': () => import('./messages/FaultList.vue'),
-  'messageCenter/notice.message': () => import('./messages/NoticeList.vue'),
-  'messageCenter/400.message': () => import('./messages/MessagePlaceholder.vue'),
-  'messageCenter/warning.message': () => import('./messages/MessagePlaceholder.vue'),
-  'messageCenter/analyze.message': () => import('./messages/MessagePlaceholder.vue'),
-  'messageCenter/alarm.overview': () => import('./messages/AlarmDetail.vue'),
-  'messageCenter/fault.overview': () => import('./messages/FaultDetail.vue'),
-  'mine/ownfollow': () => import('./messages/OwnFollow.vue'),
-  'barItem/pumpOrgSearch': () => import('./pumprooms/PumpOrgSearch.vue'),
-  'pumpCenter/PumpInfo': () => import('./pumprooms/PumpInfo.vue'),
-  'pumpCenter/overview': () => import('./pumprooms/PumpOverview.vue'),
-  'pumpCenter/project.overview': () => import('./pumprooms/UnitHub.vue'),
-  'pumpCenter/project/Submenu': () => import('./pumprooms/Submenu.vue'),
-  'pumpCenter/empty': () => import('./pumprooms/Empty.vue'),
-  'pumpCenter/project/overview': () => import('./units/UnitOverview.vue'),
-  'pumpCenter/project/para': () => import('./units/UnitPara.vue'),
-  'pumpCenter/project/GetRealData': () => import('./units/GetRealData.vue'),
-  'pumpCenter/project/RemoteControl': () => import('./units/RemoteControl.vue'),
-  'pumpCenter/Maintenance_input': () => import('./pumprooms/MaintenanceList.vue'),
-  'pumpCenter/jumpDeviceDebug': () => import('./pumprooms/DeviceDebugAdd.vue'),
-  'pumpCenter/DeviceDebugEdit': () => import('./pumprooms/DeviceDebugEdit.vue'),
-  'pumpCenter/ViewDeivceDebug': () => import('./pumprooms/DeviceDebugView.vue'),
-  'pumpCenter/project/JizuParaList': () => import('./units/JizuParaList.vue'),
-  'pumpCenter/project/HisChart': () => import('./units/HisChart.vue'),
-  'pumpCenter/project/PrecastPumpOverView': () => import('./units/PrecastOverview.vue'),
-  'pumpCenter/project/LargePumpOverView': () => import('./units/LargeOverview.vue'),
-  'pumpCenter/project/fault': () => import('./units/UnitFaults.vue'),
-  'pumpCenter/project/health': () => import('./units/UnitHealth.vue'),
-  'pumpCenter/project/info': () => import('./units/UnitInfo.vue'),
-  'pumpCenter/create.service': () => import('./orders/CreateService.vue'),
-  'taskCenter/service.task': () => import('./orders/ServiceTask.vue'),
-  'taskCenter/serviceSubMit.task': () => import('./orders/ServiceSubmitTask.vue'),
-  'taskCenter/MainWork.Task': () => import('./orders/MainWorkTask.vue'),
-  'taskCenter/FeedBack.Task': () => import('./orders/FeedBackTask.vue'),
-  'taskCenter/service.overview': () => import('./orders/ServiceOverview.vue'),
-  'taskCenter/MainWorkOrder': () => import('./orders/MainWorkOrder.vue'),
-  'taskCenter/Main.overview': () => import('./orders/MainOverview.vue'),
-  'taskCenter/FanKui.view': () => import('./orders/FanKuiView.vue'),
-  'taskCenter/FeedBack.overview': () => import('./orders/FeedBackOverview.vue'),
-  'taskCenter/Finish.overview': () => import('./orders/FinishOverview.vue'),
-  'barItem/pumpCenter': () => import('./pumprooms/PumpCenter.vue'),
-  'mapCenter/overview': () => import('./map/MapCenter.vue'),
-  'mapCenter/maptools': () => import('./map/MapTools.vue'),
-  barcode_scan: () => import('./shell/BarcodeScan.vue'),
-  UserManual: () => import('./shell/UserManual.vue'),
-  'pumpCenter/env.overview': () => import('./pumprooms/env/EnvFrame.vue'),
-  'pumpCenter/env/para': () => import('./pumprooms/env/EnvPara.vue'),
-  'pumpCenter/env/door': () => import('./pumprooms/env/EnvDoor.vue'),
-  'pumpCenter/env/romtedoor': () => import('./pumprooms/env/EnvLighting.vue'),
-  'pumpCenter/env/fault': () => import('./pumprooms/env/EnvFault.vue'),
-  'pumpCenter/env/info': () => import('./pumprooms/env/EnvInfo.vue'),
-  'pumpCenter/env/onlinevideo': () => import('./pumprooms/env/OnlineVideo.vue'),
-  'pumpCenter/env/videoplayer': () => import('./pumprooms/env/VideoPlayer.vue'),
-  'taskCenter/emergency.task': () => import('./tasks/EmergencyList.vue'),
-  'taskCenter/work.task': () => import('./tasks/WorkList.vue'),
-  'taskCenter/normal.task': () => import('./tasks/NormalList.vue'),
-  'taskCenter/overview': () => import('./tasks/TaskOverview.vue'),
-  'taskCenter/normal.overview': () => import('./tasks/NormalOverview.vue'),
-  'taskCenter/executive.task': () => import('./tasks/ExecutiveTask.vue'),
-  'taskCenter/create.task': () => import('./tasks/CreateTask.vue'),
-  'taskCenter/OrgZtree': () => import('./tasks/OrgZtree.vue'),
+export interface PageEntry<P, O extends Ops> {
+  load: Loader;
+  /** The window id for these parameters; the page path itself when absent. */
+  id?: (p: P) => string;
+  /** The parameters travel in the query part of the page's address, where the screen reads them. */
+  query?: true;
+  /** Types only: what the page is opened with and what it offers. */
+  readonly contract?: { params: P; ops: O };
+}
+
+function page<P = NoParams, O extends Ops = Record<never, never>>(load: Loader, how: Omit<PageEntry<P, O>, 'load' | 'contract'> = {}): PageEntry<P, O> {
+  return { load, ...how };
+}
+
+export const pages = {
+  login: page(() => import('./shell/Login.vue')),
+  ProOverview: page<NoParams, { scan(type: unknown, text: unknown, file?: File): boolean | Promise<boolean> }>(() => import('./shell/ProOverview.vue'), { id: () => 'Vantrelwater' }),
+  'barItem/mine': page(() => import('./shell/Mine.vue')),
+  'mine/help': page(() => import('./shell/Help.vue')),
+  'mine/setting': page(() => import('./shell/Setting.vue')),
+  'mine/profile': page(() => import('./shell/Profile.vue'), { id: () => 'user.changePwd' }),
+  index: page(() => import('./shell/TabHost.vue')),
+  'barItem/taskCenter': page(() => import('./shell/TaskCenter.vue')),
+  'barItem/messageCenter': page(() => import('./shell/MessageTab.vue')),
+  'barItem/mapCenter': page(() => import('./shell/MapTab.vue')),
+  'messageCenter/overview': page(() => import('./messages/MessageCenter.vue')),
+  'messageCenter/alarm.message': page(() => import('./messages/AlarmList.vue')),
+  'messageCenter/fault.message': page(() => import('./messages/FaultList.vue')),
+  'messageCenter/notice.message': page(() => import('./messages/NoticeList.vue')),
+  'messageCenter/400.message': page(() => import('./messages/MessagePlaceholder.vue')),
+  'messageCenter/warning.message': page(() => import('./messages/MessagePlaceholder.vue')),
+  'messageCenter/analyze.message': page(() => import('./messages/MessagePlaceholder.vue')),
+  'messageCenter/alarm.overview': page<{ alarmId: AlarmRecord; statuskey: number }>(() => import('./messages/AlarmDetail.vue'), { id: (p) => `alarm.overview${p.alarmId.Id}` }),
+  'messageCenter/fault.overview': page<{ faultId: AlarmRecord; statuskey: number }>(() => import('./messages/FaultDetail.vue'), { id: (p) => `fault.overview.${p.faultId.Id}` }),
+  'mine/ownfollow': page(() => import('./messages/OwnFollow.vue')),
+  'barItem/pumpOrgSearch': page(() => import('./pumprooms/PumpOrgSearch.vue')),
+  'pumpCenter/PumpInfo': page<RoomParams>(() => import('./pumprooms/PumpInfo.vue')),
+  'pumpCenter/overview': page<RoomParams>(() => import('./pumprooms/PumpOverview.vue')),
+  'pumpCenter/project.overview': page<UnitParams & { projectLine?: unknown }, { openFunPage(page: string): Promise<void> }>(() => import('./pumprooms/UnitHub.vue')),
+  'pumpCenter/project/Submenu': page(() => import('./pumprooms/Submenu.vue')),
+  'pumpCenter/empty': page(() => import('./pumprooms/Empty.vue')),
+  'pumpCenter/project/overview': page<UnitParams>(() => import('./units/UnitOverview.vue')),
+  'pumpCenter/project/para': page<UnitParams>(() => import('./units/UnitPara.vue')),
+  'pumpCenter/project/GetRealData': page<UnitParams>(() => import('./units/GetRealData.vue')),
+  'pumpCenter/project/RemoteControl': page<UnitParams>(() => import('./units/RemoteControl.vue')),
+  'pumpCenter/Maintenance_input': page<UnitParams>(() => import('./pumprooms/MaintenanceList.vue')),
+  'pumpCenter/jumpDeviceDebug': page<UnitParams & { pId?: Id }>(() => import('./pumprooms/DeviceDebugAdd.vue')),
+  'pumpCenter/DeviceDebugEdit': page<UnitParams & { pId?: Id }>(() => import('./pumprooms/DeviceDebugEdit.vue')),
+  'pumpCenter/ViewDeivceDebug': page<UnitParams & { pId?: Id }>(() => import('./pumprooms/DeviceDebugView.vue')),
+  'pumpCenter/project/JizuParaList': page<UnitParams>(() => import('./units/JizuParaList.vue')),
+  'pumpCenter/project/HisChart': page<UnitParams>(() => import('./units/HisChart.vue')),
+  'pumpCenter/project/PrecastPumpOverView': page<UnitParams>(() => import('./units/PrecastOverview.vue')),
+  'pumpCenter/project/LargePumpOverView': page<UnitParams>(() => import('./units/LargeOverview.vue')),
+  'pumpCenter/project/fault': page<UnitParams>(() => import('./units/UnitFaults.vue')),
+  'pumpCenter/project/health': page<UnitParams>(() => import('./units/UnitHealth.vue')),
+  'pumpCenter/project/info': page<UnitParams>(() => import('./units/UnitInfo.vue')),
+  'pumpCenter/create.service': page<{ projectId: Id }>(() => import('./orders/CreateService.vue')),
+  'taskCenter/service.task': page(() => import('./orders/ServiceTask.vue')),
+  'taskCenter/serviceSubMit.task': page(() => import('./orders/ServiceSubmitTask.vue')),
+  'taskCenter/MainWork.Task': page(() => import('./orders/MainWorkTask.vue')),
+  'taskCenter/FeedBack.Task': page(() => import('./orders/FeedBackTask.vue')),
+  'taskCenter/service.overview': page<{ key: Id; taskId: string; proid: Id; indentity?: 0 | 1 }>(() => import('./orders/ServiceOverview.vue'), { id: (p) => `service.overview.${p.key}` }),
+  'taskCenter/MainWorkOrder': page<{ taskId: string; proid: Id; orgid: Id; status: 0 | 1 }>(() => import('./orders/MainWorkOrder.vue'), { id: (p) => `MainWorkOrder.${p.taskId}` }),
+  'taskCenter/Main.overview': page<{ key: Id; taskitem: MainWorkRow; Type: '' | 'mainwork' }>(() => import('./orders/MainOverview.vue'), { id: (p) => `Main.overview.${p.key}` }),
+  'taskCenter/FanKui.view': page<{ taskItem: MainWorkRow }>(() => import('./orders/FanKuiView.vue'), { id: (p) => `FanKui.view.${p.taskItem.main.WorkNum ?? ''}` }),
+  'taskCenter/FeedBack.overview': page<{ key: Id; taskitem: Partial<FeedbackRow> }>(() => import('./orders/FeedBackOverview.vue'), { id: (p) => `FeedBack.overview${p.key}` }),
+  'taskCenter/Finish.overview': page<{ taskNum: string }>(() => import('./orders/FinishOverview.vue'), { id: (p) => `Finish.overview.${p.taskNum}` }),
+  'barItem/pumpCenter': page(() => import('./pumprooms/PumpCenter.vue')),
+  'mapCenter/overview': page<NoParams, { locate(): void; showAll(): void; showSecondarySupply(): void; showPumpStations(): void }>(() => import('./map/MapCenter.vue')),
+  'mapCenter/maptools': page(() => import('./map/MapTools.vue')),
+  barcode_scan: page(() => import('./shell/BarcodeScan.vue')),
+  UserManual: page<{ pumpId: unknown; projectId: Id; productline: unknown }>(() => import('./shell/UserManual.vue')),
+  'pumpCenter/env.overview': page<UnitParams & { projectLine?: unknown }>(() => import('./pumprooms/env/EnvFrame.vue')),
+  'pumpCenter/env/para': page<UnitParams>(() => import('./pumprooms/env/EnvPara.vue')),
+  'pumpCenter/env/door': page<UnitParams>(() => import('./pumprooms/env/EnvDoor.vue')),
+  'pumpCenter/env/romtedoor': page<UnitParams>(() => import('./pumprooms/env/EnvLighting.vue')),
+  'pumpCenter/env/fault': page<UnitParams>(() => import('./pumprooms/env/EnvFault.vue')),
+  'pumpCenter/env/info': page<UnitParams>(() => import('./pumprooms/env/EnvInfo.vue')),
+  'pumpCenter/env/onlinevideo': page<UnitParams>(() => import('./pumprooms/env/OnlineVideo.vue')),
+  'pumpCenter/env/videoplayer': page<{ projectId: Id; currentLive: string }>(() => import('./pumprooms/env/VideoPlayer.vue'), { id: () => 'player' }),
+  'taskCenter/emergency.task': page(() => import('./tasks/EmergencyList.vue')),
+  'taskCenter/work.task': page(() => import('./tasks/WorkList.vue')),
+  'taskCenter/normal.task': page(() => import('./tasks/NormalList.vue')),
+  'taskCenter/overview': page<{ taskId: Id; viewtype: 'emergency' | 'work' }>(() => import('./tasks/TaskOverview.vue'), { id: (p) => (p.viewtype === 'emergency' ? `emergency.task.${p.taskId}` : `work.task${p.taskId}`) }),
+  'taskCenter/normal.overview': page<{ taskId: Id; menuId: unknown }>(() => import('./tasks/NormalOverview.vue'), { id: (p) => `normal.task.menuid${p.taskId}` }),
+  'taskCenter/executive.task': page<{ ProjectId: Id; TaskId: Id; menuId: string; status: Id }>(() => import('./tasks/ExecutiveTask.vue'), { id: () => 'executive.task', query: true }),
+  'taskCenter/create.task': page(() => import('./tasks/CreateTask.vue')),
+  'taskCenter/OrgZtree': page(() => import('./tasks/OrgZtree.vue'), { id: () => 'OrgZtree' }),
 };
+
+export type PageName = keyof typeof pages;
+export type ParamsOf<N extends PageName> = NonNullable<(typeof pages)[N]['contract']>['params'];
+export type OpsOf<N extends PageName> = NonNullable<(typeof pages)[N]['contract']>['ops'];
+export type OpArgs<N extends PageName, K extends keyof OpsOf<N>> = OpsOf<N>[K] extends (...a: infer A) => unknown ? A : never;
+export type OpResult<N extends PageName, K extends keyof OpsOf<N>> = OpsOf<N>[K] extends (...a: never[]) => infer R ? Awaited<R> : never;
+
+/** A page path the registry knows (menus come from the server and may name others). */
+export function isPage(name: string): name is PageName {
+  return Object.prototype.hasOwnProperty.call(pages, name);
+}
 
 /** Pages that later work fills in; until then they open a plain window saying so. */
 export const pendingPages: Record<string, string> = {
@@ -86,7 +132,7 @@ export const pendingPages: Record<string, string> = {
 const placeholder: Loader = () => import('./shell/Pending.vue');
 
 /** A page path the app does not know (a menu entry of a newer server) opens the placeholder too. */
-export function loadPage(page: string): Promise<Component> {
-  const load = pages[page] ?? placeholder;
+export function loadPage(name: string): Promise<Component> {
+  const load = isPage(name) ? pages[name].load : placeholder;
   return load().then((m) => m.default);
 }

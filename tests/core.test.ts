@@ -136,3 +136,13 @@ describe('long lists checked in slices', () => {
     }
   });
 });
+
+describe('server paths', () => {
+  it('percent-encodes every value written into a path, and only the values', async () => {
+    const { path } = await import('../src/core/http');
+    expect(path`api_v1/Notice/Delete/${'7&x=1#a'}`).toBe('api_v1/Notice/Delete/7%26x%3D1%23a');
+    expect(path`GetProjLists?ProjId=${'1/2?3'}&x=${5}`).toBe('GetProjLists?ProjId=1%2F2%3F3&x=5');
+    expect(path`a/${null}/${undefined}/b`).toBe('a///b');
+    expect(path`plain`).toBe('plain');
+  });
+});

@@ -163,7 +163,7 @@ describe('unit hub', () => {
     await settle();
     expect(shown('Submenu31')).toBe(false);
     // A choice that still reaches the hub left behind opens nothing there.
-    await windows.callIn(first, 'openFunPage', 'project/HisChart');
+    await windows.callIn(first, 'pumpCenter/project.overview', 'openFunPage', 'project/HisChart');
     await settle();
     expect(windows.find('funPageWebview/31')?.page).not.toBe('pumpCenter/project/HisChart');
     expect(shown('funPageWebview/31')).toBe(false);

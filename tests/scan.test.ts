@@ -28,9 +28,12 @@ const Home = defineComponent({
   },
 });
 
+/** The scan window hands codes to the home page only: a test home stands in for it where asked. */
+let testHome = false;
+const HomeOrOverview = defineComponent({ setup: () => () => h(testHome ? Home : ProOverview) });
+
 const screens = useScreens(() => ({
-  home: Home,
-  ProOverview,
+  ProOverview: HomeOrOverview,
   barcode_scan: BarcodeScan,
   UserManual,
   'pumpCenter/project.overview': UnitHub,
@@ -66,6 +69,7 @@ describe('unit code', () => {
 
 describe('home scan handler', () => {
   beforeEach(() => {
+    testHome = false;
     vi.spyOn(userManuals, 'UserManualList').mockResolvedValue(undefined);
     for (const op of ['AllBasisInfo', 'DeviceRuningStatus', 'MapDeviceCount', 'MarkRecordItem'] as const) {
       vi.spyOn(pumpOverView, op).mockResolvedValue(undefined);
@@ -75,12 +79,12 @@ describe('home scan handler', () => {
   it('opens the documents of a unit code and only toasts for anything else', async () => {
     void windows.open('Vantrelwater', 'ProOverview', { z: 6 });
     await settle();
-    expect(await windows.callIn('Vantrelwater', 'scan', 'qrcode', 'javascript:alert(1)')).toBe(false);
-    expect(await windows.callIn('Vantrelwater', 'scan', 'qrcode', 'organizeid=5')).toBe(false);
+    expect(await windows.callIn('Vantrelwater', 'ProOverview', 'scan', 'qrcode', 'javascript:alert(1)')).toBe(false);
+    expect(await windows.callIn('Vantrelwater', 'ProOverview', 'scan', 'qrcode', 'organizeid=5')).toBe(false);
     await settle();
     expect(toasts).toEqual(['请扫机组二维码', '请扫机组二维码']);
     expect(windows.find('UserManual')).toBeUndefined();
-    expect(await windows.callIn('Vantrelwater', 'scan', 'qrcode', 'projectid=12&organizeid=5&productline=2')).toBe(true);
+    expect(await windows.callIn('Vantrelwater', 'ProOverview', 'scan', 'qrcode', 'projectid=12&organizeid=5&productline=2')).toBe(true);
     await settle();
     const m = windows.find('UserManual')!;
     expect([m.page, m.z, m.placement]).toEqual(['UserManual', 8, { bottom: 0 }]);
@@ -93,6 +97,7 @@ describe('scan window', () => {
   let frames: (scanner.Decoded | null)[];
 
   beforeEach(() => {
+    testHome = false;
     handed.length = 0;
     handOverAnswer = false;
     stopped = 0;
@@ -103,7 +108,8 @@ describe('scan window', () => {
   });
 
   async function openScan() {
-    void windows.open('home', 'home');
+    testHome = true;
+    void windows.open('home', 'ProOverview');
     await settle();
     void windows.open('message', 'barcode_scan', { opener: 'home' });
     await settle();
@@ -177,7 +183,8 @@ describe('user manual', () => {
   });
 
   async function openManual() {
-    void windows.open('Vantrelwater', 'home');
+    testHome = true;
+    void windows.open('Vantrelwater', 'ProOverview');
     await settle();
     void windows.open('UserManual', 'UserManual', { z: 8, extras: { pumpId: '5', projectId: '12', productline: '2' } });
     await settle();

@@ -17,7 +17,16 @@ const Probe = defineComponent({
     return () => h('p', { class: 'probe' }, `${win.id}:${JSON.stringify(win.extras)}`);
   },
 });
-const pages = { a: Probe, b: Probe, c: Probe, 'tab/one': Probe, 'tab/two': Probe };
+const pages = {
+  a: Probe,
+  b: Probe,
+  c: Probe,
+  'tab/one': Probe,
+  'tab/two': Probe,
+  ProOverview: Probe,
+  'taskCenter/overview': Probe,
+  'taskCenter/executive.task': Probe,
+};
 
 let env: ReturnType<typeof mountWindows>;
 beforeEach(() => {
@@ -74,12 +83,59 @@ describe('window manager', () => {
     expect(got).toHaveLength(1);
   });
 
-  it('runs opener calls in the called window', async () => {
+  it('runs opener calls in the called window, only while it shows the page named', async () => {
+    await windows.open('home', 'ProOverview');
+    (handles.home as Win<'ProOverview'>).expose({ scan: (_type, text) => text === 'q=1' });
+    expect(await windows.callIn('home', 'ProOverview', 'scan', 'qr', 'q=1')).toBe(true);
+    expect(await windows.callIn('gone', 'ProOverview', 'scan', 'qr', 'q=1')).toBeUndefined();
+    // Another page under the id offers nothing of the named page's.
+    await windows.open('other', 'a');
+    (handles.other as unknown as Win<'ProOverview'>).expose({ scan: () => true });
+    expect(await windows.callIn('other', 'ProOverview', 'scan', 'qr', 'q=1')).toBeUndefined();
+    await handles.home!.openPage('taskCenter/overview', { taskId: 4, viewtype: 'work' });
+    expect(await handles['work.task4']!.callOpener('ProOverview', 'scan', 'qr', 'q=1')).toBe(true);
+  });
+
+  it('opens a page under the id its entry makes from the parameters, with them as extras or in the address', async () => {
     await windows.open('home', 'a');
-    handles.home.expose({ scanned: (text: string) => `got ${text}` });
-    expect(await windows.callIn('home', 'scanned', 'q=1')).toBe('got q=1');
-    expect(await windows.callIn('home', 'missing')).toBeUndefined();
-    expect(await windows.callIn('gone', 'scanned')).toBeUndefined();
+    await handles.home!.openPage('taskCenter/overview', { taskId: 7, viewtype: 'emergency' }, { z: 10 });
+    await handles.home!.openPage('taskCenter/overview', { taskId: 7, viewtype: 'work' });
+    expect(windows.find('emergency.task.7')?.extras).toEqual({ taskId: 7, viewtype: 'emergency' });
+    expect(windows.find('emergency.task.7')?.opener).toBe('home');
+    expect(windows.find('emergency.task.7')?.z).toBe(10);
+    expect(windows.find('work.task7')).toBeDefined();
+    await handles.home!.openPage('taskCenter/executive.task', { ProjectId: 3, TaskId: 'a&b', menuId: 'x', status: 1 });
+    const w = windows.find('executive.task');
+    expect(w?.page).toBe('taskCenter/executive.task');
+    expect(w?.query).toEqual({ ProjectId: '3', TaskId: 'a&b', menuId: 'x', status: '1' });
+    expect(w?.extras).toEqual({});
+  });
+
+  it('a closed window aborts its requests and never hands their answers over', async () => {
+    await windows.open('home', 'a');
+    const win = handles.home!;
+    let seen: AbortSignal | undefined;
+    let answer!: (v: string) => void;
+    const after = vi.fn();
+    void win
+      .request((signal) => {
+        seen = signal;
+        return new Promise<string>((r) => (answer = r));
+      })
+      .then(after, after);
+    // One that ends before the close is handed over.
+    expect(await win.request(async () => 'early')).toBe('early');
+    windows.close('home');
+    expect(seen?.aborted).toBe(true);
+    answer('late');
+    await env.settle();
+    expect(after).not.toHaveBeenCalled();
+    // A request asked after the close is not even sent.
+    const work = vi.fn(async () => 'never');
+    void win.request(work).then(after, after);
+    await env.settle();
+    expect(work).not.toHaveBeenCalled();
+    expect(after).not.toHaveBeenCalled();
   });
 
   it('back: sub-window to parent, preloaded hidden, others closed after their step, replaced action', async () => {
@@ -428,5 +484,56 @@ describe('paged list', () => {
     fail.value = false;
     await l.loadMore();
     expect(l.rows.value).toEqual(all.slice(0, 20));
+  });
+});
+
+describe('followable list', () => {
+  const rec = (Id: number) => ({ Id });
+  const page = (ids: number[]) => ({ Success: true, Result: ids.map(rec), TotalCount: ids.length, TotalPageCount: 1 });
+  const win = { request: <T>(work: (s: AbortSignal) => Promise<T>) => work(new AbortController().signal) };
+
+  it('marks the rows the platform says are followed; a failed follow query still loads the page, with no mark from it', async () => {
+    const { useFollowList } = await import('../src/core/windows/useFollowList');
+    let follows: Array<{ AttentionId: unknown }> | undefined = [{ AttentionId: '2' }];
+    const added: number[] = [];
+    const list = useFollowList({
+      win,
+      kind: 'Task',
+      source: {
+        list: async () => follows,
+        add: async (_k, id) => (added.push(id), id === 3 ? { Success: true } : { Success: false, Error: { Message: '已关注' } }),
+      },
+      load: async () => page([1, 2, 3]),
+      id: (r) => r.Id,
+    });
+    await list.reload();
+    expect(list.rows.value.map((r) => r.followed)).toEqual([false, true, false]);
+    await list.follow(list.rows.value[2]!);
+    await list.follow(list.rows.value[2]!);
+    expect(added).toEqual([3]);
+    follows = undefined;
+    await list.reload();
+    // Row 2 was marked only by the query that now failed; row 3 by the user's own tap.
+    expect(list.rows.value.map((r) => r.followed)).toEqual([false, false, true]);
+  });
+
+  it('follows per variant when the kind needs it, and shows a refusal', async () => {
+    const { useFollowList } = await import('../src/core/windows/useFollowList');
+    const toasts: string[] = [];
+    vi.spyOn(dialogs, 'toast').mockImplementation((m: string) => void toasts.push(m));
+    const list = useFollowList({
+      win,
+      kind: 'PumpRoom',
+      source: { list: async () => [{ AttentionId: 1, Detail: 2 }], add: async () => ({ Success: false, Error: { Message: '无权关注' } }) },
+      load: async () => ({ Success: true, Result: [{ Id: 1, type: 1 }, { Id: 1, type: 2 }], TotalCount: 2, TotalPageCount: 1 }),
+      id: (r) => r.Id,
+      detail: (r) => r.type,
+    });
+    await list.reload();
+    // The same id in two product lines: two rows, only the followed line marked.
+    expect(list.rows.value.map((r) => [r.rec.type, r.followed])).toEqual([[1, false], [2, true]]);
+    await list.follow(list.rows.value[0]!);
+    expect(toasts).toEqual(['无权关注']);
+    expect(list.rows.value[0]!.followed).toBe(false);
   });
 });

@@ -1,10 +1,33 @@
 // The one road to the platform server. Never throws: a failure comes back as a value with its kind.
+import * as v from 'valibot';
 import { systemSvc } from './systemSvc';
 
 export type Fields = Record<string, string | number | boolean | null | undefined>;
 
-export interface RequestOptions {
-  path: string;
+declare const PATH: unique symbol;
+/** A server path whose values were escaped: made only by the `path` template below. */
+export type Path = string & { readonly [PATH]: true };
+
+/**
+ * A server path with its values percent-encoded: `path\`api_v1/Notice/Delete/${id}\`` sends "&", "#",
+ * "/" and "?" inside a value as data, never as address syntax. The literal parts are the caller's own.
+ */
+export function path(parts: TemplateStringsArray, ...values: Array<string | number | boolean | null | undefined>): Path {
+  let out = parts[0] ?? '';
+  values.forEach((value, i) => {
+    out += encodeURIComponent(value === null || value === undefined ? '' : String(value)) + (parts[i + 1] ?? '');
+  });
+  return out as Path;
+}
+
+/** What every service operation may take from its caller: the signal of the window that asks. */
+export interface CallOptions {
+  /** Aborted when the asking window closes: the request ends and its answer is dropped. */
+  signal?: AbortSignal;
+}
+
+export interface RequestOptions extends CallOptions {
+  path: Path;
   method?: 'GET' | 'POST' | 'DELETE';
   /** A JSON body (sent with Content-Type application/json). */
   json?: unknown;
@@ -71,7 +94,7 @@ function withQuery(url: string, qs: string): string {
   return url + (url.includes('?') ? '&' : '?') + qs;
 }
 
-/** Services write some values into their paths unescaped; the address parser escapes what must be. */
+/** The address as the browser reads it (the configured server may be relative to the page). */
 function toAddress(url: string): string {
   try {
     return new URL(url, window.location.href).href;
@@ -110,6 +133,10 @@ export async function request<T = unknown>(o: RequestOptions): Promise<Outcome<T
     timedOut = true;
     abort.abort();
   }, limit);
+  // The asking window closed: nobody waits for this answer any more.
+  const stop = () => abort.abort();
+  if (o.signal?.aborted) abort.abort();
+  else o.signal?.addEventListener('abort', stop, { once: true });
   const wasLoggedIn = loggedIn();
   try {
     let res: Response;
@@ -138,6 +165,7 @@ export async function request<T = unknown>(o: RequestOptions): Promise<Outcome<T
     }
   } finally {
     clearTimeout(timer);
+    o.signal?.removeEventListener('abort', stop);
   }
 }
 
@@ -160,22 +188,48 @@ export function failureText(f: Failure): string {
 /** An answer that came but has the wrong shape is lost like one that never came, and said so. */
 export const WRONG_SHAPE: Failure = { ok: false, kind: 'json' };
 
-/** The parsed answer, or undefined on any failure: what most operations hand over. */
-export async function answer<T = unknown>(o: RequestOptions): Promise<T | undefined> {
-  const r = await request<T>(o);
-  return r.ok ? r.body : undefined;
+/**
+ * The one typed call: sends the request and hands over the answer checked against `schema`, typed by
+ * it; undefined when the request failed or the answer has another shape (a lost answer, never a
+ * half-believed one).
+ */
+export async function call<S extends v.GenericSchema>(schema: S, o: RequestOptions): Promise<v.InferOutput<S> | undefined> {
+  const r = await request(o);
+  if (!r.ok) return undefined;
+  const checked = v.safeParse(schema, r.body);
+  return checked.success ? checked.output : undefined;
 }
 
+/** The platform's answer envelope. */
 export interface Envelope<T = unknown> {
   Success: boolean;
   Result?: T;
-  Error?: { Message?: string } | null;
-  TotalCount?: number;
-  TotalPageCount?: number;
+  Error?: { Message?: unknown } | null;
+  TotalCount?: unknown;
+  TotalPageCount?: unknown;
 }
 
-/** `Result` of an accepted answer, undefined when refused or failed. */
-export async function result<T = unknown>(o: RequestOptions): Promise<T | undefined> {
+/** An accepted page of a paged list: its rows and the platform's totals. */
+export interface PagedAnswer<T> extends Envelope<T[]> {
+  Result: T[];
+}
+
+/** What a paged list asks for; the totals of the last answer travel back as the platform expects. */
+export interface Paging {
+  PageIndex: number;
+  PageSize: number;
+  totalCount?: number;
+  totalPage?: number;
+}
+
+/** @deprecated Being replaced by `call`; goes once every service is on it. */
+export async function answer<T = unknown>(o: Omit<RequestOptions, 'path'> & { path: string }): Promise<T | undefined> {
+  const r = await request<T>(o as RequestOptions);
+  return r.ok ? r.body : undefined;
+}
+
+/** @deprecated Being replaced by `call`; goes once every service is on it. */
+export async function result<T = unknown>(o: Omit<RequestOptions, 'path'> & { path: string }): Promise<T | undefined> {
   const body = await answer<Envelope<T>>(o);
   return body && body.Success ? body.Result : undefined;
 }

@@ -1,5 +1,7 @@
 // The message and follow functions of the platform, and the device's own read marks.
 // Every operation sends one request and resolves to what it hands over; none rejects.
+import type { FollowSource } from '../core/windows/useFollowList';
+import type { CallOptions } from '../core/http';
 import { answer, result } from '../core/http';
 import type { RequestOptions } from '../core/http';
 import { store, sysCacheKey } from '../core/store';
@@ -71,14 +73,14 @@ export const noticeSvc = {
   getAttentionList: async () =>
     resultOf(followOverview, await answer({ path: `${base}AttentionList`, method: 'POST' })) as FollowOverview | undefined,
 
-  getAttentionListByIdentityId: async (identify: FollowKind) =>
-    resultOf(rows(followRecord), await answer({ path: `${base}AttentionList`, query: { identify } })) as FollowRecord[] | undefined,
+  getAttentionListByIdentityId: async (identify: FollowKind, o?: CallOptions) =>
+    resultOf(rows(followRecord), await answer({ path: `${base}AttentionList`, query: { identify }, ...o })) as FollowRecord[] | undefined,
 
-  addAttention(model: FollowModel) {
+  addAttention(model: FollowModel, o?: CallOptions) {
     // Detail belongs to pump-room follows only.
     const { Detail, ...rest } = model;
     const body = model.Identify === 'PumpRoom' ? { ...rest, Detail } : rest;
-    return answer<Envelope<FollowRecord>>({ path: `${base}AddAttention`, method: 'POST', json: body });
+    return answer<Envelope<FollowRecord>>({ path: `${base}AddAttention`, method: 'POST', json: body, ...o });
   },
 
   deleteAttention: (Id: number | string) => answer<Envelope<unknown>>({ path: `${base}Delete/${Id}`, method: 'DELETE' }),
@@ -151,3 +153,10 @@ export function messageTotal(c: Counts | undefined | null): number {
 
 /** An answer the server accepted: the mended rule for read, follow and removal. */
 export const accepted = (a: { Success?: unknown } | undefined | null | false): boolean => !!a && a.Success === true;
+
+/** The follows of the lists whose rows can be followed (core/windows/useFollowList). */
+export const follows: FollowSource<FollowKind> = {
+  list: (kind, o) => noticeSvc.getAttentionListByIdentityId(kind, o),
+  add: (kind, id, detail, o) =>
+    noticeSvc.addAttention({ Id: -1, AttentionId: id, Identify: kind, OptUser: -1, Detail: detail as FollowModel['Detail'] }, o),
+};

@@ -7,6 +7,7 @@ import type { EventName, WindowEvents } from './events';
 import { showWaiting, closeWaiting, toast } from '../../platform/dialogs';
 import { lockPortrait as lockPortraitNative } from '../../platform/app';
 import { ownedTimers, type OwnedTimers } from './timers';
+import type { OpArgs, OpResult, OpsOf, PageName } from '../../pages';
 
 interface Runtime {
   listeners: Map<string, Set<Handler>>;
@@ -18,6 +19,8 @@ interface Runtime {
   ready: Array<() => void>;
   isReady: boolean;
   resume: Set<() => void>;
+  /** Aborted when the window closes: its requests end and their answers are dropped. */
+  requests: AbortController;
 }
 
 const wins = reactive<Record<string, WinState>>({});
@@ -88,6 +91,7 @@ function create(id: string, path: string, o: OpenOptions, parent: string | null,
     ready: [],
     isReady: false,
     resume: new Set(),
+    requests: new AbortController(),
   });
   if (parent && wins[parent]) wins[parent].children.push(id);
   return wins[id];
@@ -153,6 +157,7 @@ function destroy(id: string): void {
   if (rt) {
     rt.clock.clear();
     rt.listeners.clear();
+    rt.requests.abort();
     runtimes.delete(id);
   }
   if (w.parent && wins[w.parent]) {
@@ -239,12 +244,21 @@ export const windows = {
     }, 0);
   },
 
-  /** Makes a window run one of the operations it exposed. */
-  async callIn(id: string | undefined | null, op: string, ...args: unknown[]): Promise<unknown> {
+  /**
+   * Makes a window run one of the operations its page offers; nothing when the window is gone or
+   * shows another page (an opener may have been replaced under its id).
+   */
+  async callIn<N extends PageName, K extends keyof OpsOf<N> & string>(
+    id: string | undefined | null,
+    page: N,
+    op: K,
+    ...args: OpArgs<N, K>
+  ): Promise<OpResult<N, K> | undefined> {
     if (!id) return undefined;
     await Promise.resolve();
+    if (wins[id]?.page !== page) return undefined;
     const fn = runtimes.get(id)?.exposed[op];
-    return fn ? fn(...args) : undefined;
+    return fn ? ((await fn(...args)) as OpResult<N, K>) : undefined;
   },
 
   /** The back action, on the given window or else on the topmost visible one. */

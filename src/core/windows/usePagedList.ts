@@ -7,6 +7,7 @@
 // decides: the answer of a load that a later reload overtook is dropped.
 import { ref, shallowRef } from 'vue';
 import type { Ref } from 'vue';
+import type { Win } from './useWin';
 
 export interface Page<Row> {
   rows: Row[];
@@ -38,8 +39,14 @@ export interface PagedList<Row> {
 
 export function usePagedList<Row>(opts: {
   pageSize?: number;
-  /** Loads one page; undefined on failure (the list then stays as it was). */
-  fetch: (pageIndex: number, pageSize: number) => Promise<Page<Row> | undefined>;
+  /**
+   * Loads one page; undefined on failure (the list then stays as it was). The signal is the owning
+   * window's: hand it to the service.
+   */
+  fetch: (pageIndex: number, pageSize: number, signal?: AbortSignal) => Promise<Page<Row> | undefined>;
+  /** The window the list lives in: its loads end with it, and no answer lands after it closed. */
+  win?: Pick<Win, 'request'>;
+  /** @deprecated Pass `win`. */
   alive?: () => boolean;
   /** The record id of a row; rows without one are never dropped as repeats. */
   key?: (row: Row) => string | number | undefined | null;
@@ -77,7 +84,7 @@ export function usePagedList<Row>(opts: {
   /** Loads a page; applies it only when it is still the newest load. */
   async function loadPage(index: number, clear: boolean): Promise<boolean> {
     const mine = generation;
-    const page = await opts.fetch(index, pageSize);
+    const page = opts.win ? await opts.win.request((signal) => opts.fetch(index, pageSize, signal)) : await opts.fetch(index, pageSize);
     if (!alive() || mine !== generation) return false;
     if (!page || !Array.isArray(page.rows)) {
       failed.value = true;

@@ -2,14 +2,20 @@
 import { inject, computed } from 'vue';
 import type { ComputedRef, InjectionKey } from 'vue';
 import { windows } from './manager';
-import type { OpenOptions, WinState } from './types';
+import type { WinState } from './types';
 import type { EventName, WindowEvents } from './events';
 import type { TimerOptions } from './timers';
+import { openPage, openMenuPage, type MenuOpen, type PageOptions } from './open';
+import type { OpArgs, OpResult, OpsOf, PageName, ParamsOf } from '../../pages';
 
-export interface Win {
+/** Never settles: what a closed window's requests come to, so that nothing after them runs. */
+const NEVER = new Promise<never>(() => undefined);
+
+export interface Win<N extends PageName = PageName> {
   id: string;
   state: WinState;
-  extras: Record<string, unknown>;
+  /** The parameters the page was opened with (see its entry in the page registry). */
+  extras: Readonly<ParamsOf<N>>;
   opener: string | null;
   query(name: string): string | undefined;
   on<N extends EventName>(name: N, handler: (detail: WindowEvents[N]) => void): void;
@@ -22,17 +28,37 @@ export interface Win {
   after(ms: number, fn: () => void, o?: TimerOptions): () => void;
   beforeBack(fn: () => unknown): void;
   replaceBack(fn: () => unknown): void;
-  expose(ops: Record<string, (...args: any[]) => unknown>): void;
+  /** Offers the page's operations to the windows it opened and its sub-windows. */
+  expose(ops: OpsOf<N>): void;
+  /**
+   * Runs a request on behalf of the window: `work` gets the window's signal to hand to the service.
+   * Closing the window aborts the request, and its outcome is never handed over (the promise stays
+   * pending), so no answer lands on a closed screen.
+   */
+  request<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T>;
+  /** Aborted when the window closes. */
+  signal: AbortSignal;
+  /** Runs an operation of the window that opened this one (or its parent), when it shows `page`. */
+  callOpener<P extends PageName, K extends keyof OpsOf<P> & string>(
+    page: P,
+    op: K,
+    ...args: OpArgs<P, K>
+  ): Promise<OpResult<P, K> | undefined>;
   /** Runs once the window's page has loaded and it was shown (at once when that has happened). */
   ready(fn: () => void): void;
   /** Runs each time the window comes to the top again because the one above it went away. */
   onResume(fn: () => void): void;
-  open(id: string, page: string, o?: OpenOptions): Promise<WinState | undefined>;
+  /** @deprecated Use `openPage`; goes once every screen is on it. */
+  open(id: string, page: string, o?: import('./types').OpenOptions): Promise<WinState | undefined>;
+  /** Opens a page with this window as its opener. */
+  openPage<P extends PageName>(page: P, params: ParamsOf<P>, o?: PageOptions): Promise<WinState | undefined>;
+  /** Opens a page a menu names, with the menu's context, this window as its opener. */
+  openMenuPage(path: string, context: Record<string, unknown>, o: MenuOpen): Promise<WinState | undefined>;
   back(): Promise<void>;
   close(): void;
   hide(): void;
   show(): void;
-  /** False once the window closed: late answers must not be applied. */
+  /** @deprecated Requests go through `request`, whose answers never land on a closed window. */
   alive(): boolean;
   /** Visible and not covered by a full-screen window. */
   shown: ComputedRef<boolean>;
@@ -43,10 +69,12 @@ export const WIN: InjectionKey<Win> = Symbol('win');
 export function winHandle(id: string): Win {
   const state = windows.find(id) as WinState;
   const rt = () => windows.runtime(id);
+  const alive = () => windows.find(id) === state;
+  const signal = rt()?.requests.signal ?? AbortSignal.abort();
   const handle: Win = {
     id,
     state,
-    extras: state.extras,
+    extras: state.extras as Win['extras'],
     opener: state.opener,
     query: (name) => state.query[name],
     on(name, handler) {
@@ -75,6 +103,19 @@ export function winHandle(id: string): Win {
       const r = rt();
       if (r) Object.assign(r.exposed, ops);
     },
+    signal,
+    async request(work) {
+      if (!alive()) return NEVER;
+      let out;
+      try {
+        out = await work(signal);
+      } catch (e) {
+        if (!alive()) return NEVER;
+        throw e;
+      }
+      return alive() ? out : NEVER;
+    },
+    callOpener: (page, op, ...args) => windows.callIn(state.opener ?? state.parent, page, op, ...args),
     ready(fn) {
       const r = rt();
       if (!r) return;
@@ -85,18 +126,21 @@ export function winHandle(id: string): Win {
       rt()?.resume.add(fn);
     },
     open: (oid, page, o = {}) => windows.open(oid, page, { opener: id, ...o }),
+    openPage: (page, params, o = {}) => openPage(page, params, { opener: id, ...o }),
+    openMenuPage: (path, context, o) => openMenuPage(path, context, { opener: id, ...o }),
     back: () => windows.back(id),
     close: () => windows.close(id),
     hide: () => windows.hide(id),
     show: () => windows.show(id),
-    alive: () => windows.find(id) === state,
+    alive,
     shown: computed(() => windows.isShown(id)),
   };
   return handle;
 }
 
-export function useWin(): Win {
+/** The window of the screen being set up; name the page (or pages) the screen is for to type its extras. */
+export function useWin<N extends PageName = PageName>(): Win<N> {
   const win = inject(WIN);
   if (!win) throw new Error('useWin() outside a window');
-  return win;
+  return win as unknown as Win<N>;
 }
