@@ -4,7 +4,7 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 
 export function escapeHtml(value: unknown): string {
   const s = value === null || value === undefined ? '' : String(value);
-  return s.replace(/[&<>"'`]/g, (c) => ENTITIES[c]);
+  return s.replace(/[&<>"'`]/g, (c) => ENTITIES[c] ?? c);
 }
 
 interface AxisParam {

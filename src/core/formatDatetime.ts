@@ -13,7 +13,7 @@ export function parseDate(value: unknown): Date | undefined {
   if (typeof value !== 'string') return undefined;
   const m = ISO.exec(value.trim().replace(/\//g, '-'));
   if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
+  const [, y = '', mo = '', d = '', h = '0', mi = '0', s = '0', frac = '0', zone] = m;
   const ms = Math.round(Number(`0.${frac}`) * 1000);
   if (zone) {
     let offset = 0;

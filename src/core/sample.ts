@@ -38,7 +38,7 @@ export function runStarts(n: number, max: number): number[] {
 export function runMaxima(values: readonly unknown[], n: number, max: number): (number | null)[] {
   const starts = runStarts(n, max);
   return starts.map((a, r) => {
-    const b = r + 1 < starts.length ? starts[r + 1] : n;
+    const b = starts[r + 1] ?? n;
     let top: number | null = null;
     for (let i = a; i < b; i++) {
       const v = values[i];
@@ -59,7 +59,7 @@ export function extremeIndices(values: readonly unknown[], n: number, max: numbe
   const starts = runStarts(n, max);
   const out: number[] = [];
   starts.forEach((a, r) => {
-    const b = r + 1 < starts.length ? starts[r + 1] : n;
+    const b = starts[r + 1] ?? n;
     let lo = -1;
     let hi = -1;
     for (let i = a; i < b; i++) {

@@ -60,9 +60,9 @@ export function isPhone(): boolean {
 function osVersion(): string {
   const u = ua();
   const ios = /OS (\d+[_.]\d+(?:[_.]\d+)?) like Mac/.exec(u);
-  if (ios) return ios[1].replace(/_/g, '.');
+  if (ios) return (ios[1] ?? '').replace(/_/g, '.');
   const android = /Android ([\d.]+)/.exec(u);
-  return android ? android[1] : '';
+  return android?.[1] ?? '';
 }
 
 function model(): string {
@@ -70,7 +70,7 @@ function model(): string {
   if (/iPhone/.test(u)) return 'iPhone';
   if (/iPad/.test(u)) return 'iPad';
   const m = /Android [\d.]+; ([^;)]+?)(?: Build\/[^;)]*)?[;)]/.exec(u);
-  return m ? m[1].trim() : '';
+  return m?.[1]?.trim() ?? '';
 }
 
 export function info(): DeviceInfo {

@@ -25,7 +25,7 @@ function hitIndex(xs: ArrayLike<number>, ys: ArrayLike<number>, x: number, y: nu
   const half = TARGET / 2;
   const above = PICTURE.height / 2;
   for (let i = xs.length - 1; i >= 0; i--) {
-    if (Math.abs(x - xs[i]) <= half && Math.abs(y - (ys[i] - above)) <= half) return i;
+    if (Math.abs(x - (xs[i] ?? NaN)) <= half && Math.abs(y - ((ys[i] ?? NaN) - above)) <= half) return i;
   }
   return -1;
 }
@@ -114,13 +114,15 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
       DRAW_SLICE,
       (from, to) => {
         for (let i = from; i < to; i++) {
-          const p = map.project(list[i].at, zoom);
+          const m = list[i];
+          if (!m) continue;
+          const p = map.project(m.at, zoom);
           xs[i] = p.x;
           ys[i] = p.y;
           const x = p.x - dx;
           const y = p.y - dy;
           if (x < -PICTURE.width || y < -PICTURE.height || x > w || y > h) continue;
-          const s = sprite(list[i].svg);
+          const s = sprite(m.svg);
           if (s && ctx) ctx.drawImage(s, x, y, PICTURE.width, PICTURE.height);
         }
       },
@@ -164,7 +166,7 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
     }
     const p = e.layerPoint.add(map.getPixelOrigin());
     const i = hitIndex(world.xs, world.ys, p.x, p.y);
-    if (i >= 0) markers[i].onTap();
+    markers[i]?.onTap();
   };
 
   // A marker under the pointer shows that it can be tapped (looked up once a frame at most).

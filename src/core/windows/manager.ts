@@ -127,11 +127,12 @@ async function load(w: WinState, showAfter: boolean, waiting: boolean): Promise<
     toast('页面加载失败,请检查网络后重试');
     return undefined;
   }
-  if (!wins[w.id]) {
+  const made = wins[w.id];
+  if (!made) {
     if (waiting) closeWaiting();
     return undefined;
   }
-  wins[w.id].component = markRaw(component);
+  made.component = markRaw(component);
   await nextTick();
   if (waiting) closeWaiting();
   const live = wins[w.id];
@@ -160,8 +161,9 @@ function destroy(id: string): void {
     rt.requests.abort();
     runtimes.delete(id);
   }
-  if (w.parent && wins[w.parent]) {
-    const siblings = wins[w.parent].children;
+  const parent = w.parent ? wins[w.parent] : undefined;
+  if (parent) {
+    const siblings = parent.children;
     const at = siblings.indexOf(id);
     if (at >= 0) siblings.splice(at, 1);
   }
