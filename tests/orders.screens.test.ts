@@ -658,6 +658,49 @@ describe('a submit button after its outcome', () => {
   });
 });
 
+describe('an order screen closed while it asks', () => {
+  const cases: [string, string, string, Record<string, unknown>, () => ReturnType<typeof vi.spyOn>, (id: string) => Promise<void>][] = [
+    ['the finish report', 'Finish.overview.ZR1', 'taskCenter/Finish.overview', { taskNum: 'ZR1' }, () => vi.spyOn(orderSvc, 'UpdateFinishInfo'), async (id) => {
+      for (const f of ['Environment', 'ActualFailure', 'MaintainContent']) await inWin(id, `[data-field="${f}"]`).setValue('x');
+      await inWin(id, '[data-action="confirm"]').trigger('click');
+    }],
+    ['"接单"', 'Main.overview.5', 'taskCenter/Main.overview', { taskitem: WORK_ROW(false), Type: '' }, () => {
+      vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue(undefined);
+      return vi.spyOn(orderSvc, 'UpdateMainWorkStatus');
+    }, async (id) => {
+      await inWin(id, '[data-action="accept"]').trigger('click');
+    }],
+  ];
+  it.each(cases)('%s: the request is aborted and its acceptance shows nothing', async (_n, id, page, extras, spy, act) => {
+    const answer = later<unknown>();
+    const sent = spy().mockReturnValue(answer.promise as never);
+    await open(id, page, extras);
+    await act(id);
+    const { signal } = sent.mock.calls[0]![1] as { signal: AbortSignal };
+    expect(signal.aborted).toBe(false);
+    windows.close(id);
+    expect(signal.aborted).toBe(true);
+    answer.resolve(OK);
+    await settle();
+    expect(toasts).toEqual([]);
+  });
+
+  it('the order screen drops its order that comes after it closed', async () => {
+    const order = later<unknown>();
+    vi.spyOn(orderSvc, 'getServiceInfo').mockReturnValue(order.promise as never);
+    vi.spyOn(orderSvc, 'GetHistoryByServiceId').mockResolvedValue({ Success: true, Result: [] } as never);
+    vi.spyOn(orderSvc, 'getDeviceInfoByProId').mockResolvedValue(undefined);
+    await open('service.overview.1', 'taskCenter/service.overview', { key: 1, taskId: 'ZR1', proid: 15 });
+    const { signal } = vi.mocked(orderSvc.getServiceInfo).mock.calls[0]![1] as { signal: AbortSignal };
+    windows.close('service.overview.1');
+    expect(signal.aborted).toBe(true);
+    order.resolve({ Success: true, Result: ORDER(1) });
+    await settle();
+    expect(windows.find('service.overview.1')).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+});
+
 describe('order lists', () => {
   const L = 'taskCenter/service.task';
   const rowOf = (Id: number) => ({ serviceList: { Id, ServiceNum: `ZR${Id}`, ServiceDetail: `d${Id}`, Time: '2024-06-03 00:00:00', ProId: 15 }, type: '报修', statusname: '待派工' });

@@ -87,7 +87,7 @@ const deviceInfo = v.looseObject({
 /** The unit's region: the record itself, without envelope. */
 export const location = v.looseObject({ Country: text, Province: text, City: text });
 
-export const order = v.looseObject({
+const order = v.looseObject({
   ServiceNum: text,
   ServiceType: text,
   ServiceTypeName: text,
