@@ -264,7 +264,7 @@ describe('service order screen', () => {
     await button(OV, '回退')!.trigger('click');
     answer.resolve(OK);
     await settle();
-    expect(status.mock.calls).toEqual([[{ Status: 2, ServiceNum: 'ZR1' }]]);
+    expect(status.mock.calls.map((c) => c[0])).toEqual([{ Status: 2, ServiceNum: 'ZR1' }]);
     expect(windows.find(OV)).toBeUndefined();
     expect(toasts).toEqual(['服务单操作成功!']);
     expect(list).toHaveBeenCalledTimes(2);
@@ -406,7 +406,7 @@ describe('dispatch', () => {
     await inWin(D, '[data-action="confirm"]').trigger('click');
     await settle();
     expect(add).toHaveBeenCalledTimes(1);
-    expect(status.mock.calls).toEqual([[{ Status: 4, ServiceNum: 'ZR1' }], [{ Status: 4, ServiceNum: 'ZR1' }]]);
+    expect(status.mock.calls.map((c) => c[0])).toEqual([{ Status: 4, ServiceNum: 'ZR1' }, { Status: 4, ServiceNum: 'ZR1' }]);
     expect(toasts).toEqual(['派发失败', '派发成功成功']);
     expect(windows.find(D)).toBeUndefined();
   });
@@ -474,8 +474,9 @@ describe('main work order and feedback', () => {
     const info = vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue({ Success: true, Result: { ...ORDER(4), CustomerPhone: '138-0271 1000' } } as never);
     const dev = vi.spyOn(orderSvc, 'getDeviceInfoByProId').mockResolvedValue(device as never);
     await open(M, 'taskCenter/Main.overview', { taskitem: WORK_ROW(false), Type: '' });
-    expect(info).toHaveBeenCalledWith({ ServiceNum: 'ZR1' });
-    expect(dev).toHaveBeenCalledWith('15');
+    // Both through the window: its signal goes along.
+    expect(info).toHaveBeenCalledWith({ ServiceNum: 'ZR1' }, { signal: expect.any(AbortSignal) });
+    expect(dev).toHaveBeenCalledWith('15', { signal: expect.any(AbortSignal) });
     expect(inWin(M, '[data-field="site"]').text()).toBe('中国湖北省武汉市路');
     expect(inWin(M, '[data-field="unit"]').text()).toBe(unit);
     expect(inWin(M, '[data-field="fault"]').text()).toBe('漏水');
@@ -657,6 +658,49 @@ describe('a submit button after its outcome', () => {
   });
 });
 
+describe('an order screen closed while it asks', () => {
+  const cases: [string, string, string, Record<string, unknown>, () => ReturnType<typeof vi.spyOn>, (id: string) => Promise<void>][] = [
+    ['the finish report', 'Finish.overview.ZR1', 'taskCenter/Finish.overview', { taskNum: 'ZR1' }, () => vi.spyOn(orderSvc, 'UpdateFinishInfo'), async (id) => {
+      for (const f of ['Environment', 'ActualFailure', 'MaintainContent']) await inWin(id, `[data-field="${f}"]`).setValue('x');
+      await inWin(id, '[data-action="confirm"]').trigger('click');
+    }],
+    ['"接单"', 'Main.overview.5', 'taskCenter/Main.overview', { taskitem: WORK_ROW(false), Type: '' }, () => {
+      vi.spyOn(orderSvc, 'getServiceInfo').mockResolvedValue(undefined);
+      return vi.spyOn(orderSvc, 'UpdateMainWorkStatus');
+    }, async (id) => {
+      await inWin(id, '[data-action="accept"]').trigger('click');
+    }],
+  ];
+  it.each(cases)('%s: the request is aborted and its acceptance shows nothing', async (_n, id, page, extras, spy, act) => {
+    const answer = later<unknown>();
+    const sent = spy().mockReturnValue(answer.promise as never);
+    await open(id, page, extras);
+    await act(id);
+    const { signal } = sent.mock.calls[0]![1] as { signal: AbortSignal };
+    expect(signal.aborted).toBe(false);
+    windows.close(id);
+    expect(signal.aborted).toBe(true);
+    answer.resolve(OK);
+    await settle();
+    expect(toasts).toEqual([]);
+  });
+
+  it('the order screen drops its order that comes after it closed', async () => {
+    const order = later<unknown>();
+    vi.spyOn(orderSvc, 'getServiceInfo').mockReturnValue(order.promise as never);
+    vi.spyOn(orderSvc, 'GetHistoryByServiceId').mockResolvedValue({ Success: true, Result: [] } as never);
+    vi.spyOn(orderSvc, 'getDeviceInfoByProId').mockResolvedValue(undefined);
+    await open('service.overview.1', 'taskCenter/service.overview', { key: 1, taskId: 'ZR1', proid: 15 });
+    const { signal } = vi.mocked(orderSvc.getServiceInfo).mock.calls[0]![1] as { signal: AbortSignal };
+    windows.close('service.overview.1');
+    expect(signal.aborted).toBe(true);
+    order.resolve({ Success: true, Result: ORDER(1) });
+    await settle();
+    expect(windows.find('service.overview.1')).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+});
+
 describe('order lists', () => {
   const L = 'taskCenter/service.task';
   const rowOf = (Id: number) => ({ serviceList: { Id, ServiceNum: `ZR${Id}`, ServiceDetail: `d${Id}`, Time: '2024-06-03 00:00:00', ProId: 15 }, type: '报修', statusname: '待派工' });
@@ -682,21 +726,26 @@ describe('order lists', () => {
     prepareOrder();
     await w().findAll(`[data-win="${L}"] li.row`)[0].get('button.list-row-main').trigger('click');
     await settle();
-    expect(windows.find('service.overview.1')?.extras).toEqual({ taskId: 'ZR1', proid: 15, indentity: 0 });
+    expect(windows.find('service.overview.1')?.extras).toEqual({ key: 1, taskId: 'ZR1', proid: 15, indentity: 0 });
   });
 
-  it('a lost follow answer or list answer leaves the rows as they were', async () => {
-    const follows = vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([]);
+  it('a lost follow answer still loads the page and marks no row from it; a lost list answer leaves the rows as they were', async () => {
+    const follows = vi.spyOn(noticeSvc, 'getAttentionListByIdentityId').mockResolvedValue([{ Id: 1, AttentionId: 2, Identify: 'NewTask', OptUser: 7 }]);
     const list = vi.spyOn(orderSvc, 'getServiceListByPara').mockResolvedValue({ Success: true, Result: [rowOf(1), rowOf(2)], TotalCount: 2, TotalPageCount: 1 } as never);
+    const rows = () => w().findAll(`[data-win="${L}"] li.row`);
     await open(L, L);
+    expect(rows()[1]?.find('.followed').exists()).toBe(true);
     follows.mockResolvedValueOnce(undefined);
     windows.send(L, 'refresh', { result: 'true' });
     await settle();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(rows()).toHaveLength(2);
+    expect(rows()[1]?.find('.followed').exists()).toBe(false);
     list.mockResolvedValueOnce(undefined);
     windows.send(L, 'refresh', { result: 'true' });
     await settle();
-    expect(list).toHaveBeenCalledTimes(2);
-    expect(w().findAll(`[data-win="${L}"] li.row`)).toHaveLength(2);
+    expect(list).toHaveBeenCalledTimes(3);
+    expect(rows()).toHaveLength(2);
   });
 });
 

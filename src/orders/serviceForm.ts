@@ -28,12 +28,12 @@ export function useOrderChoices(order: ServiceOrder, user: Partial<UserRecord>) 
 }
 
 /** The unit's device data and product lines, filled by `load`; a unit without any gets a notice. */
-export function useDeviceData(win: Win, projectId: number | string) {
+export function useDeviceData(win: Pick<Win, 'request'>, projectId: number | string) {
   const device = reactive<DeviceData>({ SerialNum: '', ModelNum: '', ProductNam: '', BuyName: '', UseName: '', StartTime: '', EndTime: '', Content: '' });
   const lines = ref<ProductLine[]>([]);
   function load() {
-    void orderSvc.getDeviceInfoByProId(projectId).then((a) => {
-      if (!win.alive() || !a) return;
+    void win.request((signal) => orderSvc.getDeviceInfoByProId(projectId, { signal })).then((a) => {
+      if (!a) return;
       if (!a.Success || !a.Result) {
         toast('当前项目未获取到设备信息..');
         return;
@@ -49,7 +49,7 @@ export function useDeviceData(win: Win, projectId: number | string) {
         EndTime: dayOf(r.EndTime),
         Content: r.Content,
       });
-      lines.value = r.POrderDetsList ?? [];
+      lines.value = r.POrderDetsList;
     });
   }
   return { device, lines, load };

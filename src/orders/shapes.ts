@@ -1,17 +1,24 @@
-// The shapes of the service-order answers, checked before a screen believes them.
-import { v, num, text } from '../core/shape';
+// The shapes of the service-order answers, checked before a screen believes them. The record
+// types that the screens read are derived from them (types.ts).
+import { v, num, text, listEnvelope, reply, rows } from '../core/shape';
 
 const opt = <S extends v.GenericSchema>(s: S) => v.optional(v.nullable(s));
+/** An id or a code the server sends as a number or a text ("" when absent). */
+const idText = v.optional(v.union([v.number(), v.string()]), '');
+/** As `idText`, and a null read as "" too. */
+const codeText = v.optional(
+  v.pipe(
+    v.union([v.number(), v.string(), v.null()]),
+    v.transform((x) => x ?? ''),
+  ),
+  '',
+);
 
-/** Any envelope: a write's answer, accepted or refused. */
-export const anyEnvelope = v.looseObject({
-  Success: v.boolean(),
-  Result: v.optional(v.unknown()),
-  Error: opt(v.looseObject({ Message: v.optional(v.unknown()) })),
-});
+/** A write's answer: an acceptance (anything in Result) or a refusal, as it came. */
+export const written = reply(v.optional(v.unknown()));
 
 export const serviceRow = v.looseObject({
-  serviceList: v.looseObject({ Id: num, ServiceNum: text, ServiceDetail: text, Time: text, ProId: v.optional(v.union([v.number(), v.string()]), '') }),
+  serviceList: v.looseObject({ Id: num, ServiceNum: text, ServiceDetail: text, Time: text, ProId: idText }),
   type: text,
   statusname: text,
 });
@@ -26,7 +33,7 @@ export const mainWorkRow = v.looseObject({
     DispatchTime: text,
     NetWorkTime: text,
     PointTelephone: text,
-    MainSPerson: v.optional(v.union([v.number(), v.string()]), ''),
+    MainSPerson: idText,
     MainSPPhone: text,
     SiteLeaderDetail: text,
     WorkStatus: v.optional(v.unknown()),
@@ -57,9 +64,10 @@ export const feedbackRow = v.looseObject({
   UploadFile: text,
 });
 
-const productLine = v.looseObject({ CodeNum: text, Name: text, Num: text, ModelNum: text, Brand: text, Remark: text });
+export const productLine = v.looseObject({ CodeNum: text, Name: text, Num: text, ModelNum: text, Brand: text, Remark: text });
 
-export const deviceInfo = v.looseObject({
+/** The unit's device data as the order forms show it. */
+export const deviceData = v.looseObject({
   SerialNum: text,
   ModelNum: text,
   ProductNam: text,
@@ -68,18 +76,18 @@ export const deviceInfo = v.looseObject({
   StartTime: text,
   EndTime: text,
   Content: text,
-  POrderDetsList: v.optional(
-    v.pipe(
-      v.unknown(),
-      v.transform((items) => (Array.isArray(items) ? items : []).map((i) => v.safeParse(productLine, i)).filter((r) => r.success).map((r) => r.output)),
-    ),
-    [],
-  ),
 });
 
+const deviceInfo = v.looseObject({
+  ...deviceData.entries,
+  // No list at all reads as none; lines of another shape are left out.
+  POrderDetsList: v.optional(v.union([rows(productLine), v.pipe(v.unknown(), v.transform((): v.InferOutput<typeof productLine>[] => []))]), []),
+});
+
+/** The unit's region: the record itself, without envelope. */
 export const location = v.looseObject({ Country: text, Province: text, City: text });
 
-export const order = v.looseObject({
+const order = v.looseObject({
   ServiceNum: text,
   ServiceType: text,
   ServiceTypeName: text,
@@ -106,13 +114,13 @@ export const order = v.looseObject({
   OrgId: text,
 });
 
-export const staffOrg = v.looseObject({
+const staffOrg = v.looseObject({
   OrgName: text,
   UserList: v.array(v.looseObject({ Id: num, RealName: text, Tel: text })),
 });
 
-const choice = v.looseObject({ value: v.union([v.number(), v.string()]), text });
-export const feedbackChoices = v.looseObject({ feedlist: v.array(choice), orderlist: v.array(choice) });
+export const choice = v.looseObject({ value: v.union([v.number(), v.string()]), text });
+const feedbackChoices = v.looseObject({ feedlist: v.array(choice), orderlist: v.array(choice) });
 
 export const historyEntry = v.looseObject({
   Status: num,
@@ -121,4 +129,38 @@ export const historyEntry = v.looseObject({
   TransactorName: text,
   Detail: text,
   Time: text,
+});
+
+export const deviceAnswer = reply(opt(deviceInfo));
+export const orderAnswer = reply(opt(order));
+export const staffAnswer = reply(opt(v.array(staffOrg)));
+export const choicesAnswer = reply(opt(feedbackChoices));
+export const serviceList = listEnvelope(serviceRow);
+export const mainWorkList = listEnvelope(mainWorkRow);
+export const feedbackList = listEnvelope(feedbackRow);
+export const historyList = listEnvelope(historyEntry);
+
+// ---- the unit's maintenance log ----------------------------------------------------------------
+
+export const debugRecord = v.looseObject({
+  // A stored record always has its id; a refusal of the same loose shape has none.
+  Id: v.number(),
+  DeviceId: idText,
+  MaintenanceType: codeText,
+  MainTainPerson: text,
+  PhoneNumber: text,
+  Date: text,
+  Content: text,
+  FileUrl: text,
+  Status: codeText,
+});
+export const debugList = listEnvelope(debugRecord);
+
+/** The unit's device data on the maintenance screens, read without envelope. */
+export const deviceRecord = v.looseObject({
+  DeviceName: text,
+  DeviceType: text,
+  Serialnumber: text,
+  Exfactorydate: text,
+  MainTainPerson: text,
 });

@@ -1,9 +1,19 @@
-// Records of the service-order functions, with the server's field names.
+// Records of the service-order functions, with the server's field names: what the screens send
+// is written here, what they read is derived from the answer shapes.
+import type { v } from '../core/shape';
+import type * as s from './shapes';
 
-export interface Paging {
-  PageIndex: number;
-  PageSize: number;
-}
+export type ServiceRow = v.InferOutput<typeof s.serviceRow>;
+/** A main work order as the list (and the follow list) holds it. */
+export type MainWorkRow = v.InferOutput<typeof s.mainWorkRow>;
+export type FeedbackRow = v.InferOutput<typeof s.feedbackRow>;
+export type ProductLine = v.InferOutput<typeof s.productLine>;
+/** The unit's device data as the order forms show it. */
+export type DeviceData = v.InferOutput<typeof s.deviceData>;
+export type HistoryEntry = v.InferOutput<typeof s.historyEntry>;
+export type Choice = v.InferOutput<typeof s.choice>;
+/** The unit's device data shown on the maintenance screens (answer without envelope). */
+export type DeviceRecord = v.InferOutput<typeof s.deviceRecord>;
 
 /** A service order as the creation and order screens send it. */
 export interface ServiceOrder {
@@ -35,54 +45,6 @@ export interface ServiceOrder {
   OrgId?: number | string;
 }
 
-/** A service order as received. */
-export interface ServiceOrderRecord extends ServiceOrder {
-  ServiceTypeName: string;
-  RepairTypeName: string;
-}
-
-export interface ServiceRow {
-  serviceList: { Id: number; ServiceNum: string; ServiceDetail: string; Time: string; ProId: number | string };
-  type: string;
-  statusname: string;
-}
-
-export interface ProductLine {
-  CodeNum: string;
-  Name: string;
-  Num: string;
-  ModelNum: string;
-  Brand: string;
-  Remark: string;
-}
-
-/** The unit's device data as the order forms show it. */
-export interface DeviceData {
-  SerialNum: string;
-  ModelNum: string;
-  ProductNam: string;
-  BuyName: string;
-  UseName: string;
-  StartTime: string;
-  EndTime: string;
-  Content: string;
-}
-
-export interface DeviceInfo extends DeviceData {
-  POrderDetsList: ProductLine[];
-}
-
-export interface Location {
-  Country: string;
-  Province: string;
-  City: string;
-}
-
-export interface StaffOrg {
-  OrgName: string;
-  UserList: { Id: number; RealName: string; Tel: string }[];
-}
-
 export interface MainWorkOrder {
   WorkNum: string;
   ServiceNum: string;
@@ -101,17 +63,6 @@ export interface MainWorkOrder {
   SiteLeaderDetail: string;
   Id?: number;
   UploadFile?: string;
-}
-
-export interface MainWorkRow {
-  Id?: number;
-  main: MainWorkOrder & { Id: number; UploadFile: string };
-  WorkStatusName: string;
-  ResponsePersonName: string;
-  ServiceNetWorkName: string;
-  CompanyName: string;
-  SiteLeaderName: string;
-  MainSPersonName: string;
 }
 
 export interface FeedbackRecord {
@@ -134,42 +85,6 @@ export interface FeedbackRecord {
   Lat: number | string;
 }
 
-export interface FeedbackRow {
-  Id: number;
-  FeedbackNum: string;
-  FeedbackContent: string;
-  TypeName: string;
-  StatusName: string;
-  Time: string;
-  ServiceNum: string;
-  WorkNum: string;
-  MainsPersonName: string;
-  HandleTime: string;
-  RejectionTime: string;
-  ResTime: string;
-  ProcessContext: string;
-  UploadFile: string;
-}
-
-export interface Choice {
-  value: number | string;
-  text: string;
-}
-
-export interface FeedbackChoices {
-  feedlist: Choice[];
-  orderlist: Choice[];
-}
-
-export interface HistoryEntry {
-  Status: number;
-  StatusName: string;
-  OperatorName: string;
-  TransactorName: string;
-  Detail: string;
-  Time: string;
-}
-
 export interface HistoryRecord {
   ServiceNum: string;
   OperatorId: number | string;
@@ -187,15 +102,6 @@ export interface FinishReport {
   ActualFailure: string;
   MaintainContent: string;
   Remark: string;
-}
-
-/** The envelope as an operation hands it over, Success true or not. */
-export interface Answer<T = unknown> {
-  Success: boolean;
-  Result?: T;
-  Error?: { Message?: unknown } | null;
-  TotalCount?: unknown;
-  TotalPageCount?: unknown;
 }
 
 // The maintenance log of a unit.
@@ -217,12 +123,3 @@ export interface DeviceDebugRecord {
   [field: string]: unknown;
 }
 
-/** The unit's device data shown on the maintenance screens (answer without envelope). */
-export interface DeviceRecord {
-  DeviceName: string;
-  DeviceType: string;
-  Serialnumber: string;
-  Exfactorydate: string;
-  /** Shown as the device's location. */
-  MainTainPerson: string;
-}
