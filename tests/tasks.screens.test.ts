@@ -15,7 +15,8 @@ import NormalOverview from '../src/tasks/NormalOverview.vue';
 import ExecutiveTask from '../src/tasks/ExecutiveTask.vue';
 import CreateTask from '../src/tasks/CreateTask.vue';
 import OrgZtree from '../src/tasks/OrgZtree.vue';
-import type { PagedTasks, Paging, RoutineInfo, PointRecord } from '../src/tasks/types';
+import type { PagedAnswer, Paging } from '../src/core/http';
+import type { RoutineInfo, PointRecord, TaskRow } from '../src/tasks/shapes';
 
 const screens = useScreens(
   () => ({
@@ -49,7 +50,7 @@ const button = (id: string, text: string) => inWin(id).findAll('button').find((b
 /** A server of `total` tasks that answers pages and records what it was asked. */
 function pages(total: number, first = 1) {
   const asked: Partial<Paging>[] = [];
-  const fn = async (p: Pick<Paging, 'PageIndex' | 'PageSize'> & Partial<Paging>): Promise<PagedTasks> => {
+  const fn = async (p: Pick<Paging, 'PageIndex' | 'PageSize'> & Partial<Paging>): Promise<PagedAnswer<TaskRow>> => {
     asked.push({ ...p });
     const from = (p.PageIndex - 1) * p.PageSize;
     const n = Math.max(0, Math.min(p.PageSize, total - from));
@@ -64,6 +65,9 @@ function follows(list: number[] | undefined) {
     .spyOn(noticeSvc, 'getAttentionListByIdentityId')
     .mockImplementation(async (identify) => list?.map((AttentionId, i) => ({ Id: 100 + i, AttentionId, Identify: identify, OptUser: 1 })));
 }
+
+/** What a screen hands a service besides its input: the signal of its window. */
+const withSignal = { signal: expect.any(AbortSignal) };
 
 /** The list's own gestures, as the user's pull-up and pull-down reach it. */
 type PullApi = { up(): void; down(): Promise<void> };
@@ -111,7 +115,7 @@ describe('emergency list', () => {
     await row().find('button.follow').trigger('click');
     await settle();
     expect(row().text()).toContain('已关注');
-    expect(add).toHaveBeenLastCalledWith({ Id: -1, AttentionId: 1, Identify: 'Task', OptUser: -1 });
+    expect(add).toHaveBeenLastCalledWith({ Id: -1, AttentionId: 1, Identify: 'Task', OptUser: -1 }, withSignal);
     expect(windows.find('emergency.task.1')).toBeUndefined();
   });
 });
@@ -132,7 +136,7 @@ describe('construction list', () => {
     await inWin('taskCenter/work.task').find('[data-tab="debugTaskList"]').trigger('click');
     await settle();
     expect(ids('taskCenter/work.task')).toHaveLength(10);
-    expect(f).toHaveBeenLastCalledWith('Inspection');
+    expect(f).toHaveBeenLastCalledWith('Inspection', withSignal);
     expect(inWin('taskCenter/work.task').find('[data-id="101"]').text()).toContain('已关注');
     pull = inWin('taskCenter/work.task').findComponent({ name: 'PullList' });
     (pull.vm as unknown as PullApi).up();
@@ -155,10 +159,10 @@ describe('routine list', () => {
     const f = follows([2]);
     vi.spyOn(taskSvc, 'getInspectiontaskinfo').mockResolvedValue(undefined);
     await open('taskCenter/normal.task', 'taskCenter/normal.task');
-    expect(f).toHaveBeenLastCalledWith('MainTain');
+    expect(f).toHaveBeenLastCalledWith('MainTain', withSignal);
     await inWin('taskCenter/normal.task').find('[data-tab="inspectionTaskList"]').trigger('click');
     await settle();
-    expect(f).toHaveBeenLastCalledWith('Inspection');
+    expect(f).toHaveBeenLastCalledWith('Inspection', withSignal);
     await inWin('taskCenter/normal.task').find('[data-id="3"] button.list-row-main').trigger('click');
     await settle();
     const w = windows.find('normal.task.menuid3');
@@ -214,7 +218,7 @@ describe('task summary screen', () => {
     await settle();
     expect(send).toHaveBeenCalledTimes(2);
     expect(button('emergency.task.7', '接收')!.attributes('disabled')).toBeDefined();
-    expect(send).toHaveBeenLastCalledWith({ Taskid: 7, Status: 3, ExcutResult: '', ExecuteContext: '', Path: '', Identity: 'emergency' });
+    expect(send).toHaveBeenLastCalledWith({ Taskid: 7, Status: 3, ExcutResult: '', ExecuteContext: '', Path: '', Identity: 'emergency' }, withSignal);
     const loads = vi.mocked(taskSvc.getEmergencyList).mock.calls.length;
     release({ Success: true, Result: true });
     await settle();
@@ -260,7 +264,7 @@ describe('task summary screen', () => {
     await settle();
     await button('work.task7', '执行')!.trigger('click');
     await settle();
-    expect(send).toHaveBeenCalledWith({ Taskid: 7, Status: 4, ExcutResult: '', ExecuteContext: '调试完成', Path: 'uploads/q.png', Identity: 'work' });
+    expect(send).toHaveBeenCalledWith({ Taskid: 7, Status: 4, ExcutResult: '', ExecuteContext: '调试完成', Path: 'uploads/q.png', Identity: 'work' }, withSignal);
     expect(toasts.at(-1)).toBe('执行成功');
   });
 });
@@ -293,7 +297,7 @@ describe('routine task screen', () => {
     await inWin(W).find('textarea').setValue('完成');
     await button(W, '执行')!.trigger('click');
     await settle();
-    expect(send).toHaveBeenCalledWith({ Taskid: 41, Status: 4, ExcutResult: '完成' });
+    expect(send).toHaveBeenCalledWith({ Taskid: 41, Status: 4, ExcutResult: '完成' }, withSignal);
     expect(toasts.at(-1)).toBe('保养条目未完成,不能执行该操作');
     expect(windows.find(W)).toBeDefined();
     expect((inWin(W).find('textarea').element as HTMLTextAreaElement).value).toBe('完成');
@@ -317,7 +321,7 @@ describe('routine task screen', () => {
     const loads = vi.mocked(taskSvc.getMaintainList).mock.calls.length;
     await button(W, '关闭')!.trigger('click');
     await settle();
-    expect(send).toHaveBeenCalledWith({ Taskid: 41, Status: -1, ExcutResult: '' });
+    expect(send).toHaveBeenCalledWith({ Taskid: 41, Status: -1, ExcutResult: '' }, withSignal);
     expect(windows.find(W)).toBeUndefined();
     expect(vi.mocked(taskSvc.getMaintainList).mock.calls.length).toBe(loads + 1);
   });
@@ -430,7 +434,7 @@ describe('point execution screen', () => {
     await text.findAll('button').find((b) => b.text() === '不合格')!.trigger('click');
     await text.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
     await settle();
-    expect(save).toHaveBeenCalledWith({ ProjectId: '5', ResultStatus: '1', ResultValue: '运行正常', TaskId: '41', EntryId: 101 });
+    expect(save).toHaveBeenCalledWith({ ProjectId: '5', ResultStatus: '1', ResultValue: '运行正常', TaskId: '41', EntryId: 101 }, withSignal);
     expect(toasts.at(-1)).toBe('保存保养任务条目成功');
   });
 
@@ -451,7 +455,7 @@ describe('point execution screen', () => {
     await video().findAll('button').find((b) => b.text() === '合格')!.trigger('click');
     await video().findAll('button').find((b) => b.text() === '保存')!.trigger('click');
     await settle();
-    expect(save).toHaveBeenLastCalledWith(expect.objectContaining({ ResultValue: 'uploads/v.mp4', ResultStatus: '0', EntryId: 103 }));
+    expect(save).toHaveBeenLastCalledWith(expect.objectContaining({ ResultValue: 'uploads/v.mp4', ResultStatus: '0', EntryId: 103 }), withSignal);
     expect(toasts.at(-1)).toBe('保存巡检任务条目成功');
     await video().findAll('button').find((b) => b.text() === '删除')!.trigger('click');
     expect(video().find('video').exists()).toBe(false);
@@ -474,7 +478,7 @@ describe('point execution screen', () => {
     await toastGone();
     await button(E, '完成')!.trigger('click');
     await settle();
-    expect(update).toHaveBeenLastCalledWith({ AuditOpinion: '新意见', ProjectId: '5', NodeStatus: 4, TaskId: '41' });
+    expect(update).toHaveBeenLastCalledWith({ AuditOpinion: '新意见', ProjectId: '5', NodeStatus: 4, TaskId: '41' }, withSignal);
     expect(toasts.at(-1)).toBe('编辑保养任务点成功');
     expect(load).toHaveBeenCalledTimes(2);
     const taskLoads = vi.mocked(taskSvc.getServicetaskinfo).mock.calls.length;
@@ -596,7 +600,7 @@ describe('task creation', () => {
     expect(add).toHaveBeenCalledWith({
       CTaskType: '2', TaskType: '2', AssignedPerson: 3, BeginTime: '2030-03-15 00:00:00', ContentValue: '', EndTime: '2030-04-20 00:00:00',
       FinalOverTime: '', Name: '联调', NodeStatus: 2, OrganizeId: 4, AuditPerson: 0, Pub: true,
-    });
+    }, withSignal);
     release({ Success: true, Result: { Id: 9 } });
     await settle();
     expect(toasts).toEqual(['发布成功']);
@@ -636,7 +640,7 @@ describe('task creation', () => {
     await fill();
     await button(C, '保存草稿')!.trigger('click');
     await settle();
-    expect(add).toHaveBeenCalledWith(expect.objectContaining({ NodeStatus: 1, Pub: false }));
+    expect(add).toHaveBeenCalledWith(expect.objectContaining({ NodeStatus: 1, Pub: false }), withSignal);
     expect(toasts).toEqual(['组织不存在']);
     expect(value('name')).toBe('联调');
     expect(value('org')).toBe('华东分公司/杭州西湖水务所');
