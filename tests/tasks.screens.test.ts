@@ -118,6 +118,24 @@ describe('emergency list', () => {
     expect(add).toHaveBeenLastCalledWith({ Id: -1, AttentionId: 1, Identify: 'Task', OptUser: -1 }, withSignal);
     expect(windows.find('emergency.task.1')).toBeUndefined();
   });
+
+  it('a follow query that fails on a reload takes back the marks only it had given; a row followed here keeps its mark', async () => {
+    const L = 'taskCenter/emergency.task';
+    vi.spyOn(taskSvc, 'getEmergencyList').mockImplementation(pages(3).fn);
+    const f = follows([2]);
+    vi.spyOn(noticeSvc, 'addAttention').mockResolvedValue({ Success: true, Result: { Id: 1, AttentionId: 3, Identify: 'Task', OptUser: 1 } });
+    await open(L, L);
+    const followed = () => inWin(L).findAll('[data-id]').filter((r) => r.text().includes('已关注')).map((r) => Number(r.attributes('data-id')));
+    expect(followed()).toEqual([2]);
+    await inWin(L).find('[data-id="3"] button.follow').trigger('click');
+    await settle();
+    expect(followed()).toEqual([2, 3]);
+    f.mockResolvedValue(undefined);
+    await (inWin(L).findComponent({ name: 'PullList' }).vm as unknown as PullApi).down();
+    await settle();
+    expect(ids(L)).toEqual([1, 2, 3]);
+    expect(followed()).toEqual([3]);
+  });
 });
 
 describe('construction list', () => {
@@ -535,6 +553,58 @@ describe('point execution screen', () => {
     await saveOf(2).trigger('click');
     await settle();
     expect(save).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a task screen closed while its request is out', () => {
+  /** Holds the next calls of an operation open: the signal they were handed, and a way to answer them. */
+  function held(spy: { mockImplementation(fn: (...a: never[]) => unknown): unknown }) {
+    const got = { signal: undefined as AbortSignal | undefined, answer: (_v: unknown) => undefined as void };
+    spy.mockImplementation((...a: never[]) => {
+      got.signal = (a.at(-1) as { signal?: AbortSignal } | undefined)?.signal;
+      return new Promise((r) => (got.answer = r));
+    });
+    return got;
+  }
+  const info = { Id: 7, Name: '抢修', NodeStatus: 2, NodeStatusName: '已发布', CreateTime: '', CreatePersonName: '', BeginTime: '', EndTime: '', FinalOverTime: '', Description: '' };
+
+  it.each([
+    ['the emergency list, asking the follows before its page', async () => {
+      const got = held(vi.spyOn(noticeSvc, 'getAttentionListByIdentityId'));
+      const list = vi.spyOn(taskSvc, 'getEmergencyList');
+      await open('taskCenter/emergency.task', 'taskCenter/emergency.task');
+      // A page asked after the close carries the aborted signal: the request layer sends nothing.
+      return { id: 'taskCenter/emergency.task', got, answer: [], after: () => expect(list.mock.calls.every(([, o]) => o?.signal?.aborted === true)).toBe(true) };
+    }],
+    ['the point screen, unlocking its point', async () => {
+      const got = held(vi.spyOn(taskSvc, 'UpdateserverTaskPointStatus'));
+      const load = vi.spyOn(taskSvc, 'getServiceTaskPointInfo');
+      await open('executive.task', 'taskCenter/executive.task?ProjectId=5&TaskId=41&menuId=serviceTaskList&status=1');
+      return { id: 'executive.task', got, answer: { Success: true }, after: () => expect(load).not.toHaveBeenCalled() };
+    }],
+    ['the task summary, sending an accept', async () => {
+      vi.spyOn(taskSvc, 'getTaskInfo').mockResolvedValue(info);
+      const got = held(vi.spyOn(taskSvc, 'updateEmergencyStatus'));
+      await open('emergency.task.7', 'taskCenter/overview', { taskId: 7, viewtype: 'emergency' });
+      await button('emergency.task.7', '接收')!.trigger('click');
+      await settle();
+      return { id: 'emergency.task.7', got, answer: { Success: true, Result: true }, after: () => undefined };
+    }],
+    ['the organisation picker, asking the organisations', async () => {
+      const got = held(vi.spyOn(taskSvc, 'OrganizeList'));
+      await open('OrgZtree', 'taskCenter/OrgZtree');
+      return { id: 'OrgZtree', got, answer: { Success: true, Result: [] }, after: () => undefined };
+    }],
+  ])('%s: closing aborts the request, and its answer says and does nothing', async (_n, start) => {
+    const { id, got, answer, after } = await start();
+    expect(got.signal?.aborted).toBe(false);
+    windows.close(id);
+    await settle();
+    expect(got.signal?.aborted).toBe(true);
+    got.answer(answer);
+    await settle();
+    expect(toasts).toEqual([]);
+    after();
   });
 });
 
