@@ -108,8 +108,8 @@ export const pages = {
   'taskCenter/work.task': page(() => import('./tasks/WorkList.vue')),
   'taskCenter/normal.task': page(() => import('./tasks/NormalList.vue')),
   'taskCenter/overview': page<{ taskId: Id; viewtype: 'emergency' | 'work' }>(() => import('./tasks/TaskOverview.vue'), { id: (p) => (p.viewtype === 'emergency' ? `emergency.task.${p.taskId}` : `work.task${p.taskId}`) }),
-  'taskCenter/normal.overview': page<{ taskId: Id; menuId: unknown }>(() => import('./tasks/NormalOverview.vue'), { id: (p) => `normal.task.menuid${p.taskId}` }),
-  'taskCenter/executive.task': page<{ ProjectId: Id; TaskId: Id; menuId: string; status: Id }>(() => import('./tasks/ExecutiveTask.vue'), { id: () => 'executive.task', query: true }),
+  'taskCenter/normal.overview': page<{ taskId: Id; menuId: import('./tasks/types').RoutineMenu }>(() => import('./tasks/NormalOverview.vue'), { id: (p) => `normal.task.menuid${p.taskId}` }),
+  'taskCenter/executive.task': page<{ ProjectId: Id; TaskId: Id; menuId: import('./tasks/types').RoutineMenu; status: number }>(() => import('./tasks/ExecutiveTask.vue'), { id: () => 'executive.task', query: true }),
   'taskCenter/create.task': page(() => import('./tasks/CreateTask.vue')),
   'taskCenter/OrgZtree': page(() => import('./tasks/OrgZtree.vue'), { id: () => 'OrgZtree' }),
 };

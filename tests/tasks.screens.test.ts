@@ -15,7 +15,8 @@ import NormalOverview from '../src/tasks/NormalOverview.vue';
 import ExecutiveTask from '../src/tasks/ExecutiveTask.vue';
 import CreateTask from '../src/tasks/CreateTask.vue';
 import OrgZtree from '../src/tasks/OrgZtree.vue';
-import type { PagedTasks, Paging, RoutineInfo, PointRecord } from '../src/tasks/types';
+import type { PagedAnswer, Paging } from '../src/core/http';
+import type { RoutineInfo, PointRecord, TaskRow } from '../src/tasks/shapes';
 
 const screens = useScreens(
   () => ({
@@ -49,7 +50,7 @@ const button = (id: string, text: string) => inWin(id).findAll('button').find((b
 /** A server of `total` tasks that answers pages and records what it was asked. */
 function pages(total: number, first = 1) {
   const asked: Partial<Paging>[] = [];
-  const fn = async (p: Pick<Paging, 'PageIndex' | 'PageSize'> & Partial<Paging>): Promise<PagedTasks> => {
+  const fn = async (p: Pick<Paging, 'PageIndex' | 'PageSize'> & Partial<Paging>): Promise<PagedAnswer<TaskRow>> => {
     asked.push({ ...p });
     const from = (p.PageIndex - 1) * p.PageSize;
     const n = Math.max(0, Math.min(p.PageSize, total - from));
@@ -64,6 +65,9 @@ function follows(list: number[] | undefined) {
     .spyOn(noticeSvc, 'getAttentionListByIdentityId')
     .mockImplementation(async (identify) => list?.map((AttentionId, i) => ({ Id: 100 + i, AttentionId, Identify: identify, OptUser: 1 })));
 }
+
+/** What a screen hands a service besides its input: the signal of its window. */
+const withSignal = { signal: expect.any(AbortSignal) };
 
 /** The list's own gestures, as the user's pull-up and pull-down reach it. */
 type PullApi = { up(): void; down(): Promise<void> };
@@ -111,8 +115,26 @@ describe('emergency list', () => {
     await row().find('button.follow').trigger('click');
     await settle();
     expect(row().text()).toContain('已关注');
-    expect(add).toHaveBeenLastCalledWith({ Id: -1, AttentionId: 1, Identify: 'Task', OptUser: -1 });
+    expect(add).toHaveBeenLastCalledWith({ Id: -1, AttentionId: 1, Identify: 'Task', OptUser: -1 }, withSignal);
     expect(windows.find('emergency.task.1')).toBeUndefined();
+  });
+
+  it('a follow query that fails on a reload takes back the marks only it had given; a row followed here keeps its mark', async () => {
+    const L = 'taskCenter/emergency.task';
+    vi.spyOn(taskSvc, 'getEmergencyList').mockImplementation(pages(3).fn);
+    const f = follows([2]);
+    vi.spyOn(noticeSvc, 'addAttention').mockResolvedValue({ Success: true, Result: { Id: 1, AttentionId: 3, Identify: 'Task', OptUser: 1 } });
+    await open(L, L);
+    const followed = () => inWin(L).findAll('[data-id]').filter((r) => r.text().includes('已关注')).map((r) => Number(r.attributes('data-id')));
+    expect(followed()).toEqual([2]);
+    await inWin(L).find('[data-id="3"] button.follow').trigger('click');
+    await settle();
+    expect(followed()).toEqual([2, 3]);
+    f.mockResolvedValue(undefined);
+    await (inWin(L).findComponent({ name: 'PullList' }).vm as unknown as PullApi).down();
+    await settle();
+    expect(ids(L)).toEqual([1, 2, 3]);
+    expect(followed()).toEqual([3]);
   });
 });
 
@@ -132,7 +154,7 @@ describe('construction list', () => {
     await inWin('taskCenter/work.task').find('[data-tab="debugTaskList"]').trigger('click');
     await settle();
     expect(ids('taskCenter/work.task')).toHaveLength(10);
-    expect(f).toHaveBeenLastCalledWith('Inspection');
+    expect(f).toHaveBeenLastCalledWith('Inspection', withSignal);
     expect(inWin('taskCenter/work.task').find('[data-id="101"]').text()).toContain('已关注');
     pull = inWin('taskCenter/work.task').findComponent({ name: 'PullList' });
     (pull.vm as unknown as PullApi).up();
@@ -155,10 +177,10 @@ describe('routine list', () => {
     const f = follows([2]);
     vi.spyOn(taskSvc, 'getInspectiontaskinfo').mockResolvedValue(undefined);
     await open('taskCenter/normal.task', 'taskCenter/normal.task');
-    expect(f).toHaveBeenLastCalledWith('MainTain');
+    expect(f).toHaveBeenLastCalledWith('MainTain', withSignal);
     await inWin('taskCenter/normal.task').find('[data-tab="inspectionTaskList"]').trigger('click');
     await settle();
-    expect(f).toHaveBeenLastCalledWith('Inspection');
+    expect(f).toHaveBeenLastCalledWith('Inspection', withSignal);
     await inWin('taskCenter/normal.task').find('[data-id="3"] button.list-row-main').trigger('click');
     await settle();
     const w = windows.find('normal.task.menuid3');
@@ -214,7 +236,7 @@ describe('task summary screen', () => {
     await settle();
     expect(send).toHaveBeenCalledTimes(2);
     expect(button('emergency.task.7', '接收')!.attributes('disabled')).toBeDefined();
-    expect(send).toHaveBeenLastCalledWith({ Taskid: 7, Status: 3, ExcutResult: '', ExecuteContext: '', Path: '', Identity: 'emergency' });
+    expect(send).toHaveBeenLastCalledWith({ Taskid: 7, Status: 3, ExcutResult: '', ExecuteContext: '', Path: '', Identity: 'emergency' }, withSignal);
     const loads = vi.mocked(taskSvc.getEmergencyList).mock.calls.length;
     release({ Success: true, Result: true });
     await settle();
@@ -260,7 +282,7 @@ describe('task summary screen', () => {
     await settle();
     await button('work.task7', '执行')!.trigger('click');
     await settle();
-    expect(send).toHaveBeenCalledWith({ Taskid: 7, Status: 4, ExcutResult: '', ExecuteContext: '调试完成', Path: 'uploads/q.png', Identity: 'work' });
+    expect(send).toHaveBeenCalledWith({ Taskid: 7, Status: 4, ExcutResult: '', ExecuteContext: '调试完成', Path: 'uploads/q.png', Identity: 'work' }, withSignal);
     expect(toasts.at(-1)).toBe('执行成功');
   });
 });
@@ -293,7 +315,7 @@ describe('routine task screen', () => {
     await inWin(W).find('textarea').setValue('完成');
     await button(W, '执行')!.trigger('click');
     await settle();
-    expect(send).toHaveBeenCalledWith({ Taskid: 41, Status: 4, ExcutResult: '完成' });
+    expect(send).toHaveBeenCalledWith({ Taskid: 41, Status: 4, ExcutResult: '完成' }, withSignal);
     expect(toasts.at(-1)).toBe('保养条目未完成,不能执行该操作');
     expect(windows.find(W)).toBeDefined();
     expect((inWin(W).find('textarea').element as HTMLTextAreaElement).value).toBe('完成');
@@ -317,7 +339,7 @@ describe('routine task screen', () => {
     const loads = vi.mocked(taskSvc.getMaintainList).mock.calls.length;
     await button(W, '关闭')!.trigger('click');
     await settle();
-    expect(send).toHaveBeenCalledWith({ Taskid: 41, Status: -1, ExcutResult: '' });
+    expect(send).toHaveBeenCalledWith({ Taskid: 41, Status: -1, ExcutResult: '' }, withSignal);
     expect(windows.find(W)).toBeUndefined();
     expect(vi.mocked(taskSvc.getMaintainList).mock.calls.length).toBe(loads + 1);
   });
@@ -430,7 +452,7 @@ describe('point execution screen', () => {
     await text.findAll('button').find((b) => b.text() === '不合格')!.trigger('click');
     await text.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
     await settle();
-    expect(save).toHaveBeenCalledWith({ ProjectId: '5', ResultStatus: '1', ResultValue: '运行正常', TaskId: '41', EntryId: 101 });
+    expect(save).toHaveBeenCalledWith({ ProjectId: '5', ResultStatus: '1', ResultValue: '运行正常', TaskId: '41', EntryId: 101 }, withSignal);
     expect(toasts.at(-1)).toBe('保存保养任务条目成功');
   });
 
@@ -451,7 +473,7 @@ describe('point execution screen', () => {
     await video().findAll('button').find((b) => b.text() === '合格')!.trigger('click');
     await video().findAll('button').find((b) => b.text() === '保存')!.trigger('click');
     await settle();
-    expect(save).toHaveBeenLastCalledWith(expect.objectContaining({ ResultValue: 'uploads/v.mp4', ResultStatus: '0', EntryId: 103 }));
+    expect(save).toHaveBeenLastCalledWith(expect.objectContaining({ ResultValue: 'uploads/v.mp4', ResultStatus: '0', EntryId: 103 }), withSignal);
     expect(toasts.at(-1)).toBe('保存巡检任务条目成功');
     await video().findAll('button').find((b) => b.text() === '删除')!.trigger('click');
     expect(video().find('video').exists()).toBe(false);
@@ -474,7 +496,7 @@ describe('point execution screen', () => {
     await toastGone();
     await button(E, '完成')!.trigger('click');
     await settle();
-    expect(update).toHaveBeenLastCalledWith({ AuditOpinion: '新意见', ProjectId: '5', NodeStatus: 4, TaskId: '41' });
+    expect(update).toHaveBeenLastCalledWith({ AuditOpinion: '新意见', ProjectId: '5', NodeStatus: 4, TaskId: '41' }, withSignal);
     expect(toasts.at(-1)).toBe('编辑保养任务点成功');
     expect(load).toHaveBeenCalledTimes(2);
     const taskLoads = vi.mocked(taskSvc.getServicetaskinfo).mock.calls.length;
@@ -531,6 +553,58 @@ describe('point execution screen', () => {
     await saveOf(2).trigger('click');
     await settle();
     expect(save).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a task screen closed while its request is out', () => {
+  /** Holds the next calls of an operation open: the signal they were handed, and a way to answer them. */
+  function held(spy: { mockImplementation(fn: (...a: never[]) => unknown): unknown }) {
+    const got = { signal: undefined as AbortSignal | undefined, answer: (_v: unknown) => undefined as void };
+    spy.mockImplementation((...a: never[]) => {
+      got.signal = (a.at(-1) as { signal?: AbortSignal } | undefined)?.signal;
+      return new Promise((r) => (got.answer = r));
+    });
+    return got;
+  }
+  const info = { Id: 7, Name: '抢修', NodeStatus: 2, NodeStatusName: '已发布', CreateTime: '', CreatePersonName: '', BeginTime: '', EndTime: '', FinalOverTime: '', Description: '' };
+
+  it.each([
+    ['the emergency list, asking the follows before its page', async () => {
+      const got = held(vi.spyOn(noticeSvc, 'getAttentionListByIdentityId'));
+      const list = vi.spyOn(taskSvc, 'getEmergencyList');
+      await open('taskCenter/emergency.task', 'taskCenter/emergency.task');
+      // A page asked after the close carries the aborted signal: the request layer sends nothing.
+      return { id: 'taskCenter/emergency.task', got, answer: [], after: () => expect(list.mock.calls.every(([, o]) => o?.signal?.aborted === true)).toBe(true) };
+    }],
+    ['the point screen, unlocking its point', async () => {
+      const got = held(vi.spyOn(taskSvc, 'UpdateserverTaskPointStatus'));
+      const load = vi.spyOn(taskSvc, 'getServiceTaskPointInfo');
+      await open('executive.task', 'taskCenter/executive.task?ProjectId=5&TaskId=41&menuId=serviceTaskList&status=1');
+      return { id: 'executive.task', got, answer: { Success: true }, after: () => expect(load).not.toHaveBeenCalled() };
+    }],
+    ['the task summary, sending an accept', async () => {
+      vi.spyOn(taskSvc, 'getTaskInfo').mockResolvedValue(info);
+      const got = held(vi.spyOn(taskSvc, 'updateEmergencyStatus'));
+      await open('emergency.task.7', 'taskCenter/overview', { taskId: 7, viewtype: 'emergency' });
+      await button('emergency.task.7', '接收')!.trigger('click');
+      await settle();
+      return { id: 'emergency.task.7', got, answer: { Success: true, Result: true }, after: () => undefined };
+    }],
+    ['the organisation picker, asking the organisations', async () => {
+      const got = held(vi.spyOn(taskSvc, 'OrganizeList'));
+      await open('OrgZtree', 'taskCenter/OrgZtree');
+      return { id: 'OrgZtree', got, answer: { Success: true, Result: [] }, after: () => undefined };
+    }],
+  ])('%s: closing aborts the request, and its answer says and does nothing', async (_n, start) => {
+    const { id, got, answer, after } = await start();
+    expect(got.signal?.aborted).toBe(false);
+    windows.close(id);
+    await settle();
+    expect(got.signal?.aborted).toBe(true);
+    got.answer(answer);
+    await settle();
+    expect(toasts).toEqual([]);
+    after();
   });
 });
 
@@ -596,7 +670,7 @@ describe('task creation', () => {
     expect(add).toHaveBeenCalledWith({
       CTaskType: '2', TaskType: '2', AssignedPerson: 3, BeginTime: '2030-03-15 00:00:00', ContentValue: '', EndTime: '2030-04-20 00:00:00',
       FinalOverTime: '', Name: '联调', NodeStatus: 2, OrganizeId: 4, AuditPerson: 0, Pub: true,
-    });
+    }, withSignal);
     release({ Success: true, Result: { Id: 9 } });
     await settle();
     expect(toasts).toEqual(['发布成功']);
@@ -636,7 +710,7 @@ describe('task creation', () => {
     await fill();
     await button(C, '保存草稿')!.trigger('click');
     await settle();
-    expect(add).toHaveBeenCalledWith(expect.objectContaining({ NodeStatus: 1, Pub: false }));
+    expect(add).toHaveBeenCalledWith(expect.objectContaining({ NodeStatus: 1, Pub: false }), withSignal);
     expect(toasts).toEqual(['组织不存在']);
     expect(value('name')).toBe('联调');
     expect(value('org')).toBe('华东分公司/杭州西湖水务所');

@@ -86,6 +86,21 @@ describe('taskSvc requests', () => {
   });
 });
 
+describe('taskSvc and the asking window', () => {
+  it('every operation hands its caller\'s signal to its request: an aborted one sends nothing and hands over nothing', async () => {
+    const local = new Set(['hasRead', 'setRead', 'GetQueryString']);
+    const signal = AbortSignal.abort();
+    const ops = Object.entries(taskSvc).filter(([name]) => !local.has(name)) as [string, (...a: unknown[]) => Promise<unknown>][];
+    expect(ops.length).toBeGreaterThan(20);
+    for (const [name, op] of ops) {
+      // Every input before the trailing options, whatever the operation takes.
+      const inputs = Array.from({ length: op.length - 1 }, () => ({ ...paging }));
+      expect(await op(...inputs, { signal }), name).toBeUndefined();
+    }
+    expect(rec.requests).toEqual([]);
+  });
+});
+
 describe('taskSvc answers', () => {
   const row = (i: number) => ({ Id: i, Name: `任务${i}`, NodeStatusName: '已发布', Time: '2024-12-01 10:00:00', Description: '描述' });
 

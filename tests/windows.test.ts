@@ -104,10 +104,10 @@ describe('window manager', () => {
     expect(windows.find('emergency.task.7')?.opener).toBe('home');
     expect(windows.find('emergency.task.7')?.z).toBe(10);
     expect(windows.find('work.task7')).toBeDefined();
-    await handles.home!.openPage('taskCenter/executive.task', { ProjectId: 3, TaskId: 'a&b', menuId: 'x', status: 1 });
+    await handles.home!.openPage('taskCenter/executive.task', { ProjectId: 3, TaskId: 'a&b', menuId: 'serviceTaskList', status: 1 });
     const w = windows.find('executive.task');
     expect(w?.page).toBe('taskCenter/executive.task');
-    expect(w?.query).toEqual({ ProjectId: '3', TaskId: 'a&b', menuId: 'x', status: '1' });
+    expect(w?.query).toEqual({ ProjectId: '3', TaskId: 'a&b', menuId: 'serviceTaskList', status: '1' });
     expect(w?.extras).toEqual({});
   });
 

@@ -9,7 +9,7 @@ import { toast } from '../platform/dialogs';
 /** What a status move that got no answer at all says. */
 export const NO_ANSWER = '操作失败,请检查网络后重试';
 
-export function useTaskOverview<T extends { NodeStatus: number }>(win: Win) {
+export function useTaskOverview<T extends { NodeStatus: number }>(win: Pick<Win, 'request' | 'after' | 'back'>) {
   // Read only, replaced whole on each load: a record of thousands of points stays out of the reactive state.
   const task = shallowRef(null) as ShallowRef<T | null>;
   const guard = busyGuard(win.after);
@@ -19,10 +19,9 @@ export function useTaskOverview<T extends { NodeStatus: number }>(win: Win) {
    * Sends a status change (the caller has checked `busy` and its input) and says how it went: the
    * success text, the platform's own reason for a refusal (else `refused`), or the network.
    */
-  function submit(request: () => Promise<unknown>, success: string, refused = '操作失败') {
+  function submit(request: (signal: AbortSignal) => Promise<unknown>, success: string, refused = '操作失败') {
     return guard.run(async () => {
-      const a = await request();
-      if (!win.alive()) return;
+      const a = await win.request(request);
       const r = saveMessage(a, success, a ? refused : NO_ANSWER);
       toast(r.message);
       if (r.ok) void win.back();
