@@ -226,7 +226,7 @@ describe('real-time data page', () => {
     ];
     const ask = vi.spyOn(pumpSvc, 'GetProjLists').mockImplementation(async () => answers.shift() as never);
     await open('pumpCenter/project/GetRealData');
-    expect(ask).toHaveBeenCalledWith(31);
+    expect(ask).toHaveBeenCalledWith(31, { signal: expect.any(AbortSignal) });
     expect(screens.env.wrapper.findAll('[data-row]')).toHaveLength(3);
     expect(screens.env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
     await wait(10000);
@@ -289,7 +289,7 @@ describe('remote control', () => {
 
   it('sends the desired state of a row as a number, and keeps each row its own state', async () => {
     await openRemote();
-    expect(remoteService.RemoteControl).toHaveBeenCalledWith({ ProjId: 31, OrgId: 7 });
+    expect(remoteService.RemoteControl).toHaveBeenCalledWith({ ProjId: 31, OrgId: 7 }, { signal: expect.any(AbortSignal) });
     const [first, second] = rows();
     await first.find('[data-desired]').trigger('click');
     await sendButton(first).trigger('click');
