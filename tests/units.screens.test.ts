@@ -354,6 +354,36 @@ describe('remote control', () => {
     expect(writes).toHaveLength(2);
   });
 
+  it('a window closed while its question is open sends nothing; one closed while its command is out says nothing', async () => {
+    let answerQuestion: (choice: number) => void = () => undefined;
+    vi.mocked(dialogs.confirm).mockImplementation(() => new Promise((r) => (answerQuestion = r)));
+    await openRemote();
+    await sendButton(rows()[0]).trigger('click');
+    await settle();
+    windows.close('pumpCenter/project/RemoteControl');
+    answerQuestion(0);
+    await settle();
+    expect(writes).toEqual([]);
+
+    let release: (a: unknown) => void = () => undefined;
+    let signal: AbortSignal | undefined;
+    vi.mocked(dialogs.confirm).mockImplementation(async () => 0);
+    vi.mocked(remoteService.SetRemoteValue).mockImplementation((input, o) => {
+      writes.push(input);
+      signal = o?.signal;
+      return new Promise((r) => (release = r as never));
+    });
+    await openRemote();
+    await sendButton(rows()[0]).trigger('click');
+    await settle();
+    expect(writes).toHaveLength(1);
+    windows.close('pumpCenter/project/RemoteControl');
+    expect(signal?.aborted).toBe(true);
+    release({ Success: true });
+    await settle();
+    expect(toasts).toEqual([]);
+  });
+
   it('sends the typed text unchanged', async () => {
     await openRemote();
     await screens.env.wrapper.find('[data-set-row="P"] input').setValue('0.50 ');
