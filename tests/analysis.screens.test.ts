@@ -73,8 +73,8 @@ describe('condition report', () => {
     expect(w.text()).toContain('暂无数据');
     await w.find('[data-action="query"]').trigger('click');
     await settle();
-    expect(titles).toHaveBeenCalledWith('E&1#');
-    expect(values).toHaveBeenCalledWith('E&1#', 31, '2026-03-18 00:00', '2026-03-18 14:30');
+    expect(titles).toHaveBeenCalledWith('E&1#', { signal: expect.any(AbortSignal) });
+    expect(values).toHaveBeenCalledWith('E&1#', 31, '2026-03-18 00:00', '2026-03-18 14:30', { signal: expect.any(AbortSignal) });
     const head = () => w.findAll('.tr.head .td').map((c) => c.text());
     expect(head()).toEqual(['时间', 'a', 'b', 'c', 'd']);
     expect(w.findAll('[data-row="0"] .td').map((c) => c.text())).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
@@ -128,7 +128,7 @@ describe('an accepted but empty choice list', () => {
     expect([w.find('[data-field="beg"]').text(), w.find('[data-field="end"]').text()]).toEqual(span);
     await w.find('[data-action="query"]').trigger('click');
     await settle();
-    expect(ask).toHaveBeenCalledWith(...sent);
+    expect(ask).toHaveBeenCalledWith(...sent, { signal: expect.any(AbortSignal) });
   });
 });
 
@@ -147,7 +147,7 @@ describe('history chart', () => {
     expect([w.find('[data-field="beg"]').text(), w.find('[data-field="end"]').text()]).toEqual(['2026-03-15', '2026-03-18']);
     await w.find('[data-action="query"]').trigger('click');
     await settle();
-    expect(ask).toHaveBeenCalledWith(31, 'PressIn&PressOut', '2026-03-15', '2026-03-18');
+    expect(ask).toHaveBeenCalledWith(31, 'PressIn&PressOut', '2026-03-15', '2026-03-18', { signal: expect.any(AbortSignal) });
     const o = drawn.history.at(-1);
     expect(o.xAxis.data).toHaveLength(48);
     expect(o.xAxis.data[0]).toBe('2026-03-18 00:05');
@@ -346,7 +346,7 @@ describe('large-pump dashboard', () => {
     vi.spyOn(largepumpOverView, 'BearingData').mockResolvedValue(ok(series(3)));
     vi.spyOn(largepumpOverView, 'TempData').mockResolvedValue({ Success: false, Result: undefined } as never);
     const w = await open('pumpCenter/project/LargePumpOverView');
-    expect(largepumpOverView.BaisInfo).toHaveBeenCalledWith({ ProjId: 31 });
+    expect(largepumpOverView.BaisInfo).toHaveBeenCalledWith({ ProjId: 31 }, { signal: expect.any(AbortSignal) });
     expect(w.find('[data-picture]').exists()).toBe(false);
     expect(w.find('[data-fact]').text()).toBe('型号 :DXB');
     const o = drawn.vibration.at(-1);

@@ -25,7 +25,7 @@ const net = vi.hoisted(() => ({
   lose: [] as string[],
   /** While set, answers wait for it. */
   gate: null as Promise<void> | null,
-  asked: [] as { path: string; body: unknown }[],
+  asked: [] as { path: string; body: unknown; signal?: AbortSignal }[],
 }));
 
 const ok = (Result: unknown) => ({ Success: true, Result });
@@ -54,21 +54,30 @@ const ANSWERS: Record<string, (body: any) => unknown> = {
 
 vi.mock('../src/core/http', async (original) => {
   const real = await original<typeof import('../src/core/http')>();
+  const { safeParse } = await import('valibot');
+  const body = async (o: { path: string; json?: unknown; signal?: AbortSignal }) => {
+    const path = o.path.split('?')[0];
+    net.asked.push({ path, body: o.json, signal: o.signal });
+    if (net.gate) await net.gate;
+    const lost = net.lose.indexOf(path);
+    if (lost >= 0) {
+      net.lose.splice(lost, 1);
+      return undefined;
+    }
+    const f = ANSWERS[path];
+    return net.down || !f ? undefined : structuredClone(f(o.json));
+  };
   return {
     ...real,
     // The cameras' gateway is not part of these screens' values.
     request: vi.fn(async () => ({ ok: false, kind: 'network' })),
-    answer: vi.fn(async (o: { path: string; json?: unknown }) => {
-      const path = o.path.split('?')[0];
-      net.asked.push({ path, body: o.json });
-      if (net.gate) await net.gate;
-      const lost = net.lose.indexOf(path);
-      if (lost >= 0) {
-        net.lose.splice(lost, 1);
-        return undefined;
-      }
-      const f = ANSWERS[path];
-      return net.down || !f ? undefined : structuredClone(f(o.json));
+    answer: vi.fn(body),
+    // The typed call checks the answer against its schema, as the real one does.
+    call: vi.fn(async (schema: Parameters<typeof safeParse>[0], o: { path: string; json?: unknown }) => {
+      const b = await body(o);
+      if (b === undefined) return undefined;
+      const r = safeParse(schema, b);
+      return r.success ? r.output : undefined;
     }),
   };
 });
@@ -169,6 +178,24 @@ describe('values the phone could not refresh', () => {
     await screens.settle();
     expect(find('.keys').attributes('data-stale')).toBe('1');
     expect(find('[data-tag="PressOut"] .key-value').text()).toBe('2');
+  });
+
+  it.each([
+    ['precast dashboard', 'pumpCenter/project/PrecastPumpOverView', 10000, 'api_v1/PrecastPumpOverViewApi/PumpRealData'],
+    ['large-pump dashboard', 'pumpCenter/project/LargePumpOverView', 10000, 'api_v1/LargePumpOverViewApi/RealData'],
+    ['remote control', 'pumpCenter/project/RemoteControl', 20000, 'api_v1/RemoteControlApi/RealData'],
+  ])('%s: closing its window ends the ask that is out, and no other follows', async (_n, page, period, path) => {
+    await open(page);
+    net.gate = new Promise(() => undefined);
+    await wait(period);
+    const out = net.asked.filter((a) => a.path === path).at(-1);
+    expect(out?.signal?.aborted).toBe(false);
+    const before = net.asked.length;
+    windows.close(page);
+    expect(out?.signal?.aborted).toBe(true);
+    net.gate = null;
+    await wait(3 * period);
+    expect(net.asked.length).toBe(before);
   });
 
   it('asks at once when the network comes back', async () => {

@@ -19,13 +19,22 @@ const net = vi.hoisted(() => ({
 }));
 vi.mock('../src/core/http', async (original) => {
   const real = await original<typeof import('../src/core/http')>();
+  const { safeParse } = await import('valibot');
+  const body = (o: { path: string; json?: unknown }) => {
+    const path = o.path.split('?')[0];
+    net.asked.push({ path, body: o.json });
+    const f = net.answers.get(path);
+    return f ? structuredClone(f(o.json)) : undefined;
+  };
   return {
     ...real,
-    answer: vi.fn(async (o: { path: string; json?: unknown }) => {
-      const path = o.path.split('?')[0];
-      net.asked.push({ path, body: o.json });
-      const f = net.answers.get(path);
-      return f ? structuredClone(f(o.json)) : undefined;
+    answer: vi.fn(async (o: { path: string; json?: unknown }) => body(o)),
+    // The typed call checks the answer against its schema, as the real one does.
+    call: vi.fn(async (schema: Parameters<typeof safeParse>[0], o: { path: string; json?: unknown }) => {
+      const b = body(o);
+      if (b === undefined) return undefined;
+      const r = safeParse(schema, b);
+      return r.success ? r.output : undefined;
     }),
   };
 });

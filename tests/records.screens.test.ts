@@ -250,7 +250,7 @@ describe('unit fault records', () => {
     vi.setSystemTime(new Date(2026, 2, 18, 14, 30, 25));
     const ask = vi.spyOn(pumpSvc, 'getFualtRason').mockResolvedValueOnce(page(1) as never);
     const w = await openFaults();
-    expect(ask).toHaveBeenCalledWith({ ProjectId: 31, BegTime: '2026-03-18 12:30:00', EndTime: '2026-03-18 14:30:00', PageIndex: 1, PageSize: 10 });
+    expect(ask).toHaveBeenCalledWith({ ProjectId: 31, BegTime: '2026-03-18 12:30:00', EndTime: '2026-03-18 14:30:00', PageIndex: 1, PageSize: 10 }, { signal: expect.any(AbortSignal) });
     // A longer answer than the page asked for is cut to it.
     expect(w.findAll('[data-fault]')).toHaveLength(10);
     expect(w.findAll('[data-fault]')[1].find('.when').text()).toBe('03/18 14:00:00');

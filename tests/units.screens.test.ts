@@ -226,7 +226,7 @@ describe('real-time data page', () => {
     ];
     const ask = vi.spyOn(pumpSvc, 'GetProjLists').mockImplementation(async () => answers.shift() as never);
     await open('pumpCenter/project/GetRealData');
-    expect(ask).toHaveBeenCalledWith(31);
+    expect(ask).toHaveBeenCalledWith(31, { signal: expect.any(AbortSignal) });
     expect(screens.env.wrapper.findAll('[data-row]')).toHaveLength(3);
     expect(screens.env.wrapper.find('[data-updated]').text()).toBe('2024-12-04 10:00:00');
     await wait(10000);
@@ -289,7 +289,7 @@ describe('remote control', () => {
 
   it('sends the desired state of a row as a number, and keeps each row its own state', async () => {
     await openRemote();
-    expect(remoteService.RemoteControl).toHaveBeenCalledWith({ ProjId: 31, OrgId: 7 });
+    expect(remoteService.RemoteControl).toHaveBeenCalledWith({ ProjId: 31, OrgId: 7 }, { signal: expect.any(AbortSignal) });
     const [first, second] = rows();
     await first.find('[data-desired]').trigger('click');
     await sendButton(first).trigger('click');
@@ -352,6 +352,36 @@ describe('remote control', () => {
     await button().trigger('click');
     await settle();
     expect(writes).toHaveLength(2);
+  });
+
+  it('a window closed while its question is open sends nothing; one closed while its command is out says nothing', async () => {
+    let answerQuestion: (choice: number) => void = () => undefined;
+    vi.mocked(dialogs.confirm).mockImplementation(() => new Promise((r) => (answerQuestion = r)));
+    await openRemote();
+    await sendButton(rows()[0]).trigger('click');
+    await settle();
+    windows.close('pumpCenter/project/RemoteControl');
+    answerQuestion(0);
+    await settle();
+    expect(writes).toEqual([]);
+
+    let release: (a: unknown) => void = () => undefined;
+    let signal: AbortSignal | undefined;
+    vi.mocked(dialogs.confirm).mockImplementation(async () => 0);
+    vi.mocked(remoteService.SetRemoteValue).mockImplementation((input, o) => {
+      writes.push(input);
+      signal = o?.signal;
+      return new Promise((r) => (release = r as never));
+    });
+    await openRemote();
+    await sendButton(rows()[0]).trigger('click');
+    await settle();
+    expect(writes).toHaveLength(1);
+    windows.close('pumpCenter/project/RemoteControl');
+    expect(signal?.aborted).toBe(true);
+    release({ Success: true });
+    await settle();
+    expect(toasts).toEqual([]);
   });
 
   it('sends the typed text unchanged', async () => {

@@ -45,3 +45,26 @@ describe('large-pump dashboard and remote-control requests', () => {
     expect(await PrecasePumpOverView.PumpStatus(9)).toBeUndefined();
   });
 });
+
+describe('a closed window ends its requests', () => {
+  it.each([
+    ['precast', (signal: AbortSignal) => PrecasePumpOverView.PumpLevel24(37, { signal })],
+    ['large pump', (signal: AbortSignal) => largepumpOverView.TempData({ ProjId: 9 }, { signal })],
+    ['control points', (signal: AbortSignal) => remoteService.RemoteControl({ ProjId: 9, OrgId: 4 }, { signal })],
+    ['current values', (signal: AbortSignal) => remoteService.RealData({ ProjId: 9, OrgId: 4 }, { signal })],
+    ['a command', (signal: AbortSignal) => remoteService.SetRemoteValue({ ProjId: 9, Tag: 'StartStop', Value: 1 }, { signal })],
+  ])('%s: an ended signal sends nothing and hands over nothing', async (_n, run) => {
+    const ended = new AbortController();
+    ended.abort();
+    expect(await run(ended.signal)).toBeUndefined();
+    expect(rec.requests).toHaveLength(0);
+    // The same request of a window that is open goes out.
+    await run(new AbortController().signal);
+    expect(rec.requests).toHaveLength(1);
+  });
+
+  it('a value written into the path stays one value', async () => {
+    await PrecasePumpOverView.PumpStatus('3&projectid=4#x');
+    expect(rec.requests[0].query).toEqual({ projectid: '3&projectid=4#x' });
+  });
+});

@@ -2,7 +2,7 @@
 // is applied, the first four parameters; after it, the chosen ones in ascending position order.
 
 export const MAX_KEYS = 4;
-export const FIRST_COLUMNS = 5;
+const FIRST_COLUMNS = 5;
 
 export function columnsOf(titleCount: number, chosen: number[], applied: boolean): number[] {
   if (!applied) return Array.from({ length: Math.min(FIRST_COLUMNS, titleCount) }, (_, i) => i);

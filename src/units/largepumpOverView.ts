@@ -1,19 +1,18 @@
 // The dashboard of a unit of a large pump station. Every operation hands over the whole answer
 // when it is a refusal or its Result has the shape of its kind.
-import { answer } from '../core/http';
-import type { Envelope } from '../core/http';
-import { v, shaped, reply } from '../core/shape';
-import * as S from './shapes';
-import type { CurveSeries, LargeBasisInfo, NameValue } from './types';
+import { call, path, type CallOptions } from '../core/http';
+import { reply } from '../core/shape';
+import { curveSeries, largeBasisInfo, nameValues } from './shapes';
 
-const post = <T>(name: string, schema: v.GenericSchema) => async (input: { ProjId: number | string }) =>
-  shaped(reply(schema), await answer({ path: `api_v1/LargePumpOverViewApi/${name}`, method: 'POST', json: { ProjId: input.ProjId } })) as
-    | Envelope<T>
-    | undefined;
+type Unit = { ProjId: number | string };
 
 export const largepumpOverView = {
-  BaisInfo: post<LargeBasisInfo>('BaisInfo', S.largeBasisInfo),
-  RealData: post<NameValue[]>('RealData', S.nameValues),
-  BearingData: post<CurveSeries[]>('BearingData', S.curveSeries),
-  TempData: post<CurveSeries[]>('TempData', S.curveSeries),
+  BaisInfo: (input: Unit, o: CallOptions = {}) =>
+    call(reply(largeBasisInfo), { path: path`api_v1/LargePumpOverViewApi/BaisInfo`, method: 'POST', json: { ProjId: input.ProjId }, signal: o.signal }),
+  RealData: (input: Unit, o: CallOptions = {}) =>
+    call(reply(nameValues), { path: path`api_v1/LargePumpOverViewApi/RealData`, method: 'POST', json: { ProjId: input.ProjId }, signal: o.signal }),
+  BearingData: (input: Unit, o: CallOptions = {}) =>
+    call(reply(curveSeries), { path: path`api_v1/LargePumpOverViewApi/BearingData`, method: 'POST', json: { ProjId: input.ProjId }, signal: o.signal }),
+  TempData: (input: Unit, o: CallOptions = {}) =>
+    call(reply(curveSeries), { path: path`api_v1/LargePumpOverViewApi/TempData`, method: 'POST', json: { ProjId: input.ProjId }, signal: o.signal }),
 };

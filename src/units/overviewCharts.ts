@@ -29,7 +29,7 @@ export function pressureOption(s: Series) {
 }
 
 // The score is written in its ring's colour: shades dark enough for text on white (4.5:1).
-export const RING_COLOURS = ['#267f0b', '#1670b5', '#0e827f', '#a26900'];
+export const RING_COLOURS = { produce: '#267f0b', env: '#1670b5', water: '#0e827f', maint: '#a26900' };
 
 export function ringOption(score: number, total: number, colour: string) {
   const rest = Math.max(0, total - score);

@@ -1,5 +1,5 @@
 // Colours and names of a precast station's equipment states, by kind of equipment.
-export type StateKind = 'pump' | 'fan' | 'grille';
+type StateKind = 'pump' | 'fan' | 'grille';
 
 export function stateKind(identification: unknown): StateKind | null {
   if (identification === 'PumpState' || identification === 'PumpRun') return 'pump';

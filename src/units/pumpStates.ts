@@ -4,12 +4,12 @@ const WORDS: Record<string, string> = { '0': '停止', '1': '变频', '2': '故�
 const TITLES: Record<string, string> = { '0': '停止', '1': '变频运行', '2': '故障', '3': '工频运行' };
 
 export function pumpClass(code: unknown): string {
-  return typeof code === 'string' && code in CLASSES ? CLASSES[code] : 'grey1';
+  return (typeof code === 'string' && CLASSES[code]) || 'grey1';
 }
 
 /** What a pump's state reads as, for its accessible name. */
 export function pumpTitle(code: unknown): string {
-  return typeof code === 'string' && code in TITLES ? TITLES[code] : '未投用';
+  return (typeof code === 'string' && TITLES[code]) || '未投用';
 }
 
 /** The word of a pump's state row; nothing for an unknown value. */

@@ -1,24 +1,33 @@
 // A unit's control points, their current values and the writing of a value to a point.
 // The reads hand over the whole answer when it is a refusal or has the shape of its kind; the
 // write hands over whatever came (the screen counts only Success exactly true as done).
-import { answer } from '../core/http';
-import type { Envelope } from '../core/http';
-import { shaped, reply, rows } from '../core/shape';
-import { remotePoints, remoteReading } from './shapes';
-import type { RemotePoints, RemoteReading } from './types';
+import { call, path, type CallOptions } from '../core/http';
+import { v, reply } from '../core/shape';
+import { remotePoints, remoteReadings } from './shapes';
 
-const API = 'api_v1/RemoteControlApi/';
+type Id = number | string;
 
 export const remoteService = {
-  RemoteControl: async (input: { ProjId: number | string; OrgId: number | string }) =>
-    shaped(reply(remotePoints), await answer({ path: `${API}RemoteControl`, method: 'POST', json: { ProjId: input.ProjId, OrgId: input.OrgId } })) as
-      | Envelope<RemotePoints>
-      | undefined,
-  RealData: async (input: { ProjId: number | string; OrgId: number | string }) =>
-    shaped(reply(rows(remoteReading)), await answer({ path: `${API}RealData`, method: 'POST', json: { ProjId: input.ProjId, OrgId: input.OrgId } })) as
-      | Envelope<RemoteReading[]>
-      | undefined,
+  RemoteControl: (input: { ProjId: Id; OrgId: Id }, o: CallOptions = {}) =>
+    call(reply(remotePoints), {
+      path: path`api_v1/RemoteControlApi/RemoteControl`,
+      method: 'POST',
+      json: { ProjId: input.ProjId, OrgId: input.OrgId },
+      signal: o.signal,
+    }),
+  RealData: (input: { ProjId: Id; OrgId: Id }, o: CallOptions = {}) =>
+    call(reply(remoteReadings), {
+      path: path`api_v1/RemoteControlApi/RealData`,
+      method: 'POST',
+      json: { ProjId: input.ProjId, OrgId: input.OrgId },
+      signal: o.signal,
+    }),
   /** `Value`: 1 or 0 for a switching point, the typed text unchanged for a set-point. */
-  SetRemoteValue: (input: { ProjId: number | string; Tag: string; Value: number | string }) =>
-    answer<Envelope<unknown>>({ path: `${API}SetRemoteValue`, method: 'POST', json: { ProjId: input.ProjId, Tag: input.Tag, Value: input.Value } }),
+  SetRemoteValue: (input: { ProjId: Id; Tag: string; Value: number | string }, o: CallOptions = {}) =>
+    call(v.unknown(), {
+      path: path`api_v1/RemoteControlApi/SetRemoteValue`,
+      method: 'POST',
+      json: { ProjId: input.ProjId, Tag: input.Tag, Value: input.Value },
+      signal: o.signal,
+    }),
 };

@@ -14,7 +14,7 @@ export const remotePoints = v.looseObject({
   ValueParas: v.optional(v.nullable(rows(setPoint)), []),
   SwitchingParas: v.optional(v.nullable(rows(switchPoint)), []),
 });
-export const remoteReading = v.looseObject({ Tag: v.string(), Value: reading });
+export const remoteReadings = rows(v.looseObject({ Tag: v.string(), Value: reading }));
 
 const nameVal = v.looseObject({ Name: text, Val: reading, Unit: v.optional(text), Identification: v.optional(text) });
 const nameValue = v.looseObject({ Name: text, Value: reading, Unit: v.optional(text) });

@@ -1,60 +1,12 @@
-// Records of the unit subsystem, with the server's field names.
+// Records of the unit subsystem, with the server's field names: as their answers' shapes give them.
+import type { v } from '../core/shape';
+import type * as S from './shapes';
 
-export interface SetPoint {
-  Name: string;
-  Tag: string;
-  AlarmLower: number | string;
-  AlarmHigh: number | string;
-  Unit: string;
-}
-
-export interface SwitchPoint {
-  Name: string;
-  Tag: string;
-}
-
-export interface RemotePoints {
-  ValueParas: SetPoint[];
-  SwitchingParas: SwitchPoint[];
-}
-
-export interface RemoteReading {
-  Tag: string;
-  Value: unknown;
-}
-
-export interface PrecastBasisInfo {
-  ImgUrl: string | null;
-  PPumps: { Name: string; Val: unknown }[];
-  pumpMark: number;
-}
-
-export interface NameVal {
-  Name: string;
-  Val: unknown;
-  Unit?: string;
-  Identification?: string;
-}
-
-export interface Level24 {
-  Name: string;
-  Tims: string[];
-  Vals: number[];
-}
-
-export interface LargeBasisInfo {
-  ImgUrl: string | null;
-  Baislist: { Name: string; Value: unknown }[];
-}
-
-export interface NameValue {
-  Name: string;
-  Value: unknown;
-  Unit?: string;
-}
-
-export interface CurveSeries {
-  Name: string;
-  Values: number[];
-  Times: string[];
-}
+export type SetPoint = v.InferOutput<typeof S.setPoint>;
+export type SwitchPoint = v.InferOutput<typeof S.switchPoint>;
+export type PrecastBasisInfo = v.InferOutput<typeof S.precastBasisInfo>;
+/** A precast station's real-time value or equipment state. */
+export type NameVal = v.InferOutput<typeof S.nameVals>[number];
+export type LargeBasisInfo = v.InferOutput<typeof S.largeBasisInfo>;
+/** A large pump station's real-time value. */
+export type NameValue = v.InferOutput<typeof S.nameValues>[number];

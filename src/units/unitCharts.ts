@@ -9,7 +9,7 @@ import { axisTooltip } from '../core/escape';
 import { formatDatetime } from '../core/formatDatetime';
 import { extremeIndices, pick, runMaxima, runStarts } from '../core/sample';
 
-export const COLOURS = ['#1b82d2', '#f0883a', '#35a307', '#9b59b6', '#13b5b1', '#e5484d'];
+const COLOURS = ['#1b82d2', '#f0883a', '#35a307', '#9b59b6', '#13b5b1', '#e5484d'];
 
 /** How the history chart thins a curve longer than its width in pixels. */
 const SAMPLING = 'lttb';
@@ -18,13 +18,13 @@ const SAMPLING = 'lttb';
  * Later drawings merge into the chart: a drawing with fewer series than one before it would leave
  * the old ones standing, so it is filled up with empty series.
  */
-export function padSeries<T extends object>(series: T[], atLeast: number, type: string): (T | { type: string; name: string; data: never[] })[] {
+function padSeries<T extends object>(series: T[], atLeast: number, type: string): (T | { type: string; name: string; data: never[] })[] {
   const out: (T | { type: string; name: string; data: never[] })[] = [...series];
   while (out.length < atLeast) out.push({ type, name: '', data: [] });
   return out;
 }
 
-export interface Curve {
+interface Curve {
   tagstrName: string;
   Time: unknown[][];
   tagdouble: unknown[][];
@@ -34,11 +34,13 @@ export interface Curve {
 export function historyOption(curves: Curve[], atLeast = 0) {
   const axis: string[] = [];
   const series = curves.map((c, i) => {
-    const n = Math.min(c.Time[0]?.length ?? 0, c.tagdouble[0]?.length ?? 0);
+    const times = c.Time[0] ?? [];
+    const values = c.tagdouble[0] ?? [];
+    const n = Math.min(times.length, values.length);
     const data: (number | null)[] = new Array(n);
     for (let k = 0; k < n; k++) {
-      axis.push(String(formatDatetime(c.Time[0][k], 'YYYY-MM-DD HH:mm') ?? ''));
-      const v = Number(c.tagdouble[0][k]);
+      axis.push(String(formatDatetime(times[k], 'YYYY-MM-DD HH:mm') ?? ''));
+      const v = Number(values[k]);
       data[k] = Number.isFinite(v) ? v : null;
     }
     return {
@@ -109,7 +111,7 @@ export function levelOption(level: { Name: string; Tims: unknown[]; Vals: unknow
   };
 }
 
-export interface BarSeries {
+interface BarSeries {
   Name: string;
   Values: unknown[];
   Times: unknown[];

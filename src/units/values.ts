@@ -29,22 +29,22 @@ export function applyReadings(params: { Tag: string; Value?: unknown }[], readin
 /** A value as text; nothing for a missing one. */
 export const show = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-export function useValueChain(win: Win, projectId: unknown) {
+export function useValueChain(win: Win, projectId: number | string) {
   const groups = ref<ParameterGroup[]>([]);
   /** The parameter list came: until then every ask asks for it first. */
   let setUp = false;
 
-  async function step(): Promise<LiveOutcome> {
+  async function step(signal: AbortSignal): Promise<LiveOutcome> {
     if (!setUp) {
       // A lost parameter list is asked again at the next period, never given up on.
-      const list = await pumpSvc.getPumpParaList(projectId as number);
-      if (!win.alive() || !Array.isArray(list)) return 'lost';
+      const list = await pumpSvc.getPumpParaList(projectId, { signal });
+      if (!Array.isArray(list)) return 'lost';
       groups.value = list.filter((g) => g && g.Grouptype === 5 && Array.isArray(g.ProjparaList));
       setUp = true;
     }
     const params = groups.value.flatMap((g) => g.ProjparaList);
-    const a = await pumpDataSvc.getRealData({ ProjectId: projectId as number, TagArray: params.map((p) => p.Tag) });
-    if (!win.alive() || !a) return 'lost';
+    const a = await pumpDataSvc.getRealData({ ProjectId: projectId, TagArray: params.map((p) => p.Tag) }, { signal });
+    if (!a) return 'lost';
     if (a.ConnectState !== 1) return 'offline';
     applyReadings(params, Array.isArray(a.RealData) ? a.RealData : []);
     return 'fresh';

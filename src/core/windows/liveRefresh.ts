@@ -22,8 +22,11 @@ export interface LiveOptions {
    * ('start', a cycle that does not wait for its answers).
    */
   arm?: 'answer' | 'start';
-  /** One ask; it never rejects (a rejection counts as a lost answer). */
-  step(): Promise<LiveOutcome>;
+  /**
+   * One ask, made through the window: `signal` ends with it, and an ask of a window that closed
+   * never comes to an outcome. A rejection counts as a lost answer.
+   */
+  step(signal: AbortSignal): Promise<LiveOutcome>;
 }
 
 /** A clock time for "the last fresh answer". */
@@ -71,12 +74,11 @@ export function useLiveRefresh(win: Win, o: LiveOptions) {
     if (o.arm === 'start') armNext();
     let outcome: LiveOutcome;
     try {
-      outcome = await o.step();
+      outcome = await win.request((signal) => o.step(signal));
     } catch {
       outcome = 'lost';
     }
     asking.value = false;
-    if (!win.alive()) return;
     const wasOffline = offline.value;
     if (outcome === 'fresh') offline.value = false;
     else if (outcome === 'offline') offline.value = true;
