@@ -3,7 +3,7 @@
 // and the operations it offers the windows it opens. `openPage` (core/windows/open.ts) reads it.
 import type { Component } from 'vue';
 import type { MainWorkRow, FeedbackRow } from './orders/types';
-import type { AlarmRecord } from './messages/types';
+import type { AlarmRecord } from './messages/shapes';
 
 type Loader = () => Promise<{ default: Component }>;
 type Id = number | string;

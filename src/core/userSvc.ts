@@ -1,10 +1,11 @@
 // The login state: login and logout, the user record and menu configuration in the store, the
 // password change and the update check of the app itself.
-import { request, failureText, answer, onSessionGone } from './http';
-import { accepted, errorMessage, resultOf, resultWithReason, v } from './shape';
+import { call, path, request, failureText, onSessionGone } from './http';
+import { accepted, errorMessage, resultOf, resultWithReason, text, v } from './shape';
 import { store, storeKeys, clearUserData } from './store';
 import { systemSvc } from './systemSvc';
 import { windows } from './windows/manager';
+import { openPage } from './windows/open';
 import { toast, confirm, alert, showWaiting, closeWaiting } from '../platform/dialogs';
 import * as appServices from '../platform/app';
 import type { UserRecord, MenuEntry } from './types';
@@ -16,8 +17,10 @@ export interface Credentials {
 
 export interface AppDescription {
   id: string;
-  url: string;
-  loginUrl: string;
+  /** The app's start page, opened under the app's id for a remembered user. */
+  url: 'index';
+  /** The app's login page, opened under the app's id followed by "_login". */
+  loginUrl: 'login';
   name?: string;
   icon?: string;
 }
@@ -43,14 +46,14 @@ interface PasswordChange {
   message?: string;
 }
 
-interface UpdateAnswer {
-  status?: number;
-  note?: string;
-  title?: string;
-  url?: string;
-  /** Checksum of the package; a package that does not match it is never installed. */
-  sha256?: string;
-}
+/** An update offer; `sha256` is the checksum of the package, which is never installed when it does not match. */
+const updateOffer = v.looseObject({
+  status: v.optional(v.unknown()),
+  note: text,
+  title: text,
+  url: v.optional(v.string()),
+  sha256: v.optional(v.string()),
+});
 
 /**
  * Closes what belongs to the session that ended: every window but the login windows (their timers
@@ -94,7 +97,7 @@ export const userSvc = {
     // words, a failure or an answer of another shape the request layer's.
     const r = await resultWithReason(
       userRecord,
-      { path: 'api_v1/UserApi/Login', method: 'POST', json: { UserName: user.UserName, Password: user.Password, Culture: 'zh-CN' } },
+      { path: path`api_v1/UserApi/Login`, method: 'POST', json: { UserName: user.UserName, Password: user.Password, Culture: 'zh-CN' } },
       '登录失败',
     );
     if (!r.ok) {
@@ -108,7 +111,8 @@ export const userSvc = {
 
   async logout(): Promise<boolean> {
     if (!store.has(storeKeys.currentUser)) return false;
-    const r = await request({ path: 'api_v1/UserApi/Logout', method: 'GET' });
+    // Any JSON answer ends the session on the device; a failure is told by its kind.
+    const r = await request({ path: path`api_v1/UserApi/Logout`, method: 'GET' });
     if (!r.ok) {
       toast(failureText(r));
       return false;
@@ -118,7 +122,7 @@ export const userSvc = {
   },
 
   async getUserInfo(): Promise<UserRecord | false> {
-    const body = await answer({ path: 'api_v1/UserApi/UserInfo', method: 'POST', json: {} });
+    const body = await call(v.unknown(), { path: path`api_v1/UserApi/UserInfo`, method: 'POST', json: {} });
     return (resultOf(userRecord, body) as UserRecord | undefined) ?? false;
   },
 
@@ -127,7 +131,7 @@ export const userSvc = {
    * answer are not a change (the screen would log the user out over a password never set).
    */
   async UpdatePassword(fields: object): Promise<PasswordChange> {
-    const body = await answer<unknown>({ path: 'api_v1/UserApi/UpdateUserPassword', method: 'POST', json: fields });
+    const body = await call(v.unknown(), { path: path`api_v1/UserApi/UpdateUserPassword`, method: 'POST', json: fields });
     return accepted(body) ? { ok: true } : { ok: false, message: errorMessage(body) };
   },
 
@@ -135,7 +139,7 @@ export const userSvc = {
   async GetMenuList(): Promise<boolean> {
     const r = await resultWithReason(
       menuLists,
-      { path: 'api_v1/AppView/ProjList', method: 'POST', headers: { 'Content-Type': 'application/json' } },
+      { path: path`api_v1/AppView/ProjList`, method: 'POST', headers: { 'Content-Type': 'application/json' } },
       '菜单加载失败,请重新登录',
     );
     if (!r.ok) {
@@ -149,13 +153,13 @@ export const userSvc = {
   async checkUpdate(): Promise<void> {
     const version = await appServices.getVersion();
     const facts = systemSvc.device.info();
-    const offer = await answer<UpdateAnswer>({
-      path: 'mobileapp/updatecheck',
+    const offer = await call(updateOffer, {
+      path: path`mobileapp/updatecheck`,
       method: 'GET',
       query: { appid: appServices.APP_ID, version, imei: facts.IMEI, osname: facts.osname },
     });
     if (!offer || offer.status !== 1) return;
-    const choice = await confirm(offer.note ?? '', offer.title ?? '', ['Yes', 'No']);
+    const choice = await confirm(offer.note, offer.title, ['Yes', 'No']);
     if (choice !== 0 || !offer.url) return;
     showWaiting('正在更新 ... ');
     const got = await appServices.download(offer.url, '_doc/update/');
@@ -184,8 +188,8 @@ export const userSvc = {
   },
 
   openHy(app: AppDescription): void {
-    void windows.open(`${app.id}_login`, app.loginUrl, { z: 3, animation: 'slide-in-bottom' });
-    if (userSvc.userState()) void windows.open(app.id, app.url, { z: 6 });
+    void openPage(app.loginUrl, {}, { id: `${app.id}_login`, z: 3, animation: 'slide-in-bottom' });
+    if (userSvc.userState()) void openPage(app.url, {}, { id: app.id, z: 6 });
   },
 
   async exitSystem(id: string): Promise<boolean> {

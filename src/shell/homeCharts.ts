@@ -1,5 +1,5 @@
 // Chart options of the home dashboard, as pure functions of the answers.
-import type { RunningState, MapSite, ScoreSeries } from './types';
+import type { RunningState, MapSite, ScoreSeries } from './shapes';
 import { escapeHtml, axisTooltip } from '../core/escape';
 import { pick, sample, sampleIndices } from '../core/sample';
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { usePagedList, type PagedList } from '../core/windows/usePagedList';
 import { pageTotals, accepted, errorMessage } from '../core/shape';
 import { noticeSvc } from '../messages/noticeSvc';
-import type { FollowKind } from '../messages/types';
+import type { FollowKind } from '../messages/shapes';
 import { toast } from '../platform/dialogs';
 import type { PagedTasks, Paging, TaskRow } from './types';
 
