@@ -19,13 +19,22 @@ const net = vi.hoisted(() => ({
 }));
 vi.mock('../src/core/http', async (original) => {
   const real = await original<typeof import('../src/core/http')>();
+  const { safeParse } = await import('valibot');
+  const answer = async (o: { path: string; json?: unknown }) => {
+    const path = o.path.split('?')[0];
+    net.asked.push({ path, body: o.json });
+    const f = net.answers.get(path);
+    return f ? structuredClone(f(o.json)) : undefined;
+  };
   return {
     ...real,
-    answer: vi.fn(async (o: { path: string; json?: unknown }) => {
-      const path = o.path.split('?')[0];
-      net.asked.push({ path, body: o.json });
-      const f = net.answers.get(path);
-      return f ? structuredClone(f(o.json)) : undefined;
+    answer: vi.fn(answer),
+    // The typed call checks the table's answer against the operation's schema, as the real one does.
+    call: vi.fn(async (schema: Parameters<typeof safeParse>[0], o: { path: string; json?: unknown }) => {
+      const body = await answer(o);
+      if (body === undefined) return undefined;
+      const checked = safeParse(schema, body);
+      return checked.success ? checked.output : undefined;
     }),
   };
 });

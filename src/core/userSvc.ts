@@ -1,14 +1,14 @@
 // The login state: login and logout, the user record and menu configuration in the store, the
 // password change and the update check of the app itself.
-import { call, path, request, failureText, onSessionGone } from './http';
-import { accepted, errorMessage, resultOf, resultWithReason, text, v } from './shape';
+import { call, path, request, failureText, onSessionGone, type CallOptions } from './http';
+import { accepted, errorMessage, resultOf, resultWithReason, rows, text, v } from './shape';
 import { store, storeKeys, clearUserData } from './store';
 import { systemSvc } from './systemSvc';
 import { windows } from './windows/manager';
 import { openPage } from './windows/open';
 import { toast, confirm, alert, showWaiting, closeWaiting } from '../platform/dialogs';
 import * as appServices from '../platform/app';
-import type { UserRecord, MenuEntry } from './types';
+import type { UserRecord } from './types';
 
 export interface Credentials {
   UserName: string;
@@ -27,17 +27,12 @@ export interface AppDescription {
 
 /** The user record is kept whole, whatever else the server sends with it. */
 const userRecord = v.looseObject({});
-/** Menu lists of another shape are left out; the others are stored as they came. */
-const menuLists = v.pipe(
-  v.array(v.unknown()),
-  v.transform((items) =>
-    items.flatMap((i) => {
-      const o = i as { Type?: unknown; ParaValueList?: unknown } | null;
-      const type = o && typeof o === 'object' ? o.Type : undefined;
-      const typeOk = (typeof type === 'number' && Number.isInteger(type)) || (typeof type === 'string' && /^\d+$/.test(type));
-      return typeOk && Array.isArray(o!.ParaValueList) ? [{ Type: type as number | string, ParaValueList: o!.ParaValueList as MenuEntry[] }] : [];
-    }),
-  ),
+/** Menu lists of another shape (a Type that is no whole number, no list of entries) are left out; the others are stored as they came. */
+const menuLists = rows(
+  v.looseObject({
+    Type: v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.regex(/^\d+$/))]),
+    ParaValueList: v.array(v.unknown()),
+  }),
 );
 
 /** What a password change came to: done only for Success exactly true; a refusal brings its message. */
@@ -83,7 +78,7 @@ export const userSvc = {
    * true when the server accepted the login, false when it refused or failed; undefined when a
    * field was empty (a toast said which and nothing was sent).
    */
-  async login(user: Credentials | null | undefined): Promise<boolean | undefined> {
+  async login(user: Credentials | null | undefined, o?: CallOptions): Promise<boolean | undefined> {
     if (!user) return false;
     if (!user.UserName) {
       toast('请输入用户名');
@@ -97,7 +92,7 @@ export const userSvc = {
     // words, a failure or an answer of another shape the request layer's.
     const r = await resultWithReason(
       userRecord,
-      { path: path`api_v1/UserApi/Login`, method: 'POST', json: { UserName: user.UserName, Password: user.Password, Culture: 'zh-CN' } },
+      { path: path`api_v1/UserApi/Login`, method: 'POST', json: { UserName: user.UserName, Password: user.Password, Culture: 'zh-CN' }, ...o },
       '登录失败',
     );
     if (!r.ok) {
@@ -109,10 +104,10 @@ export const userSvc = {
     return true;
   },
 
-  async logout(): Promise<boolean> {
+  async logout(o?: CallOptions): Promise<boolean> {
     if (!store.has(storeKeys.currentUser)) return false;
     // Any JSON answer ends the session on the device; a failure is told by its kind.
-    const r = await request({ path: path`api_v1/UserApi/Logout`, method: 'GET' });
+    const r = await request({ path: path`api_v1/UserApi/Logout`, method: 'GET', ...o });
     if (!r.ok) {
       toast(failureText(r));
       return false;
@@ -121,8 +116,8 @@ export const userSvc = {
     return true;
   },
 
-  async getUserInfo(): Promise<UserRecord | false> {
-    const body = await call(v.unknown(), { path: path`api_v1/UserApi/UserInfo`, method: 'POST', json: {} });
+  async getUserInfo(o?: CallOptions): Promise<UserRecord | false> {
+    const body = await call(v.unknown(), { path: path`api_v1/UserApi/UserInfo`, method: 'POST', json: {}, ...o });
     return (resultOf(userRecord, body) as UserRecord | undefined) ?? false;
   },
 
@@ -130,16 +125,16 @@ export const userSvc = {
    * Changed only when the server says Success exactly true: {}, [], "true", a bare Error and no
    * answer are not a change (the screen would log the user out over a password never set).
    */
-  async UpdatePassword(fields: object): Promise<PasswordChange> {
-    const body = await call(v.unknown(), { path: path`api_v1/UserApi/UpdateUserPassword`, method: 'POST', json: fields });
+  async UpdatePassword(fields: object, o?: CallOptions): Promise<PasswordChange> {
+    const body = await call(v.unknown(), { path: path`api_v1/UserApi/UpdateUserPassword`, method: 'POST', json: fields, ...o });
     return accepted(body) ? { ok: true } : { ok: false, message: errorMessage(body) };
   },
 
   /** Stores the menu lists; a failed, refused or malformed answer keeps the stored ones and says why. */
-  async GetMenuList(): Promise<boolean> {
+  async GetMenuList(o?: CallOptions): Promise<boolean> {
     const r = await resultWithReason(
       menuLists,
-      { path: path`api_v1/AppView/ProjList`, method: 'POST', headers: { 'Content-Type': 'application/json' } },
+      { path: path`api_v1/AppView/ProjList`, method: 'POST', headers: { 'Content-Type': 'application/json' }, ...o },
       '菜单加载失败,请重新登录',
     );
     if (!r.ok) {
