@@ -34,7 +34,7 @@ export const FOLLOW_LISTS = [
 ] as const;
 export type FollowListName = (typeof FOLLOW_LISTS)[number];
 
-const followItems = v.optional(v.nullable(rows(followRecord, MAX_FOLLOWS)), []);
+const followItems = v.optional(v.nullable(rows(followRecord, MAX_FOLLOWS)));
 export const followOverview = v.looseObject(
   Object.fromEntries(FOLLOW_LISTS.map((name) => [name, followItems])) as Record<FollowListName, typeof followItems>,
 );
