@@ -15,7 +15,7 @@ export interface Credentials {
   Password: string;
 }
 
-export interface AppDescription {
+interface AppDescription {
   id: string;
   /** The app's start page, opened under the app's id for a remembered user. */
   url: 'index';
@@ -55,7 +55,7 @@ const updateOffer = v.looseObject({
  * end with them), so nothing keeps polling with a dead session and a new login starts clean. The
  * login window comes to the front and, being uncovered, refills the last user name.
  */
-export function closeSessionWindows(): void {
+function closeSessionWindows(): void {
   for (const w of [...windows.topLevel.value]) if (w.page !== 'login') windows.close(w.id);
   const logins = windows.topLevel.value.filter((w) => w.page === 'login');
   const front = logins[logins.length - 1];

@@ -44,7 +44,7 @@ export function pictureSvg(picture: string): string {
 }
 
 /** The lines of a pump room's pop-up: title, then name, unit and pressures. */
-export function popupLines(p: MapPoint): { title: string; lines: string[] } {
+function popupLines(p: MapPoint): { title: string; lines: string[] } {
   return {
     title: 'vuzoduv',
     lines: [p.PumpRoom, `设备名称:${p.ProjectName}`, `进水压力:${p.PressIn}`, `出水压力:${p.PressOut}`],

@@ -5,21 +5,21 @@ import { request, path, failureText, type CallOptions, type Outcome } from '../c
 import { pickFiles, toLocalFile, findLocal, removeLocal, type LocalFile } from '../platform/files';
 import { reduceImage } from '../platform/images';
 
-export interface GalleryOptions {
+interface GalleryOptions {
   filter?: 'image' | 'video' | 'none';
   maximum?: string;
   selected?: string;
 }
 
 /** A file that reached the server: where to preview it and the path the server stored it under. */
-export interface Uploaded {
+interface Uploaded {
   localPath: string;
   serverPath: string;
 }
 
 /** Pictures strictly larger than this are reduced before upload in the single gallery flow. */
 export const SIZE_LIMIT = 1024 * 1024;
-export const REDUCTION = { quality: 0.7, widthRatio: 0.8 };
+const REDUCTION = { quality: 0.7, widthRatio: 0.8 };
 
 const DEFAULTS: Required<GalleryOptions> = { filter: 'none', maximum: '5', selected: '' };
 const ACCEPT = { image: 'image/*', video: 'video/*', none: undefined } as const;

@@ -3,20 +3,18 @@
 import { v, rows, num, text } from '../core/shape';
 
 /** A follow overview holds at most this many items per kind. */
-export const MAX_FOLLOWS = 500;
+const MAX_FOLLOWS = 500;
 
 export const alarmRecord = v.looseObject({ Id: num, OrganizeName: text, PumpRoomName: text, Name: text, BegTime: text });
 export type AlarmRecord = v.InferOutput<typeof alarmRecord>;
-export type FaultRecord = AlarmRecord;
 
 export const noticeRecord = v.looseObject({ Id: num, Name: text, ContentValue: text, CreatPerson: text, EndTime: text });
 export type NoticeRecord = v.InferOutput<typeof noticeRecord>;
 
 /** A follow as the platform lists it: every item carries the handle that removal sends. */
 export const followRecord = v.looseObject({ AttentionId: num });
-export type FollowRecord = v.InferOutput<typeof followRecord>;
 /** An item of the follow overview: the followed record's own fields beside the follow's handle. */
-export type FollowItem = FollowRecord;
+export type FollowItem = v.InferOutput<typeof followRecord>;
 
 /** The lists of the follow overview, one per kind of followed record. */
 export const FOLLOW_LISTS = [
@@ -38,7 +36,6 @@ const followItems = v.optional(v.nullable(rows(followRecord, MAX_FOLLOWS)));
 export const followOverview = v.looseObject(
   Object.fromEntries(FOLLOW_LISTS.map((name) => [name, followItems])) as Record<FollowListName, typeof followItems>,
 );
-export type FollowOverview = v.InferOutput<typeof followOverview>;
 
 const count = v.optional(v.nullable(v.union([v.number(), v.string()])));
 export const counts = v.looseObject({ alarmCount: count, falutlCount: count, noticeCount: count, attentionCount: count });

@@ -6,7 +6,6 @@ import { v, rows, num, text } from '../core/shape';
 const MAX_SERIES = 20;
 
 export const basisInfo = v.looseObject({ LinePump: num, LineDevice: num, AlarmInfo: num });
-export type BasisInfo = v.InferOutput<typeof basisInfo>;
 
 const runningState = v.looseObject({ Name: text, PumpCount: num });
 export type RunningState = v.InferOutput<typeof runningState>;
