@@ -3,6 +3,7 @@ import App from './App.vue';
 import './styles.css';
 import { windows } from './core/windows/manager';
 import { installBackHandlers } from './core/windows/back';
+import { openPage } from './core/windows/open';
 import { loadPage } from './pages';
 import { APP_ID } from './platform/app';
 import { watchConnectivity } from './platform/connectivity';
@@ -18,7 +19,7 @@ const launch = new URLSearchParams(location.search).get('launch') || import.meta
 if (launch === 'index') {
   void import('./shell/rootEntry').then((m) => m.startRootEntry());
 } else {
-  void windows.open(APP_ID, 'login', { animation: 'none' });
+  void openPage('login', {}, { id: APP_ID, animation: 'none' });
 }
 
 // The root entry tells of network changes itself; the login start says when the network is gone.

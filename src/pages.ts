@@ -3,7 +3,7 @@
 // and the operations it offers the windows it opens. `openPage` (core/windows/open.ts) reads it.
 import type { Component } from 'vue';
 import type { MainWorkRow, FeedbackRow } from './orders/types';
-import type { AlarmRecord } from './messages/types';
+import type { AlarmRecord } from './messages/shapes';
 
 type Loader = () => Promise<{ default: Component }>;
 type Id = number | string;
@@ -93,9 +93,9 @@ export const pages = {
   'taskCenter/Finish.overview': page<{ taskNum: string }>(() => import('./orders/FinishOverview.vue'), { id: (p) => `Finish.overview.${p.taskNum}` }),
   'barItem/pumpCenter': page(() => import('./pumprooms/PumpCenter.vue')),
   'mapCenter/overview': page<NoParams, { locate(): void; showAll(): void; showSecondarySupply(): void; showPumpStations(): void }>(() => import('./map/MapCenter.vue')),
-  'mapCenter/maptools': page(() => import('./map/MapTools.vue')),
+  'mapCenter/maptools': page(() => import('./map/MapTools.vue'), { id: () => 'maptools' }),
   barcode_scan: page(() => import('./shell/BarcodeScan.vue')),
-  UserManual: page<{ pumpId: unknown; projectId: Id; productline: unknown }>(() => import('./shell/UserManual.vue')),
+  UserManual: page<{ pumpId: string; projectId: Id; productline: string }>(() => import('./shell/UserManual.vue')),
   'pumpCenter/env.overview': page<UnitParams & { projectLine?: unknown }>(() => import('./pumprooms/env/EnvFrame.vue')),
   'pumpCenter/env/para': page<UnitParams>(() => import('./pumprooms/env/EnvPara.vue')),
   'pumpCenter/env/door': page<UnitParams>(() => import('./pumprooms/env/EnvDoor.vue')),

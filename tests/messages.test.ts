@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { useRecorder } from './helpers/recorder';
 import { store } from '../src/core/store';
-import { noticeSvc, messageTotal, countOf, accepted } from '../src/messages/noticeSvc';
+import { noticeSvc, messageTotal, countOf } from '../src/messages/noticeSvc';
+import { accepted } from '../src/core/shape';
 import { centerTabs } from '../src/messages/menu';
 import { pageOf } from '../src/core/menus';
 import type { MenuEntry } from '../src/core/types';

@@ -14,7 +14,8 @@ import FaultDetail from '../src/messages/FaultDetail.vue';
 import MessagePlaceholder from '../src/messages/MessagePlaceholder.vue';
 import OwnFollow from '../src/messages/OwnFollow.vue';
 import PullList from '../src/core/ui/PullList.vue';
-import type { AlarmRecord, Paging } from '../src/messages/types';
+import type { AlarmRecord } from '../src/messages/shapes';
+import type { Paging } from '../src/core/http';
 
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) });
 
@@ -205,19 +206,19 @@ describe('alarm list paging and follows', () => {
   });
 
   it.each([
-    ['an accepted follow', { Success: true, Result: {} }, '已关注'],
-    ['a refused follow', { Success: false, Error: { Message: 'x' } }, '+关注'],
-    ['a failed follow', undefined, '+关注'],
-  ])('%s leaves the label %s and opens nothing', async (_n, answer, label) => {
+    ['an accepted follow', { Success: true, Result: {} }, '已关注', []],
+    ['a refused follow', { Success: false, Error: { Message: 'x' } }, '+关注', ['x']],
+    ['a failed follow', undefined, '+关注', []],
+  ])('%s leaves the label %s, tells only of a refusal and opens nothing', async (_n, answer, label, told) => {
     alarmServer(3);
     const add = vi.spyOn(noticeSvc, 'addAttention').mockResolvedValue(answer as never);
     await open('alarm.message', 'messageCenter/alarm.message');
     await inWin('alarm.message').find('[data-id="2"] .follow').trigger('click');
     await settle();
-    expect(add).toHaveBeenCalledWith({ Id: -1, AttentionId: 2, Identify: 'Alarm', OptUser: -1 });
+    expect(add).toHaveBeenCalledWith({ Id: -1, AttentionId: 2, Identify: 'Alarm', OptUser: -1 }, { signal: expect.any(AbortSignal) });
     expect(inWin('alarm.message').find('[data-id="2"]').find('.follow, .followed').text()).toBe(label);
     expect(windows.find('alarm.overview2')).toBeUndefined();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(told);
   });
 
   it('shows the alarm line of a record', async () => {
@@ -249,7 +250,7 @@ describe('alarm and fault details', () => {
     expect(detail.page).toBe('messageCenter/alarm.overview');
     expect(detail.extras.statuskey).toBe(4);
     expect((detail.extras.alarmId as AlarmRecord).Id).toBe(5);
-    expect(read).toHaveBeenCalledWith(5);
+    expect(read).toHaveBeenCalledWith(5, { signal: expect.any(AbortSignal) });
     expect(toasts).toEqual(['读取成功']);
     expect(rowIds()).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 10]);
     const text = inWin('alarm.overview5').text();
@@ -376,7 +377,7 @@ describe('follow list', () => {
     await section('alarm').find('.section-head').trigger('click');
     await section('alarm').findAll('.item')[1].find('.remove').trigger('click');
     await settle();
-    expect(del).toHaveBeenCalledWith(12);
+    expect(del).toHaveBeenCalledWith(12, { signal: expect.any(AbortSignal) });
     expect(section('alarm').findAll('.item').map((i) => i.attributes('data-attention'))).toEqual(['11', '13']);
     expect(badge('alarm')).toBe('2');
     expect(toasts).toEqual(['成功取消关注']);
@@ -404,11 +405,17 @@ describe('follow list', () => {
     await settle();
     const main = windows.find('Main.overview.77')!;
     expect(main.page).toBe('taskCenter/Main.overview');
-    expect(main.extras).toEqual({ taskitem: overview().MainWorkOrderInfoList[0], Type: 'mainwork' });
+    // The follow item arrives as the order row the screen reads; its window is named by the item's Id.
+    const followed = overview().MainWorkOrderInfoList[0]!;
+    expect(main.extras).toEqual({
+      key: 77,
+      taskitem: expect.objectContaining({ ...followed, main: expect.objectContaining(followed.main) }),
+      Type: 'mainwork',
+    });
     await section('service').find('.section-head').trigger('click');
     await section('service').find('.list-row-main').trigger('click');
     await settle();
-    expect(windows.find('service.overview.66')!.extras).toEqual({ taskId: 'FW001', proid: 3 });
+    expect(windows.find('service.overview.66')!.extras).toEqual({ key: 66, taskId: 'FW001', proid: 3 });
   });
 
   it('a failed overview leaves every section empty', async () => {

@@ -194,7 +194,7 @@ describe('user manual', () => {
   it('lists "泵信息" first, then a group per type; documents link under the server address only, in a new tab', async () => {
     const ask = vi.spyOn(userManuals, 'UserManualList').mockResolvedValue(answer);
     await openManual();
-    expect(ask).toHaveBeenCalledWith('12');
+    expect(ask).toHaveBeenCalledWith('12', { signal: expect.any(AbortSignal) });
     expect(heads()).toEqual(['泵信息', '使用说明书', '<b>图片</b>']);
     expect(w().find('[data-group="<b>图片</b>"] b').exists()).toBe(false);
     for (const g of w().findAll('.group-head').slice(1)) await g.trigger('click');

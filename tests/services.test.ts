@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vites
 import { startRecorder } from './helpers/recorder';
 import { expectBrowserError, failedConnection } from './helpers/browserConsole';
 import { store } from '../src/core/store';
-import { request, failureText, httpSettings } from '../src/core/http';
+import { request, path, failureText, httpSettings } from '../src/core/http';
 import { userSvc } from '../src/core/userSvc';
 import { pumpOverView } from '../src/shell/pumpOverView';
 import { windows } from '../src/core/windows/manager';
@@ -26,11 +26,11 @@ beforeEach(() => {
 
 describe('request layer', () => {
   it('sends JSON, form and query bodies in their forms', async () => {
-    await request({ path: 'a/json', method: 'POST', json: { A: 1, B: 'x' } });
-    await request({ path: 'a/form', method: 'POST', form: { A: 1, B: '中 文' } });
-    await request({ path: 'a/get', form: { A: 1, B: 'x y' } });
-    await request({ path: 'a/jsonform', method: 'POST', form: { A: 1 }, headers: { 'Content-Type': 'application/json' } });
-    await request({ path: 'a/raw?time=2018-05-06 14:03&name=泵房', method: 'GET' });
+    await request({ path: path`a/json`, method: 'POST', json: { A: 1, B: 'x' } });
+    await request({ path: path`a/form`, method: 'POST', form: { A: 1, B: '中 文' } });
+    await request({ path: path`a/get`, form: { A: 1, B: 'x y' } });
+    await request({ path: path`a/jsonform`, method: 'POST', form: { A: 1 }, headers: { 'Content-Type': 'application/json' } });
+    await request({ path: path`a/raw?time=2018-05-06 14:03&name=泵房`, method: 'GET' });
     const [json, form, get, jsonform, raw] = rec.requests;
     expect(json.headers['content-type']).toBe('application/json');
     expect(json.json).toEqual({ A: 1, B: 'x' });
@@ -49,7 +49,7 @@ describe('request layer', () => {
     ['dropped connection', { drop: true }, 'network'],
   ] as const)('reports a %s as a failure of its kind', async (_n, reply, kind) => {
     rec.answer(() => reply);
-    const r = await request({ path: 'x', method: 'POST', json: {} });
+    const r = await request({ path: path`x`, method: 'POST', json: {} });
     expect(r.ok).toBe(false);
     if (!r.ok) {
       expect(r.kind).toBe(kind);
@@ -60,7 +60,7 @@ describe('request layer', () => {
   it('reports an unreachable server as a network failure', async () => {
     store.set('Vantrel@ServerUrl', 'http://127.0.0.1:1/');
     expectBrowserError(failedConnection('ECONNREFUSED'));
-    const r = await request({ path: 'x' });
+    const r = await request({ path: path`x` });
     expect(r).toEqual({ ok: false, kind: 'network' });
   });
 });

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useRecorder } from './helpers/recorder';
 import { mountWindows } from './helpers/windows';
-import { request, failureText, httpSettings } from '../src/core/http';
+import { request, path, failureText, httpSettings } from '../src/core/http';
 import { userSvc } from '../src/core/userSvc';
 import { store, storeKeys } from '../src/core/store';
 import { windows } from '../src/core/windows/manager';
@@ -28,7 +28,7 @@ describe('time limits', () => {
     ['a connection that sends its headers and then nothing', { stall: true }],
   ])('%s: the request ends after its limit as a timeout', async (_n, reply) => {
     rec.answer(() => reply);
-    const r = await request({ path: 'api_v1/x', method: 'POST', json: {}, timeoutMs: 150 });
+    const r = await request({ path: path`api_v1/x`, method: 'POST', json: {}, timeoutMs: 150 });
     expect(r).toEqual({ ok: false, kind: 'timeout' });
     expect(failureText(r as never)).toBe('请求超时,请检查网络');
   });
@@ -39,7 +39,7 @@ describe('time limits', () => {
     Object.assign(httpSettings, { timeoutMs: 50, uploadTimeoutMs: 300 });
     try {
       const t0 = Date.now();
-      const r = await request({ path: 'UploadFileApi/UploadFile', method: 'POST', body: new FormData(), upload: true, text: true });
+      const r = await request({ path: path`UploadFileApi/UploadFile`, method: 'POST', body: new FormData(), upload: true, text: true });
       expect(r).toEqual({ ok: false, kind: 'timeout' });
       expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
     } finally {
@@ -52,7 +52,7 @@ describe('a session the server ended', () => {
   const Page = defineComponent({
     setup() {
       const win = useWin();
-      win.every(1000, () => void request({ path: `api_v1/poll/${win.id}`, method: 'POST', json: {} }));
+      win.every(1000, () => void request({ path: path`api_v1/poll/${win.id}`, method: 'POST', json: {} }));
       return () => h('p', win.id);
     },
   });
@@ -77,7 +77,7 @@ describe('a session the server ended', () => {
   it('a 401 while logged in clears the user, says so once, closes the session windows and shows the login window', async () => {
     const toasts = await loggedInWithWindows();
     rec.answer(() => ({ status: 401, body: { Success: false, Error: { Message: '登录已失效' } } }));
-    await Promise.all([1, 2, 3].map(() => request({ path: 'api_v1/Notice/Statistics', method: 'GET' })));
+    await Promise.all([1, 2, 3].map(() => request({ path: path`api_v1/Notice/Statistics`, method: 'GET' })));
     expect(toasts).toEqual(['登录已过期,请重新登录']);
     expect(store.has(storeKeys.currentUser)).toBe(false);
     expect(store.get(storeKeys.loginName)).toBe('admin');
@@ -109,7 +109,7 @@ describe('a session the server ended', () => {
     const toasts = await loggedInWithWindows();
     store.remove(storeKeys.currentUser);
     rec.answer(() => ({ status: 401, body: {} }));
-    await request({ path: 'api_v1/UserApi/Login', method: 'POST', json: {} });
+    await request({ path: path`api_v1/UserApi/Login`, method: 'POST', json: {} });
     expect(toasts).toEqual([]);
     expect(windows.all()).toHaveLength(3);
   });

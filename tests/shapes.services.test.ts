@@ -15,7 +15,7 @@ describe('list pages', () => {
     const rows = [{ Id: 'x' }, null, ...Array.from({ length: 10_000 }, (_, i) => alarm(i))];
     rec.answer(() => ({ body: { Success: true, Result: rows, TotalCount: 10_002, TotalPageCount: 1001 } }));
     const a = await noticeSvc.AlarmNotEndT(paging);
-    expect(a?.Result?.map((r) => r.Id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(a?.Success === true && a.Result.map((r) => r.Id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(a?.TotalPageCount).toBe(1001);
     // The request is the one it always was.
     expect(rec.requests[0].json).toEqual(paging);

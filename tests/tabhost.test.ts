@@ -7,7 +7,7 @@ import { store } from '../src/core/store';
 import { systemSvc } from '../src/core/systemSvc';
 import * as dialogs from '../src/platform/dialogs';
 import { noticeSvc } from '../src/messages/noticeSvc';
-import type { Counts } from '../src/messages/types';
+import type { Counts } from '../src/messages/shapes';
 import TabHost from '../src/shell/TabHost.vue';
 import TaskCenter from '../src/shell/TaskCenter.vue';
 import MessageTab from '../src/shell/MessageTab.vue';

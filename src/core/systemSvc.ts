@@ -12,7 +12,7 @@ export function isServerAddress(text: unknown): text is string {
 }
 
 /** The base address of a build that sets none: the page's own origin. */
-export function defaultBaseUrl(): string {
+function defaultBaseUrl(): string {
   const configured = import.meta.env.VITE_DEFAULT_BASE_URL;
   if (configured) return configured;
   const origin = window.location?.origin;

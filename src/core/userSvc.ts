@@ -1,40 +1,38 @@
 // The login state: login and logout, the user record and menu configuration in the store, the
 // password change and the update check of the app itself.
-import { request, failureText, answer, onSessionGone } from './http';
-import { accepted, errorMessage, resultOf, resultWithReason, v } from './shape';
+import { call, path, request, failureText, onSessionGone, type CallOptions } from './http';
+import { accepted, errorMessage, resultOf, resultWithReason, rows, text, v } from './shape';
 import { store, storeKeys, clearUserData } from './store';
 import { systemSvc } from './systemSvc';
 import { windows } from './windows/manager';
+import { openPage } from './windows/open';
 import { toast, confirm, alert, showWaiting, closeWaiting } from '../platform/dialogs';
 import * as appServices from '../platform/app';
-import type { UserRecord, MenuEntry } from './types';
+import type { UserRecord } from './types';
 
 export interface Credentials {
   UserName: string;
   Password: string;
 }
 
-export interface AppDescription {
+interface AppDescription {
   id: string;
-  url: string;
-  loginUrl: string;
+  /** The app's start page, opened under the app's id for a remembered user. */
+  url: 'index';
+  /** The app's login page, opened under the app's id followed by "_login". */
+  loginUrl: 'login';
   name?: string;
   icon?: string;
 }
 
 /** The user record is kept whole, whatever else the server sends with it. */
 const userRecord = v.looseObject({});
-/** Menu lists of another shape are left out; the others are stored as they came. */
-const menuLists = v.pipe(
-  v.array(v.unknown()),
-  v.transform((items) =>
-    items.flatMap((i) => {
-      const o = i as { Type?: unknown; ParaValueList?: unknown } | null;
-      const type = o && typeof o === 'object' ? o.Type : undefined;
-      const typeOk = (typeof type === 'number' && Number.isInteger(type)) || (typeof type === 'string' && /^\d+$/.test(type));
-      return typeOk && Array.isArray(o!.ParaValueList) ? [{ Type: type as number | string, ParaValueList: o!.ParaValueList as MenuEntry[] }] : [];
-    }),
-  ),
+/** Menu lists of another shape (a Type that is no whole number, no list of entries) are left out; the others are stored as they came. */
+const menuLists = rows(
+  v.looseObject({
+    Type: v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.regex(/^\d+$/))]),
+    ParaValueList: v.array(v.unknown()),
+  }),
 );
 
 /** What a password change came to: done only for Success exactly true; a refusal brings its message. */
@@ -43,21 +41,21 @@ interface PasswordChange {
   message?: string;
 }
 
-interface UpdateAnswer {
-  status?: number;
-  note?: string;
-  title?: string;
-  url?: string;
-  /** Checksum of the package; a package that does not match it is never installed. */
-  sha256?: string;
-}
+/** An update offer; `sha256` is the checksum of the package, which is never installed when it does not match. */
+const updateOffer = v.looseObject({
+  status: v.optional(v.unknown()),
+  note: text,
+  title: text,
+  url: v.optional(v.string()),
+  sha256: v.optional(v.string()),
+});
 
 /**
  * Closes what belongs to the session that ended: every window but the login windows (their timers
  * end with them), so nothing keeps polling with a dead session and a new login starts clean. The
  * login window comes to the front and, being uncovered, refills the last user name.
  */
-export function closeSessionWindows(): void {
+function closeSessionWindows(): void {
   for (const w of [...windows.topLevel.value]) if (w.page !== 'login') windows.close(w.id);
   const logins = windows.topLevel.value.filter((w) => w.page === 'login');
   const front = logins[logins.length - 1];
@@ -80,7 +78,7 @@ export const userSvc = {
    * true when the server accepted the login, false when it refused or failed; undefined when a
    * field was empty (a toast said which and nothing was sent).
    */
-  async login(user: Credentials | null | undefined): Promise<boolean | undefined> {
+  async login(user: Credentials | null | undefined, o?: CallOptions): Promise<boolean | undefined> {
     if (!user) return false;
     if (!user.UserName) {
       toast('请输入用户名');
@@ -94,7 +92,7 @@ export const userSvc = {
     // words, a failure or an answer of another shape the request layer's.
     const r = await resultWithReason(
       userRecord,
-      { path: 'api_v1/UserApi/Login', method: 'POST', json: { UserName: user.UserName, Password: user.Password, Culture: 'zh-CN' } },
+      { path: path`api_v1/UserApi/Login`, method: 'POST', json: { UserName: user.UserName, Password: user.Password, Culture: 'zh-CN' }, ...o },
       '登录失败',
     );
     if (!r.ok) {
@@ -106,9 +104,10 @@ export const userSvc = {
     return true;
   },
 
-  async logout(): Promise<boolean> {
+  async logout(o?: CallOptions): Promise<boolean> {
     if (!store.has(storeKeys.currentUser)) return false;
-    const r = await request({ path: 'api_v1/UserApi/Logout', method: 'GET' });
+    // Any JSON answer ends the session on the device; a failure is told by its kind.
+    const r = await request({ path: path`api_v1/UserApi/Logout`, method: 'GET', ...o });
     if (!r.ok) {
       toast(failureText(r));
       return false;
@@ -117,8 +116,8 @@ export const userSvc = {
     return true;
   },
 
-  async getUserInfo(): Promise<UserRecord | false> {
-    const body = await answer({ path: 'api_v1/UserApi/UserInfo', method: 'POST', json: {} });
+  async getUserInfo(o?: CallOptions): Promise<UserRecord | false> {
+    const body = await call(v.unknown(), { path: path`api_v1/UserApi/UserInfo`, method: 'POST', json: {}, ...o });
     return (resultOf(userRecord, body) as UserRecord | undefined) ?? false;
   },
 
@@ -126,16 +125,16 @@ export const userSvc = {
    * Changed only when the server says Success exactly true: {}, [], "true", a bare Error and no
    * answer are not a change (the screen would log the user out over a password never set).
    */
-  async UpdatePassword(fields: object): Promise<PasswordChange> {
-    const body = await answer<unknown>({ path: 'api_v1/UserApi/UpdateUserPassword', method: 'POST', json: fields });
+  async UpdatePassword(fields: object, o?: CallOptions): Promise<PasswordChange> {
+    const body = await call(v.unknown(), { path: path`api_v1/UserApi/UpdateUserPassword`, method: 'POST', json: fields, ...o });
     return accepted(body) ? { ok: true } : { ok: false, message: errorMessage(body) };
   },
 
   /** Stores the menu lists; a failed, refused or malformed answer keeps the stored ones and says why. */
-  async GetMenuList(): Promise<boolean> {
+  async GetMenuList(o?: CallOptions): Promise<boolean> {
     const r = await resultWithReason(
       menuLists,
-      { path: 'api_v1/AppView/ProjList', method: 'POST', headers: { 'Content-Type': 'application/json' } },
+      { path: path`api_v1/AppView/ProjList`, method: 'POST', headers: { 'Content-Type': 'application/json' }, ...o },
       '菜单加载失败,请重新登录',
     );
     if (!r.ok) {
@@ -149,13 +148,13 @@ export const userSvc = {
   async checkUpdate(): Promise<void> {
     const version = await appServices.getVersion();
     const facts = systemSvc.device.info();
-    const offer = await answer<UpdateAnswer>({
-      path: 'mobileapp/updatecheck',
+    const offer = await call(updateOffer, {
+      path: path`mobileapp/updatecheck`,
       method: 'GET',
       query: { appid: appServices.APP_ID, version, imei: facts.IMEI, osname: facts.osname },
     });
     if (!offer || offer.status !== 1) return;
-    const choice = await confirm(offer.note ?? '', offer.title ?? '', ['Yes', 'No']);
+    const choice = await confirm(offer.note, offer.title, ['Yes', 'No']);
     if (choice !== 0 || !offer.url) return;
     showWaiting('正在更新 ... ');
     const got = await appServices.download(offer.url, '_doc/update/');
@@ -184,8 +183,8 @@ export const userSvc = {
   },
 
   openHy(app: AppDescription): void {
-    void windows.open(`${app.id}_login`, app.loginUrl, { z: 3, animation: 'slide-in-bottom' });
-    if (userSvc.userState()) void windows.open(app.id, app.url, { z: 6 });
+    void openPage(app.loginUrl, {}, { id: `${app.id}_login`, z: 3, animation: 'slide-in-bottom' });
+    if (userSvc.userState()) void openPage(app.url, {}, { id: app.id, z: 6 });
   },
 
   async exitSystem(id: string): Promise<boolean> {

@@ -7,7 +7,8 @@ const FAMILY: Record<number, { prefix: string; statuses: number; glyph: string }
   2: { prefix: 'map_yzbeng_', statuses: 4, glyph: '预' },
   3: { prefix: 'map_dxbeng_', statuses: 4, glyph: '大' },
 };
-const COLOURS = ['#9e9e9e', '#35a307', '#ffaf1b', '#f76360', '#8e5cd9'];
+const GREY = '#9e9e9e';
+const COLOURS = [GREY, '#35a307', '#ffaf1b', '#f76360', '#8e5cd9'];
 export const FALLBACK_PICTURE = 'map_unknown';
 export const PIN_PATH = 'M15 39C15 39 2 23.5 2 14a13 13 0 0 1 26 0c0 9.5-13 25-13 25z';
 
@@ -23,7 +24,7 @@ export function pictureOf(type: unknown, status: unknown): string {
 /** The colour and the letter of a picture named by pictureOf. */
 export function pictureLook(picture: string): { colour: string; glyph: string } {
   for (const f of Object.values(FAMILY)) {
-    if (picture.startsWith(f.prefix)) return { colour: COLOURS[Number(picture.slice(f.prefix.length))] ?? COLOURS[0], glyph: f.glyph };
+    if (picture.startsWith(f.prefix)) return { colour: COLOURS[Number(picture.slice(f.prefix.length))] ?? GREY, glyph: f.glyph };
   }
   return { colour: '#607d8b', glyph: '?' };
 }
@@ -43,7 +44,7 @@ export function pictureSvg(picture: string): string {
 }
 
 /** The lines of a pump room's pop-up: title, then name, unit and pressures. */
-export function popupLines(p: MapPoint): { title: string; lines: string[] } {
+function popupLines(p: MapPoint): { title: string; lines: string[] } {
   return {
     title: 'vuzoduv',
     lines: [p.PumpRoom, `设备名称:${p.ProjectName}`, `进水压力:${p.PressIn}`, `出水压力:${p.PressOut}`],

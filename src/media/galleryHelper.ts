@@ -1,25 +1,25 @@
 // One call that gets a file on the phone (camera or gallery), uploads it and hands back both the
 // local path, for a preview, and the server path, for the record. Keeps nothing between calls.
 import { systemSvc } from '../core/systemSvc';
-import { request, failureText, type Outcome } from '../core/http';
+import { request, path, failureText, type CallOptions, type Outcome } from '../core/http';
 import { pickFiles, toLocalFile, findLocal, removeLocal, type LocalFile } from '../platform/files';
 import { reduceImage } from '../platform/images';
 
-export interface GalleryOptions {
+interface GalleryOptions {
   filter?: 'image' | 'video' | 'none';
   maximum?: string;
   selected?: string;
 }
 
 /** A file that reached the server: where to preview it and the path the server stored it under. */
-export interface Uploaded {
+interface Uploaded {
   localPath: string;
   serverPath: string;
 }
 
 /** Pictures strictly larger than this are reduced before upload in the single gallery flow. */
 export const SIZE_LIMIT = 1024 * 1024;
-export const REDUCTION = { quality: 0.7, widthRatio: 0.8 };
+const REDUCTION = { quality: 0.7, widthRatio: 0.8 };
 
 const DEFAULTS: Required<GalleryOptions> = { filter: 'none', maximum: '5', selected: '' };
 const ACCEPT = { image: 'image/*', video: 'video/*', none: undefined } as const;
@@ -57,24 +57,24 @@ export const galleryHelper = {
   },
 
   /** Uploads one file; the server path, or undefined for any status but 200 or an answer that is no path. */
-  async uploadFile(file: LocalFile, args: Record<string, string> = {}): Promise<string | undefined> {
-    const r = await send(file, args);
+  async uploadFile(file: LocalFile, args: Record<string, string> = {}, o?: CallOptions): Promise<string | undefined> {
+    const r = await send(file, args, o);
     return 'serverPath' in r ? r.serverPath : undefined;
   },
 
   /** One photo from the camera, uploaded as captured. */
-  async cameraAndUpload(): Promise<Uploaded | undefined> {
-    return upload(await galleryHelper.openCamera());
+  async cameraAndUpload(o?: CallOptions): Promise<Uploaded | undefined> {
+    return upload(await galleryHelper.openCamera(), o);
   },
 
   /** One video recording, uploaded as recorded. */
-  async cameraVideoAndUpload(): Promise<Uploaded | undefined> {
-    return upload(await galleryHelper.openCameraVideo());
+  async cameraVideoAndUpload(o?: CallOptions): Promise<Uploaded | undefined> {
+    return upload(await galleryHelper.openCameraVideo(), o);
   },
 
   /** One file from the gallery; a picture over the size limit is replaced by a reduced copy first. */
-  async openAndUpload(options: GalleryOptions = {}, _compress?: unknown): Promise<Uploaded | undefined> {
-    const got = await galleryHelper.pickAndUpload(options);
+  async openAndUpload(options: GalleryOptions = {}, _compress?: unknown, o?: CallOptions): Promise<Uploaded | undefined> {
+    const got = await galleryHelper.pickAndUpload(options, o);
     return typeof got === 'object' && 'serverPath' in got ? got : undefined;
   },
 
@@ -83,7 +83,7 @@ export const galleryHelper = {
    * no message), the file was refused (not a picture that can be read), or the upload failed (with
    * the words that say how).
    */
-  async pickAndUpload(options: GalleryOptions = {}): Promise<Uploaded | 'cancelled' | 'refused' | { failed: string }> {
+  async pickAndUpload(options: GalleryOptions = {}, co?: CallOptions): Promise<Uploaded | 'cancelled' | 'refused' | { failed: string }> {
     const o = { ...DEFAULTS, ...options };
     const picked = await galleryHelper.openGallery(o);
     if (!picked) return 'cancelled';
@@ -95,7 +95,7 @@ export const galleryHelper = {
       return smaller ? toLocalFile(smaller, `${Math.random()}${picked.name}`) : undefined;
     });
     if (!file) return 'refused';
-    const r = await send(file);
+    const r = await send(file, {}, co);
     return 'serverPath' in r ? { localPath: file.path, serverPath: r.serverPath } : r;
   },
 
@@ -104,13 +104,14 @@ export const galleryHelper = {
     _options: GalleryOptions,
     _compress: unknown,
     onEach: (result: Uploaded | undefined) => void,
+    o?: CallOptions,
   ): Promise<void> {
     const picked = await galleryHelper.openGallery1();
     if (picked.length === 0) {
       onEach(undefined);
       return;
     }
-    await Promise.all(picked.map(async (f) => onEach(await upload(f))));
+    await Promise.all(picked.map(async (f) => onEach(await upload(f, o))));
   },
 
   /** Deletes a local file made here; false when there was none. */
@@ -136,18 +137,19 @@ function uploadFailure(r: Outcome<string>): string {
   return '上传失败,请重试';
 }
 
-async function send(file: LocalFile, args: Record<string, string> = {}): Promise<{ serverPath: string } | { failed: string }> {
+async function send(file: LocalFile, args: Record<string, string> = {}, o?: CallOptions): Promise<{ serverPath: string } | { failed: string }> {
   const form = new FormData();
   for (const [k, v] of Object.entries(args)) form.append(k, v);
   // Sent as a File of the local name: the server stores it under a name of its own anyway.
   form.append('file', new File([file.blob], file.name, { type: file.type }));
-  const r = await request<string>({ path: 'UploadFileApi/UploadFile', method: 'POST', body: form, upload: true, text: true });
+  // A text answer: the server path, or something that is none.
+  const r = await request<string>({ path: path`UploadFileApi/UploadFile`, method: 'POST', body: form, upload: true, text: true, ...o });
   const serverPath = r.ok && r.status === 200 ? asServerPath(r.body) : undefined;
   return serverPath === undefined ? { failed: uploadFailure(r) } : { serverPath };
 }
 
-async function upload(file: LocalFile | undefined): Promise<Uploaded | undefined> {
+async function upload(file: LocalFile | undefined, o?: CallOptions): Promise<Uploaded | undefined> {
   if (!file) return undefined;
-  const serverPath = await galleryHelper.uploadFile(file);
+  const serverPath = await galleryHelper.uploadFile(file, {}, o);
   return serverPath === undefined ? undefined : { localPath: file.path, serverPath };
 }

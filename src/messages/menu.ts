@@ -1,7 +1,7 @@
 // The message center's tabs, in the order the menu configuration gives them.
 import type { MenuEntry } from '../core/types';
 
-export interface CenterTab {
+interface CenterTab {
   key: string;
   name: string;
   url: string;

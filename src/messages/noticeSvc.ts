@@ -1,14 +1,10 @@
 // The message and follow functions of the platform, and the device's own read marks.
 // Every operation sends one request and resolves to what it hands over; none rejects.
 import type { FollowSource } from '../core/windows/useFollowList';
-import type { CallOptions } from '../core/http';
-import { answer, result } from '../core/http';
-import type { RequestOptions } from '../core/http';
+import { call, path, type CallOptions, type Paging } from '../core/http';
 import { store, sysCacheKey } from '../core/store';
-import { v, shaped, reply, resultOf, rows, num, text } from '../core/shape';
-import type { AlarmRecord, Counts, Envelope, FaultRecord, FollowKind, FollowOverview, FollowRecord, NoticeRecord, PagedAnswer, Paging } from './types';
-
-const base = 'api_v1/Notice/';
+import { v, reply, resultOf, rows } from '../core/shape';
+import { alarmRecord, counts, followOverview, followRecord, noticeRecord, type Counts, type FollowKind } from './shapes';
 
 /** A follow model as the screens send it: Id and OptUser -1, the server fills in the user. */
 export interface FollowModel {
@@ -19,73 +15,59 @@ export interface FollowModel {
   Detail?: number | string;
 }
 
-// The shapes of the answers the message screens read. A list page longer than the page size
-// asked for is cut to it; a follow overview holds at most MAX_FOLLOWS items per kind.
-export const MAX_FOLLOWS = 500;
-const alarmRecord = v.looseObject({ Id: num, OrganizeName: text, PumpRoomName: text, Name: text, BegTime: text });
-const noticeRecord = v.looseObject({ Id: num, Name: text, ContentValue: text, CreatPerson: text, EndTime: text });
-const followRecord = v.looseObject({ AttentionId: num });
-const followItems = v.optional(v.nullable(rows(followRecord, MAX_FOLLOWS)), []);
-const followOverview = v.looseObject({
-  PumpCenterList: followItems,
-  NoticeList: followItems,
-  InspectionTaskList: followItems,
-  ServiceTaskList: followItems,
-  MaintainTaskList: followItems,
-  TaskList: followItems,
-  AlarmRecordList: followItems,
-  FaultRecordList: followItems,
-  ServiceInfoList: followItems,
-  MainWorkOrderInfoList: followItems,
-  ServiceFeedbackInfoList: followItems,
-});
-const count = v.optional(v.nullable(v.union([v.number(), v.string()])));
-const counts = v.looseObject({ alarmCount: count, falutlCount: count, noticeCount: count, attentionCount: count });
+/** The answer of a write, handed over whatever came: the screens count only Success exactly true as done. */
+const anyAnswer = v.unknown();
 
+/** A list page longer than the page size asked for is cut to it. */
 const sizeOf = (p: Paging) => Math.max(1, Math.floor(Number(p.PageSize)) || 1);
-async function page<T>(row: v.GenericSchema, paging: Paging, o: RequestOptions): Promise<PagedAnswer<T> | undefined> {
-  return shaped(reply(rows(row, sizeOf(paging))), await answer(o)) as PagedAnswer<T> | undefined;
-}
+const pageOf = <S extends v.GenericSchema>(row: S, p: Paging) => reply(rows(row, sizeOf(p)));
 
 const readKey = (type: string, id: number | string) => `${sysCacheKey.TaskRead}${type}.${id}`;
 
 export const noticeSvc = {
-  haveread: (mesId: number | string) => answer<Envelope<unknown>>({ path: `${base}getHaveReadmes`, query: { mesId } }),
+  haveread: (mesId: number | string, o?: CallOptions) =>
+    call(anyAnswer, { path: path`api_v1/Notice/getHaveReadmes`, query: { mesId }, ...o }),
 
-  AlarmNotEndT: (options: Paging) => page<AlarmRecord>(alarmRecord, options, { path: `${base}AlarmNotEndT`, method: 'POST', json: options }),
+  AlarmNotEndT: (options: Paging, o?: CallOptions) =>
+    call(pageOf(alarmRecord, options), { path: path`api_v1/Notice/AlarmNotEndT`, method: 'POST', json: options, ...o }),
 
-  AlarmInfo: (alarmId: number | string) => result<AlarmRecord>({ path: `${base}AlarmInfo`, query: { Id: alarmId } }),
+  AlarmInfo: async (alarmId: number | string, o?: CallOptions) =>
+    resultOf(alarmRecord, await call(v.unknown(), { path: path`api_v1/Notice/AlarmInfo`, query: { Id: alarmId }, ...o })),
 
   /** The fault list hands over false, not nothing, when the request fails. */
-  async FaultNotEndT(options: Paging): Promise<PagedAnswer<FaultRecord> | false> {
-    const a = await page<FaultRecord>(alarmRecord, options, { path: `${base}FaultNotEndT`, method: 'POST', json: options });
+  async FaultNotEndT(options: Paging, o?: CallOptions) {
+    const a = await call(pageOf(alarmRecord, options), { path: path`api_v1/Notice/FaultNotEndT`, method: 'POST', json: options, ...o });
     return a === undefined ? false : a;
   },
 
-  FaultInfo: (faultId: number | string) => result<FaultRecord>({ path: `${base}FaultInfo`, query: { Id: faultId } }),
+  FaultInfo: async (faultId: number | string, o?: CallOptions) =>
+    resultOf(alarmRecord, await call(v.unknown(), { path: path`api_v1/Notice/FaultInfo`, query: { Id: faultId }, ...o })),
 
-  NoticeList: (options: Paging) => page<NoticeRecord>(noticeRecord, options, { path: `${base}NoticeList`, method: 'POST', json: options }),
+  NoticeList: (options: Paging, o?: CallOptions) =>
+    call(pageOf(noticeRecord, options), { path: path`api_v1/Notice/NoticeList`, method: 'POST', json: options, ...o }),
 
-  NoticeInfo: (noticeId: number | string) => result<NoticeRecord>({ path: `${base}NoticeInfo`, query: { Id: noticeId } }),
+  NoticeInfo: async (noticeId: number | string, o?: CallOptions) =>
+    resultOf(noticeRecord, await call(v.unknown(), { path: path`api_v1/Notice/NoticeInfo`, query: { Id: noticeId }, ...o })),
 
-  getNoticeType: () => result<unknown>({ path: `${base}NoticeType`, method: 'POST' }),
+  getNoticeType: async (o?: CallOptions) => resultOf(v.unknown(), await call(v.unknown(), { path: path`api_v1/Notice/NoticeType`, method: 'POST', ...o })),
 
-  getAttentionList: async () =>
-    resultOf(followOverview, await answer({ path: `${base}AttentionList`, method: 'POST' })) as FollowOverview | undefined,
+  getAttentionList: async (o?: CallOptions) =>
+    resultOf(followOverview, await call(v.unknown(), { path: path`api_v1/Notice/AttentionList`, method: 'POST', ...o })),
 
   getAttentionListByIdentityId: async (identify: FollowKind, o?: CallOptions) =>
-    resultOf(rows(followRecord), await answer({ path: `${base}AttentionList`, query: { identify }, ...o })) as FollowRecord[] | undefined,
+    resultOf(rows(followRecord), await call(v.unknown(), { path: path`api_v1/Notice/AttentionList`, query: { identify }, ...o })),
 
   addAttention(model: FollowModel, o?: CallOptions) {
     // Detail belongs to pump-room follows only.
     const { Detail, ...rest } = model;
     const body = model.Identify === 'PumpRoom' ? { ...rest, Detail } : rest;
-    return answer<Envelope<FollowRecord>>({ path: `${base}AddAttention`, method: 'POST', json: body, ...o });
+    return call(anyAnswer, { path: path`api_v1/Notice/AddAttention`, method: 'POST', json: body, ...o });
   },
 
-  deleteAttention: (Id: number | string) => answer<Envelope<unknown>>({ path: `${base}Delete/${Id}`, method: 'DELETE' }),
+  deleteAttention: (Id: number | string, o?: CallOptions) =>
+    call(anyAnswer, { path: path`api_v1/Notice/Delete/${Id}`, method: 'DELETE', ...o }),
 
-  getStatistics: async () => resultOf(counts, await answer({ path: `${base}Statistics` })) as Counts | undefined,
+  getStatistics: async (o?: CallOptions) => resultOf(counts, await call(v.unknown(), { path: path`api_v1/Notice/Statistics`, ...o })),
 
   hasRead(type: string, id: number | string): unknown {
     const key = readKey(type, id);
@@ -102,10 +84,13 @@ export type ListKind = 'alarm' | 'fault' | 'notice';
 /** Rows per page of the message lists. */
 export const MESSAGE_PAGE_SIZE = 10;
 
+/** A page of one of the message lists as its operation hands it over. */
+export type MessagePage = NonNullable<Awaited<ReturnType<typeof noticeSvc.AlarmNotEndT | typeof noticeSvc.NoticeList>>>;
+
 /** The first page of a message list, asked before the list's window exists. */
 export interface EarlyPage {
-  follows: Promise<FollowRecord[] | undefined>;
-  list: Promise<PagedAnswer<AlarmRecord & NoticeRecord> | false | undefined>;
+  follows: ReturnType<typeof noticeSvc.getAttentionListByIdentityId>;
+  list: Promise<MessagePage | false | undefined>;
 }
 
 /** An early page older than this is not shown: the list asks anew. */
@@ -120,10 +105,11 @@ const early = new Map<ListKind, EarlyPage & { at: number; pageSize: number }>();
 export function prefetchFirstPage(kind: ListKind, pageSize: number): void {
   const paging: Paging = { PageIndex: 1, PageSize: pageSize, totalCount: 0, totalPage: 0 };
   const identify: FollowKind = kind === 'alarm' ? 'Alarm' : kind === 'fault' ? 'Fault' : 'Notice';
-  const list = kind === 'alarm' ? noticeSvc.AlarmNotEndT(paging) : kind === 'fault' ? noticeSvc.FaultNotEndT(paging) : noticeSvc.NoticeList(paging);
+  const list: EarlyPage['list'] =
+    kind === 'alarm' ? noticeSvc.AlarmNotEndT(paging) : kind === 'fault' ? noticeSvc.FaultNotEndT(paging) : noticeSvc.NoticeList(paging);
   early.set(kind, {
     follows: noticeSvc.getAttentionListByIdentityId(identify),
-    list: list as EarlyPage['list'],
+    list,
     at: Date.now(),
     pageSize,
   });
@@ -151,12 +137,9 @@ export function messageTotal(c: Counts | undefined | null): number {
   return Number.isNaN(sum) ? 0 : sum;
 }
 
-/** An answer the server accepted: the mended rule for read, follow and removal. */
-export const accepted = (a: { Success?: unknown } | undefined | null | false): boolean => !!a && a.Success === true;
-
 /** The follows of the lists whose rows can be followed (core/windows/useFollowList). */
 export const follows: FollowSource<FollowKind> = {
   list: (kind, o) => noticeSvc.getAttentionListByIdentityId(kind, o),
   add: (kind, id, detail, o) =>
-    noticeSvc.addAttention({ Id: -1, AttentionId: id, Identify: kind, OptUser: -1, Detail: detail as FollowModel['Detail'] }, o),
+    noticeSvc.addAttention({ Id: -1, AttentionId: id, Identify: kind, OptUser: -1, Detail: typeof detail === 'number' || typeof detail === 'string' ? detail : undefined }, o),
 };

@@ -1,11 +1,11 @@
 // Chart options of the home dashboard, as pure functions of the answers.
-import type { RunningState, MapSite, ScoreSeries } from './types';
+import type { RunningState, MapSite, ScoreSeries } from './shapes';
 import { escapeHtml, axisTooltip } from '../core/escape';
 import { pick, sample, sampleIndices } from '../core/sample';
 
 export const RING_COLOURS = ['rgba(53,173,16,0.75)', 'rgba(255,186,0,0.75)', 'rgba(43,57,94,0.95)'];
 const REST = 'rgba(195,195,195,0.15)';
-export const SCORE_COLOURS = ['rgba(51,176,12,0.8)', 'rgba(255,186,0,0.8)', 'rgba(237,59,126,0.8)'];
+const SCORE_COLOURS = ['rgba(51,176,12,0.8)', 'rgba(255,186,0,0.8)', 'rgba(237,59,126,0.8)'];
 
 /** One ring: the state's count against the rest of all devices, the count in the middle. */
 export function ringOption(states: RunningState[], index: 0 | 1 | 2) {

@@ -2,7 +2,8 @@
 // the tab host; tells the user of network changes and reports the device's position.
 import { userSvc } from '../core/userSvc';
 import { systemSvc } from '../core/systemSvc';
-import { request } from '../core/http';
+import { call, path } from '../core/http';
+import { v } from '../core/shape';
 import { toast } from '../platform/dialogs';
 import { onNetworkChange, networkKind, watchPosition } from '../platform/network';
 import type { Position } from '../platform/network';
@@ -23,8 +24,9 @@ export function positionReporter(): (p: Position) => void {
     last = p;
     const user = userSvc.userState();
     if (!user) return;
-    void request({
-      path: 'api_v1/PumpCenter/AddorUpdateUserCoordinate',
+    // Nobody waits for the answer: the next position is reported all the same.
+    void call(v.unknown(), {
+      path: path`api_v1/PumpCenter/AddorUpdateUserCoordinate`,
       method: 'POST',
       json: {
         Id: 0,

@@ -2,7 +2,7 @@
 // "productline" name the unit, its pump room and the product line. The text is only ever read
 // for these values; it is never opened as an address.
 
-export interface UnitCode {
+interface UnitCode {
   projectid: string;
   organizeid: string;
   productline: string;
