@@ -11,7 +11,8 @@ import { alert, confirm, dismissDialogs, prompt, toast, promptState } from '../s
 import DialogLayer from '../src/core/ui/DialogLayer.vue';
 import TabBar from '../src/core/ui/TabBar.vue';
 import { mendVantRoles } from '../src/platform/vantRoles';
-import { Picker, Popover } from 'vant/es';
+import { Picker } from '../src/platform/vant/picker';
+import { Popover } from '../src/platform/vant/popover';
 
 const Page = defineComponent({
   setup: () => () => h('div', { class: 'page' }, [h('button', { type: 'button', class: 'go' }, 'go'), h('input', { class: 'field' })]),

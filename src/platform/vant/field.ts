@@ -1,0 +1,2 @@
+import 'vant/es/field/style/index';
+export { Field } from 'vant/es/field';
