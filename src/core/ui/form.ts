@@ -1,0 +1,36 @@
+// One way for a form's checks: each field carries its rules, Vant's Form runs them when the form
+// is sent, and a refused form says its first failure in a toast (the fields show no messages of
+// their own). A check that refuses sends nothing and does not hold the form's busy guard.
+import type { FieldRule } from '../../platform/vant/field';
+import { toast } from '../../platform/dialogs';
+
+/** Whether a value counts as filled in: a finite number, or a text with more than spaces. */
+export const filled = (v: unknown): boolean => (typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && v.trim() !== '');
+
+/** The rules of a field that must be filled in. */
+export const mustFill = (message: string): FieldRule[] => [{ validator: (v: unknown) => filled(v), message }];
+
+/** The part of Vant's Form that a check needs. */
+export interface Checkable {
+  validate(): Promise<void>;
+}
+
+/**
+ * Runs a form's field rules: `send` when all pass; else `refused` (a form that resets some of its
+ * values), then the first failure in a toast. Resolves when `send` has.
+ */
+export async function sendChecked(form: Checkable | undefined, send: () => unknown, refused?: () => void): Promise<void> {
+  if (!form) return;
+  let failures: unknown;
+  const ok = await form.validate().then(
+    () => true,
+    (e: unknown) => ((failures = e), false),
+  );
+  if (ok) {
+    await send();
+    return;
+  }
+  refused?.();
+  const first = Array.isArray(failures) ? (failures[0] as { message?: unknown } | undefined) : undefined;
+  if (first && typeof first.message === 'string') toast(first.message);
+}
