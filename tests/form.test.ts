@@ -1,11 +1,12 @@
 // A form's checks: the fields carry their rules, and a refused form says its first failure.
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-import { defineComponent, h, reactive, ref } from 'vue';
+import { defineComponent, h, nextTick, reactive, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Form, type FormInstance } from '../src/platform/vant/form';
 import { Field } from '../src/platform/vant/field';
 import { filled, mustFill, sendChecked } from '../src/core/ui/form';
 import * as dialogs from '../src/platform/dialogs';
+import { busyGuard } from '../src/core/busy';
 
 let toasts: string[] = [];
 beforeEach(() => {
@@ -37,23 +38,39 @@ describe('a checked form', () => {
     ['both missing: the first failure speaks', { a: undefined, b: '' }, ['请填写甲'], 0],
   ])('%s', async (_n, values, said, sent) => {
     const { form } = twoFields(values);
-    const send = vi.fn();
+    const holds: number[] = [];
+    const guard = busyGuard((ms) => void holds.push(ms));
+    const send = vi.fn(async () => undefined);
     const refused = vi.fn();
-    await sendChecked(form.value, send, refused);
+    await sendChecked(form.value, guard, send, refused);
     expect(toasts).toEqual(said);
     expect(send).toHaveBeenCalledTimes(sent);
     expect(refused).toHaveBeenCalledTimes(sent ? 0 : 1);
+    // A sent form holds its button while its outcome shows; a refused one lets it go at once.
+    expect(holds).toEqual(sent ? [dialogs.TOAST_MS] : []);
+    expect(guard.busy.value).toBe(sent === 1);
   });
 
-  it('resolves once the send has, and checks the values of the moment', async () => {
+  it('is busy from the tap on: a second tap during the check sends nothing', async () => {
+    const { form } = twoFields({ a: '刘伟', b: '138' });
+    const guard = busyGuard(() => undefined);
+    const send = vi.fn(async () => undefined);
+    const first = sendChecked(form.value, guard, send);
+    expect(guard.busy.value).toBe(true);
+    await sendChecked(form.value, guard, send);
+    await first;
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks the values of the moment', async () => {
     const { form, model } = twoFields({ a: '', b: 'x' });
-    let done = false;
-    const send = () => new Promise<void>((r) => setTimeout(() => ((done = true), r()), 0));
-    await sendChecked(form.value, send);
-    expect(done).toBe(false);
+    const send = vi.fn(async () => undefined);
+    await sendChecked(form.value, busyGuard(() => undefined), send);
+    expect(send).not.toHaveBeenCalled();
     model.a = '刘伟';
-    await sendChecked(form.value, send);
-    expect(done).toBe(true);
+    await nextTick();
+    await sendChecked(form.value, busyGuard(() => undefined), send);
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('counts a finite number or a text with more than spaces as filled', () => {
