@@ -53,7 +53,7 @@ describe('a checked form', () => {
 
   it('is busy from the tap on: a second tap during the check sends nothing', async () => {
     const { form } = twoFields({ a: '刘伟', b: '138' });
-    const guard = busyGuard(() => undefined);
+    const guard = busyGuard(() => () => undefined);
     const send = vi.fn(async () => undefined);
     const first = sendChecked(form.value, guard, send);
     expect(guard.busy.value).toBe(true);
@@ -65,11 +65,11 @@ describe('a checked form', () => {
   it('checks the values of the moment', async () => {
     const { form, model } = twoFields({ a: '', b: 'x' });
     const send = vi.fn(async () => undefined);
-    await sendChecked(form.value, busyGuard(() => undefined), send);
+    await sendChecked(form.value, busyGuard(() => () => undefined), send);
     expect(send).not.toHaveBeenCalled();
     model.a = '刘伟';
     await nextTick();
-    await sendChecked(form.value, busyGuard(() => undefined), send);
+    await sendChecked(form.value, busyGuard(() => () => undefined), send);
     expect(send).toHaveBeenCalledTimes(1);
   });
 
