@@ -39,7 +39,7 @@ describe('a checked form', () => {
   ])('%s', async (_n, values, said, sent) => {
     const { form } = twoFields(values);
     const holds: number[] = [];
-    const guard = busyGuard((ms) => void holds.push(ms));
+    const guard = busyGuard((ms) => (holds.push(ms), () => undefined));
     const send = vi.fn(async () => undefined);
     const refused = vi.fn();
     await sendChecked(form.value, guard, send, refused);
