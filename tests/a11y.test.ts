@@ -139,7 +139,7 @@ describe('dialogs and toasts', () => {
       );
     showWaiting('正在更新 ... ');
     await flushPromises();
-    expect(shown('progressbar').map((e) => [e.getAttribute('aria-label'), e.textContent])).toEqual([['加载中', '正在更新 ... ']]);
+    expect(shown('progressbar').map((e) => [e.getAttribute('aria-label'), e.textContent, e.getAttribute('tabindex')])).toEqual([['加载中', '正在更新 ... ', '-1']]);
     // Shown again while it stands: still one indicator, with the newer text.
     showWaiting('正在配置 ...');
     await flushPromises();

@@ -151,7 +151,7 @@ export function prompt(o: PromptOptions): void {
 export const waitingState = reactive({ count: 0, text: '' });
 
 // Vant's loading toast; a tap anywhere reaches nothing while it shows.
-const WAITING_ROLE = { role: 'progressbar', 'aria-label': '加载中', className: 'waiting' } as Record<string, unknown>;
+const WAITING_ROLE = { role: 'progressbar', 'aria-label': '加载中', tabindex: -1, className: 'waiting' } as Record<string, unknown>;
 let waitingToast: ToastWrapperInstance | null = null;
 
 export function showWaiting(text = ''): void {
