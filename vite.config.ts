@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
 import { preloadStart } from './scripts/preloadStart.js';
+import { vantStyles } from './scripts/vantStyles.js';
 
 // The dev server proxies the platform's paths to a simulator (npm run dev starts one).
 const sim = process.env.SIM_URL || 'http://127.0.0.1:8080';
@@ -14,6 +15,7 @@ const THEME = '#1670b5';
 export default defineConfig({
   plugins: [
     vue(),
+    vantStyles(),
     VitePWA({
       // A new build waits until the next start, where the user is asked (src/install/serviceWorker.ts).
       registerType: 'prompt',

@@ -7,11 +7,12 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { mountWindows } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
 import { useWin } from '../src/core/windows/useWin';
-import { alert, confirm, dismissDialogs, prompt, toast, promptState } from '../src/platform/dialogs';
+import { alert, confirm, dismissDialogs, prompt, toast, promptState, showWaiting, closeWaiting } from '../src/platform/dialogs';
 import DialogLayer from '../src/core/ui/DialogLayer.vue';
 import TabBar from '../src/core/ui/TabBar.vue';
 import { mendVantRoles } from '../src/platform/vantRoles';
-import { Picker, Popover } from 'vant/es';
+import { Picker } from '../src/platform/vant/picker';
+import { Popover } from '../src/platform/vant/popover';
 
 const Page = defineComponent({
   setup: () => () => h('div', { class: 'page' }, [h('button', { type: 'button', class: 'go' }, 'go'), h('input', { class: 'field' })]),
@@ -128,6 +129,30 @@ describe('dialogs and toasts', () => {
     expect(t.getAttribute('role')).toBe('status');
     expect(t.getAttribute('aria-live')).toBe('polite');
     expect(t.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('the waiting indicator is a progress bar that a message toast neither replaces nor ends', async () => {
+    // On screen: neither hidden nor fading out.
+    const shown = (role: string) =>
+      [...document.querySelectorAll<HTMLElement>(`.van-toast[role="${role}"]`)].filter(
+        (e) => e.style.display !== 'none' && !e.classList.contains('van-fade-leave-active'),
+      );
+    showWaiting('正在更新 ... ');
+    await flushPromises();
+    expect(shown('progressbar').map((e) => [e.getAttribute('aria-label'), e.textContent, e.getAttribute('tabindex')])).toEqual([['加载中', '正在更新 ... ', '-1']]);
+    // Shown again while it stands: still one indicator, with the newer text.
+    showWaiting('正在配置 ...');
+    await flushPromises();
+    expect(shown('progressbar').map((e) => e.textContent)).toEqual(['正在配置 ...']);
+    toast('已是最新版本');
+    toast('请稍后');
+    await flushPromises();
+    expect(shown('progressbar')).toHaveLength(1);
+    expect(shown('status').map((e) => e.textContent)).toEqual(['请稍后']);
+    closeWaiting();
+    await flushPromises();
+    expect(shown('progressbar')).toHaveLength(0);
+    expect(shown('status').map((e) => e.textContent)).toEqual(['请稍后']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { DOMWrapper } from '@vue/test-utils';
 import { useScreens } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
@@ -151,6 +152,8 @@ describe('service request', () => {
     // Once the outcome has gone, the emptied form is checked as usual.
     await toastGone();
     await inWin(ID, '[data-action="submit"]').trigger('click');
+    // The form's rules run as promises: the refusal follows within the same turn, with no timer.
+    await flushPromises();
     expect(toasts).toEqual(['保存成功', '请检查必填项是否填写完毕！']);
   });
 

@@ -3,6 +3,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { h } from 'vue';
 import PullList from '../src/core/ui/PullList.vue';
+import ListState from '../src/core/ui/ListState.vue';
 import { usePagedList, type Page } from '../src/core/windows/usePagedList';
 import { gesture, touch, pullDown, pullHead, useAppStyles } from './helpers/pull';
 
@@ -217,5 +218,15 @@ describe('pull list: no page by itself', () => {
     await w.get('[data-row="3"]').trigger('keydown', { key: 'Tab' });
     await flushPromises();
     expect(s.asked).toEqual([1, 2, 3]);
+  });
+});
+
+describe('an empty list', () => {
+  it("says the screen's own words, without Vant's picture, and offers no retry", () => {
+    const w = mount(ListState, { props: { state: 'empty', text: '当前时间段内无故障数据。' }, attrs: { class: 'empty' } });
+    const root = w.get('[data-list-state="empty"]');
+    expect(root.classes()).toEqual(expect.arrayContaining(['van-empty', 'empty']));
+    expect(root.text()).toBe('当前时间段内无故障数据。');
+    expect(root.findAll('svg, img, button')).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { Picker } from 'vant/es';
+import { Picker } from '../src/platform/vant/picker';
 import { useScreens } from './helpers/windows';
 import { useRecorder } from './helpers/recorder';
 import { windows } from '../src/core/windows/manager';

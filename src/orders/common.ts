@@ -29,5 +29,3 @@ export const nameOf = (u: Partial<UserRecord>): string => String(u.RealName || u
 export const SERVICE_TYPES: Choice[] = ['指导安装', '调试', '巡检', '报修'].map((text, value) => ({ value, text }));
 export const REPAIR_TYPES: Choice[] = ['合伙人', '客户', '业务员', '售后人员', '售前人员', 'APP业务人员', '其他'].map((text, value) => ({ value, text }));
 
-/** Not empty: a present text with something in it (a number counts). */
-export const filled = (v: unknown): boolean => (typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && v.trim() !== '');

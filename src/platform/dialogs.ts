@@ -1,16 +1,11 @@
-// Native-style dialogs of the phone, done with Vant in a browser. Only the pieces of Vant's CSS
-// that these use are imported: its icon font would triple the login screen's CSS.
+// Native-style dialogs of the phone, done with Vant in a browser.
 import { nextTick, reactive } from 'vue';
-import { showToast, showDialog, showConfirmDialog, closeDialog } from 'vant/es';
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
+import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from './vant/toast';
+import { showDialog, showConfirmDialog, closeDialog } from './vant/dialog';
+
+// The waiting indicator is a toast of its own: a message toast shown meanwhile must neither
+// replace it nor be closed with it.
+allowMultipleToast();
 
 /** How long a toast stays on screen. */
 export const TOAST_MS = 2000;
@@ -18,9 +13,13 @@ export const TOAST_MS = 2000;
 // A toast is a polite status message for screen readers, not a dialog (Vant's role) to tab into.
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>;
 
+// The message toast on screen: the next one replaces it at once.
+let shownToast: ToastWrapperInstance | null = null;
+
 export function toast(message: string): void {
   const text = String(message ?? '');
-  showToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word', ...TOAST_ROLE });
+  shownToast?.close();
+  shownToast = showToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word', ...TOAST_ROLE });
   // A toast replaces the one before at once; the event lets a native shell (or a test) see each one.
   document.dispatchEvent(new CustomEvent('app-toast', { detail: text }));
 }
@@ -148,16 +147,24 @@ export function prompt(o: PromptOptions): void {
   });
 }
 
-/** The modal waiting indicator, drawn by DialogLayer above every window. */
+/** The modal waiting indicator: how often it was shown, and its text. */
 export const waitingState = reactive({ count: 0, text: '' });
+
+// Vant's loading toast; a tap anywhere reaches nothing while it shows.
+const WAITING_ROLE = { role: 'progressbar', 'aria-label': '加载中', tabindex: -1, className: 'waiting' } as Record<string, unknown>;
+let waitingToast: ToastWrapperInstance | null = null;
 
 export function showWaiting(text = ''): void {
   waitingState.text = text;
   waitingState.count++;
+  if (waitingToast) waitingToast.message = text;
+  else waitingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, loadingType: 'circular', ...WAITING_ROLE });
 }
 
 /** Closes the indicator however often it was shown. */
 export function closeWaiting(): void {
   waitingState.count = 0;
   waitingState.text = '';
+  waitingToast?.close();
+  waitingToast = null;
 }

@@ -1,0 +1,2 @@
+import 'vant/es/checkbox-group/style/index';
+export { CheckboxGroup } from 'vant/es/checkbox-group';

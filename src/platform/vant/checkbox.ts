@@ -1,0 +1,2 @@
+import 'vant/es/checkbox/style/index';
+export { Checkbox } from 'vant/es/checkbox';

@@ -1,0 +1,2 @@
+import 'vant/es/collapse-item/style/index';
+export { CollapseItem } from 'vant/es/collapse-item';

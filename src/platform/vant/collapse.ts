@@ -1,0 +1,2 @@
+import 'vant/es/collapse/style/index';
+export { Collapse } from 'vant/es/collapse';

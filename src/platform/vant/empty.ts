@@ -1,0 +1,2 @@
+import 'vant/es/empty/style/index';
+export { Empty } from 'vant/es/empty';

@@ -1,0 +1,2 @@
+import 'vant/es/list/style/index';
+export { List } from 'vant/es/list';

@@ -1,0 +1,2 @@
+import 'vant/es/popover/style/index';
+export { Popover } from 'vant/es/popover';
