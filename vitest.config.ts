@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'happy-dom',
           env: { TZ: 'Asia/Shanghai' },
+          // Vant's per-component style modules import CSS, which only Vite can load.
+          server: { deps: { inline: [/vant\/es\/[\w-]+\/style\//] } },
         },
       },
       {

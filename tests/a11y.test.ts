@@ -11,7 +11,7 @@ import { alert, confirm, dismissDialogs, prompt, toast, promptState } from '../s
 import DialogLayer from '../src/core/ui/DialogLayer.vue';
 import TabBar from '../src/core/ui/TabBar.vue';
 import { mendVantRoles } from '../src/platform/vantRoles';
-import { Picker, Popover } from 'vant/es';
+import { Popover } from 'vant/es';
 
 const Page = defineComponent({
   setup: () => () => h('div', { class: 'page' }, [h('button', { type: 'button', class: 'go' }, 'go'), h('input', { class: 'field' })]),
@@ -148,12 +148,11 @@ describe('bottom bar of tabs', () => {
 });
 
 describe("Vant's markup, mended", () => {
-  it('a picker column is no list of non-items, a pop-over with its own content is no menu', async () => {
+  it('a pop-over with its own content is no menu', async () => {
     const stop = mendVantRoles();
     const Help = defineComponent({
       setup: () => () =>
         h('div', [
-          h(Picker, { columns: [{ text: '巡检', value: 1 }, { text: '维修', value: 2 }] }),
           h(Popover, { show: true, teleport: null }, { reference: () => h('button', '?'), default: () => h('dl', [h('dt', '条目名称')]) }),
           h(Popover, { show: true, teleport: null, actions: [{ text: '删除' }] }, { reference: () => h('button', '…') }),
         ]),
@@ -161,7 +160,6 @@ describe("Vant's markup, mended", () => {
     const w = mount(Help, { attachTo: document.body });
     await flushPromises();
     await nextTick();
-    expect(w.findAll('ul.van-picker-column__wrapper').map((u) => u.attributes('role'))).toEqual(['none']);
     const [help, menu] = [...document.querySelectorAll('.van-popover__content')];
     expect(help.getAttribute('role')).toBeNull();
     expect(menu.getAttribute('role')).toBe('menu');

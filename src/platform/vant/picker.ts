@@ -1,0 +1,2 @@
+import 'vant/es/picker/style/index';
+export { Picker } from 'vant/es/picker';
