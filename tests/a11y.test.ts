@@ -147,6 +147,20 @@ describe('bottom bar of tabs', () => {
   });
 });
 
+describe('bottom bar of tabs, chosen', () => {
+  it('by a tap, by Enter and by Space, the current tab too, each reported once with its index', async () => {
+    const bar = mount(TabBar, {
+      props: { label: '消息类型', current: 'alarm', items: [{ id: 'alarm', name: '报警', icon: 'list' }, { id: 'fault', name: '故障', icon: 'list' }] },
+    });
+    await bar.get('[data-tab="fault"]').trigger('click');
+    await bar.get('[data-tab="fault"]').trigger('keydown', { key: 'Enter' });
+    await bar.get('[data-tab="alarm"]').trigger('keydown', { key: ' ' });
+    await bar.get('[data-tab="alarm"]').trigger('click');
+    expect(bar.emitted('select')).toEqual([['fault', 1], ['fault', 1], ['alarm', 0], ['alarm', 0]]);
+    expect(bar.get('[data-tab="alarm"]').attributes('tabindex')).toBe('0');
+  });
+});
+
 describe("Vant's markup, mended", () => {
   it('a pop-over with its own content is no menu', async () => {
     const stop = mendVantRoles();
