@@ -6,8 +6,8 @@ export interface PickerOption {
   value: string | number;
 }
 
-export const FIRST_YEAR = 2014;
-export const LAST_YEAR = 2500;
+const FIRST_YEAR = 2014;
+const LAST_YEAR = 2500;
 export const minDate = (): Date => new Date(FIRST_YEAR, 0, 1);
 export const maxDate = (): Date => new Date(LAST_YEAR, 11, 31);
 
