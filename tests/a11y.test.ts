@@ -11,7 +11,6 @@ import { alert, confirm, dismissDialogs, prompt, toast, promptState, showWaiting
 import DialogLayer from '../src/core/ui/DialogLayer.vue';
 import TabBar from '../src/core/ui/TabBar.vue';
 import { mendVantRoles } from '../src/platform/vantRoles';
-import { Picker } from '../src/platform/vant/picker';
 import { Popover } from '../src/platform/vant/popover';
 
 const Page = defineComponent({
@@ -172,13 +171,26 @@ describe('bottom bar of tabs', () => {
   });
 });
 
+describe('bottom bar of tabs, chosen', () => {
+  it('by a tap, by Enter and by Space, the current tab too, each reported once with its index', async () => {
+    const bar = mount(TabBar, {
+      props: { label: '消息类型', current: 'alarm', items: [{ id: 'alarm', name: '报警', icon: 'list' }, { id: 'fault', name: '故障', icon: 'list' }] },
+    });
+    await bar.get('[data-tab="fault"]').trigger('click');
+    await bar.get('[data-tab="fault"]').trigger('keydown', { key: 'Enter' });
+    await bar.get('[data-tab="alarm"]').trigger('keydown', { key: ' ' });
+    await bar.get('[data-tab="alarm"]').trigger('click');
+    expect(bar.emitted('select')).toEqual([['fault', 1], ['fault', 1], ['alarm', 0], ['alarm', 0]]);
+    expect(bar.get('[data-tab="alarm"]').attributes('tabindex')).toBe('0');
+  });
+});
+
 describe("Vant's markup, mended", () => {
-  it('a picker column is no list of non-items, a pop-over with its own content is no menu', async () => {
+  it('a pop-over with its own content is no menu', async () => {
     const stop = mendVantRoles();
     const Help = defineComponent({
       setup: () => () =>
         h('div', [
-          h(Picker, { columns: [{ text: '巡检', value: 1 }, { text: '维修', value: 2 }] }),
           h(Popover, { show: true, teleport: null }, { reference: () => h('button', '?'), default: () => h('dl', [h('dt', '条目名称')]) }),
           h(Popover, { show: true, teleport: null, actions: [{ text: '删除' }] }, { reference: () => h('button', '…') }),
         ]),
@@ -186,7 +198,6 @@ describe("Vant's markup, mended", () => {
     const w = mount(Help, { attachTo: document.body });
     await flushPromises();
     await nextTick();
-    expect(w.findAll('ul.van-picker-column__wrapper').map((u) => u.attributes('role'))).toEqual(['none']);
     const [help, menu] = [...document.querySelectorAll('.van-popover__content')];
     expect(help.getAttribute('role')).toBeNull();
     expect(menu.getAttribute('role')).toBe('menu');

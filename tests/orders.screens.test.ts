@@ -9,7 +9,6 @@ import { galleryHelper } from '../src/media/galleryHelper';
 import { noticeSvc } from '../src/messages/noticeSvc';
 import { orderSvc } from '../src/orders/orderSvc';
 import { TOAST_MS } from '../src/platform/dialogs';
-import ChoicePicker from '../src/orders/ChoicePicker.vue';
 import CreateService from '../src/orders/CreateService.vue';
 import ServiceOverview from '../src/orders/ServiceOverview.vue';
 import MainWorkOrder from '../src/orders/MainWorkOrder.vue';
@@ -52,6 +51,8 @@ async function open(id: string, page: string, extras: Record<string, unknown> = 
   await windows.open(id, page, { extras });
   await settle();
 }
+/** The pickers of the open screens of one kind, in the order of their screens. */
+const pickers = (kind: 'choice' | 'date') => w().findAllComponents({ name: 'PopupPicker' }).filter((p) => p.props('kind') === kind);
 const inWin = (id: string, sel: string) => w().find(`[data-win="${id}"] ${sel}`);
 const button = (id: string, text: string) => w().findAll(`[data-win="${id}"] button`).find((b) => b.text() === text);
 /** A deferred answer: the test says when it arrives. */
@@ -102,7 +103,7 @@ describe('service request', () => {
     expect(inWin(ID, '[data-field="region"]').text()).toBe('中国湖北省武汉市');
     expect(inWin(ID, '[data-field="StartTime"]').text()).toBe('2020-01-02');
     expect(w().findAll(`[data-win="${ID}"] [data-line]`)).toHaveLength(1);
-    w().findAllComponents(ChoicePicker)[1].vm.$emit('choose', { value: 1, text: '客户' });
+    pickers('choice')[1].vm.$emit('confirm', '1', { value: 1, text: '客户' });
     await settle();
     expect((inWin(ID, '[data-field="Customer"]').element as HTMLInputElement).value).toBe('李四');
     expect((inWin(ID, '[data-field="CustomerPhone"]').element as HTMLInputElement).value).toBe('13900000000');
@@ -113,7 +114,7 @@ describe('service request', () => {
     const answer = later<unknown>();
     const add = vi.spyOn(orderSvc, 'AddServiceInfo').mockReturnValue(answer.promise as never);
     await openForm();
-    w().findAllComponents(ChoicePicker)[0].vm.$emit('choose', { value: 3, text: '报修' });
+    pickers('choice')[0].vm.$emit('confirm', '3', { value: 3, text: '报修' });
     await fill('Customer', '刘伟');
     await fill('CustomerPhone', '138');
     await fill('ServiceDetail', '漏水');
@@ -164,7 +165,7 @@ describe('service request', () => {
     prepare();
     vi.spyOn(orderSvc, 'AddServiceInfo').mockResolvedValue(answer as never);
     await openForm();
-    w().findAllComponents({ name: 'DatePick' })[0].vm.$emit('choose', '2024-05-20');
+    pickers('date')[0].vm.$emit('confirm', '2024-05-20');
     await fill('Customer', '刘伟');
     await fill('CustomerPhone', '138');
     await inWin(ID, '[data-action="draft"]').trigger('click');
@@ -179,7 +180,7 @@ describe('service request', () => {
     prepare();
     const add = vi.spyOn(orderSvc, 'AddServiceInfo');
     await openForm();
-    w().findAllComponents({ name: 'DatePick' })[0].vm.$emit('choose', '2024-05-20');
+    pickers('date')[0].vm.$emit('confirm', '2024-05-20');
     await fill('Customer', '刘伟');
     await fill('CustomerPhone', '138');
     await inWin(ID, '[data-action="submit"]').trigger('click');
@@ -358,12 +359,13 @@ describe('dispatch', () => {
       ],
     } as never);
   const pickMain = async () => {
-    const picker = w().findAllComponents(ChoicePicker)[0];
+    const picker = pickers('choice')[0];
     expect(picker.props('columns')).toEqual([
       { value: 1, text: '王建国(集团)', tel: '139' },
       { value: 9, text: '孙七(华中分公司)', tel: '137' },
     ]);
-    picker.vm.$emit('choose', picker.props('columns')[1]);
+    const staff = picker.props('columns')[1];
+    picker.vm.$emit('confirm', String(staff.value), staff);
     await settle();
   };
 
@@ -517,9 +519,9 @@ describe('main work order and feedback', () => {
     return pos;
   };
   const fillForm = async () => {
-    const [type, status] = w().findAllComponents(ChoicePicker);
-    type.vm.$emit('choose', { value: 1, text: '现场处理' });
-    status.vm.$emit('choose', { value: 0, text: '处理中' });
+    const [type, status] = pickers('choice');
+    type.vm.$emit('confirm', '1', { value: 1, text: '现场处理' });
+    status.vm.$emit('confirm', '0', { value: 0, text: '处理中' });
     await inWin(F, '[data-field="ResTime"]').setValue('2');
     await inWin(F, '[data-field="FeedbackContent"]').setValue('已处理');
     await inWin(F, '[data-field="ProcessContext"]').setValue('更换');
@@ -620,7 +622,7 @@ describe('a submit button after its outcome', () => {
       vi.spyOn(orderSvc, 'GetPersonListByOrgId').mockResolvedValue({ Success: true, Result: [] } as never);
       return vi.spyOn(orderSvc, 'addMianWorkInfo').mockResolvedValue(REFUSED as never);
     }, async (id) => {
-      w().findAllComponents(ChoicePicker)[0].vm.$emit('choose', { value: 9, text: '孙七', tel: '137' });
+      pickers('choice')[0].vm.$emit('confirm', '9', { value: 9, text: '孙七', tel: '137' });
       await inWin(id, '[data-field="SiteLeaderDetail"]').setValue('尽快');
     }, '确定'],
     ['"接单"', 'taskCenter/Main.overview', { taskitem: WORK_ROW(false) }, () => {
@@ -632,9 +634,9 @@ describe('a submit button after its outcome', () => {
       vi.spyOn(orderSvc, 'Getfeedbackstatus').mockResolvedValue(undefined);
       return vi.spyOn(orderSvc, 'AddfeedbackInfo').mockResolvedValue(REFUSED as never);
     }, async (id) => {
-      const [type, status] = w().findAllComponents(ChoicePicker);
-      type.vm.$emit('choose', { value: 1, text: '现场处理' });
-      status.vm.$emit('choose', { value: 0, text: '处理中' });
+      const [type, status] = pickers('choice');
+      type.vm.$emit('confirm', '1', { value: 1, text: '现场处理' });
+      status.vm.$emit('confirm', '0', { value: 0, text: '处理中' });
       for (const f of ['ResTime', 'FeedbackContent', 'ProcessContext']) await inWin(id, `[data-field="${f}"]`).setValue('2');
     }, '确定'],
     ['"确定" of the finish report', 'taskCenter/Finish.overview', { taskNum: 'ZR1' }, () => vi.spyOn(orderSvc, 'UpdateFinishInfo').mockResolvedValue(REFUSED as never), async (id) => {

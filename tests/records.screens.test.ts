@@ -11,7 +11,6 @@ import MaintenanceList from '../src/pumprooms/MaintenanceList.vue';
 import DeviceDebugAdd from '../src/pumprooms/DeviceDebugAdd.vue';
 import DeviceDebugEdit from '../src/pumprooms/DeviceDebugEdit.vue';
 import UnitFaults from '../src/units/UnitFaults.vue';
-import DatePicker from '../src/units/ui/DatePicker.vue';
 import { photoPaths, fileUrlOf } from '../src/pumprooms/maintenance';
 import { pullDown, pullHead, touch, useAppStyles } from './helpers/pull';
 
@@ -143,7 +142,8 @@ describe('maintenance record form', () => {
     const add = vi.spyOn(orderSvc, 'AddDeviceDebugInfo').mockResolvedValue({ Success: false, Error: { Message: '服务时间格式不正确' } });
     const w = await openAdd();
     expect(w.find('[data-device="DeviceName"]').text()).toBe('-');
-    w.findComponent(DatePicker).vm.$emit('pick', '2026-03-01');
+    // The form's second picker is the one of the service time.
+    w.findAllComponents({ name: 'PopupPicker' })[1].vm.$emit('confirm', '2026-03-01');
     await settle();
     await w.find('[data-field="Content"]').setValue('只有内容');
     await w.find('[data-action="submit"]').trigger('click');
@@ -324,7 +324,7 @@ describe('unit fault records', () => {
     const ask = vi.spyOn(pumpSvc, 'getFualtRason').mockResolvedValue(page(1, 1) as never);
     const w = await openFaults();
     await w.find('[data-time="beg"]').trigger('click');
-    w.findComponent(DatePicker).vm.$emit('pick', '2999-01-01 00:00');
+    w.findComponent({ name: 'PopupPicker' }).vm.$emit('confirm', '2999-01-01 00:00');
     await settle();
     await w.find('[data-action="query"]').trigger('click');
     await settle();

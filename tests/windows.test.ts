@@ -377,6 +377,76 @@ describe('tab group', () => {
   });
 });
 
+describe('tab group swipe', () => {
+  // A host screen with a group of three tabs (the last one only the screen opens) and, in its first
+  // tab, a group of its own, as a unit hub inside a pump-room overview.
+  const moved: string[] = [];
+  const Host = (prefix: string, inner: boolean) =>
+    defineComponent({
+      setup() {
+        const win = useWin();
+        const ids = [`${prefix}1`, `${prefix}2`, `${prefix}fun`];
+        const group = useTabGroup(
+          win,
+          ids.map((id, i) => ({ id, page: inner && i === 0 ? 'inner' : 'tab/one', ...(i === 2 ? { swipe: false as const } : {}) })),
+          (i) => moved.push(`${prefix}${i}`),
+        );
+        win.ready(() => void group.switchTo(ids[0]));
+        return () => h('div', { class: 'host' }, [h('div', { class: 'strip', style: 'overflow-x: auto' }, [h('span', 'tabs')])]);
+      },
+    });
+
+  function swipe(el: Element, dx: number, dy = 0) {
+    const at = (x: number, y: number) => ({ identifier: 1, target: el, clientX: x, clientY: y }) as unknown as Touch;
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [at(200, 300)], changedTouches: [at(200, 300)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [at(200 + dx, 300 + dy)] }));
+  }
+  const frame = (id: string) => document.querySelector(`[data-win="${id}"]`)!;
+  const shown = (...ids: string[]) => ids.filter((id) => windows.find(id)?.visible);
+
+  beforeEach(() => {
+    moved.length = 0;
+    env.wrapper.unmount();
+    env = mountWindows({ outer: Host('o', true), inner: Host('i', false), 'tab/one': Probe });
+  });
+
+  it('moves to the neighbour on the side swiped to, over a page no tab stands for, and reports it', async () => {
+    await windows.open('host', 'inner');
+    await env.settle();
+    expect(shown('i1', 'i2')).toEqual(['i1']);
+    swipe(frame('i1'), 30);
+    swipe(frame('i1'), -100, 60);
+    swipe(frame('i1'), 100);
+    await env.settle();
+    expect([moved, shown('i1', 'i2')]).toEqual([[], ['i1']]);
+    swipe(frame('i1'), -100);
+    await env.settle();
+    expect([moved, shown('i1', 'i2')]).toEqual([['i1'], ['i2']]);
+    // The last tab: the page beyond it is passed over, so nothing moves.
+    swipe(frame('i2'), -100);
+    await env.settle();
+    expect([moved, shown('i1', 'i2', 'ifun')]).toEqual([['i1'], ['i2']]);
+  });
+
+  it('belongs to the innermost group; a swipe that starts on a strip that scrolls sideways is left to the strip', async () => {
+    await windows.open('host', 'outer');
+    await env.settle();
+    expect(shown('o1', 'i1')).toEqual(['o1', 'i1']);
+    swipe(frame('i1').querySelector('.probe')!, -100);
+    await env.settle();
+    expect([moved, shown('o1', 'o2', 'i1', 'i2')]).toEqual([['i1'], ['o1', 'i2']]);
+    const strip = frame('host').querySelector<HTMLElement>(':scope > .host .strip')!;
+    Object.defineProperty(strip, 'scrollWidth', { value: 900 });
+    Object.defineProperty(strip, 'clientWidth', { value: 300 });
+    swipe(strip.firstElementChild!, -100);
+    await env.settle();
+    expect(moved).toEqual(['i1']);
+    swipe(frame('host').querySelector(':scope > .host')!, -100);
+    await env.settle();
+    expect([moved, shown('o1', 'o2')]).toEqual([['i1', 'o1'], ['o2']]);
+  });
+});
+
 describe('paged list', () => {
   const all = Array.from({ length: 25 }, (_, i) => i + 1);
   function list(fail = ref(false)) {

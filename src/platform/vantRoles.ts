@@ -1,8 +1,7 @@
 // Vant's markup, mended where it tells screen readers something false. One observer on the page
-// mends each piece as it appears (pickers and pop-overs are drawn when first opened).
+// mends each piece as it appears (pop-overs are drawn when first opened). The pickers mend their
+// own columns.
 const MENDS: Array<[selector: string, mend: (el: Element) => void]> = [
-  // A picker column is a list element holding option buttons, no list items: it is only a frame.
-  ['ul.van-picker-column__wrapper', (el) => el.setAttribute('role', 'none')],
   // A pop-over with content of its own (a help text) is no menu.
   ['.van-popover__content[role="menu"]', (el) => el.querySelector('[role="menuitem"]') || el.removeAttribute('role')],
 ];

@@ -1,0 +1,2 @@
+import 'vant/es/tabbar/style/index';
+export { Tabbar } from 'vant/es/tabbar';
