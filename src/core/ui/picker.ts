@@ -20,9 +20,10 @@ const pad = (n: number) => String(n).padStart(2, '0');
  */
 export function pickerStart(value: string | undefined, now: Date = new Date()): { date: string[]; time: string[] } {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/.exec(value ?? '');
-  let date = m ? [m[1], m[2], m[3]] : [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())];
+  const [, y, mo, d, h, mi] = m ?? [];
+  let date = y && mo && d ? [y, mo, d] : [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())];
   const year = Number(date[0]);
   if (year < FIRST_YEAR || year > LAST_YEAR) date = [String(FIRST_YEAR), '01', '01'];
-  const time = m && m[4] ? [m[4], m[5]] : [pad(now.getHours()), pad(now.getMinutes())];
+  const time = h && mi ? [h, mi] : [pad(now.getHours()), pad(now.getMinutes())];
   return { date, time };
 }

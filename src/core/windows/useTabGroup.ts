@@ -62,8 +62,9 @@ export function useTabGroup(win: Win, items: TabItem[], onChange?: (index: numbe
     const step = dx < 0 ? 1 : -1;
     let next = at + step;
     while (next >= 0 && next < items.length && items[next]?.swipe === false) next += step;
-    if (next < 0 || next >= items.length) return false;
-    void switchTo(items[next].id);
+    const target = items[next];
+    if (!target) return false;
+    void switchTo(target.id);
     onChange?.(next);
     return true;
   }
