@@ -18,9 +18,8 @@ export interface FollowModel {
 /** The answer of a write, handed over whatever came: the screens count only Success exactly true as done. */
 const anyAnswer = v.unknown();
 
-/** A list page longer than the page size asked for is cut to it. */
-const sizeOf = (p: Paging) => Math.max(1, Math.floor(Number(p.PageSize)) || 1);
-const pageOf = <S extends v.GenericSchema>(row: S, p: Paging) => reply(rows(row, sizeOf(p)));
+/** A list page: rows of another shape are dropped (the paged list cuts it to its size). */
+const pageOf = <S extends v.GenericSchema>(row: S) => reply(rows(row));
 
 const readKey = (type: string, id: number | string) => `${sysCacheKey.TaskRead}${type}.${id}`;
 
@@ -29,14 +28,14 @@ export const noticeSvc = {
     call(anyAnswer, { path: path`api_v1/Notice/getHaveReadmes`, query: { mesId }, ...o }),
 
   AlarmNotEndT: (options: Paging, o?: CallOptions) =>
-    call(pageOf(alarmRecord, options), { path: path`api_v1/Notice/AlarmNotEndT`, method: 'POST', json: options, ...o }),
+    call(pageOf(alarmRecord), { path: path`api_v1/Notice/AlarmNotEndT`, method: 'POST', json: options, ...o }),
 
   AlarmInfo: async (alarmId: number | string, o?: CallOptions) =>
     resultOf(alarmRecord, await call(v.unknown(), { path: path`api_v1/Notice/AlarmInfo`, query: { Id: alarmId }, ...o })),
 
   /** The fault list hands over false, not nothing, when the request fails. */
   async FaultNotEndT(options: Paging, o?: CallOptions) {
-    const a = await call(pageOf(alarmRecord, options), { path: path`api_v1/Notice/FaultNotEndT`, method: 'POST', json: options, ...o });
+    const a = await call(pageOf(alarmRecord), { path: path`api_v1/Notice/FaultNotEndT`, method: 'POST', json: options, ...o });
     return a === undefined ? false : a;
   },
 
@@ -44,7 +43,7 @@ export const noticeSvc = {
     resultOf(alarmRecord, await call(v.unknown(), { path: path`api_v1/Notice/FaultInfo`, query: { Id: faultId }, ...o })),
 
   NoticeList: (options: Paging, o?: CallOptions) =>
-    call(pageOf(noticeRecord, options), { path: path`api_v1/Notice/NoticeList`, method: 'POST', json: options, ...o }),
+    call(pageOf(noticeRecord), { path: path`api_v1/Notice/NoticeList`, method: 'POST', json: options, ...o }),
 
   NoticeInfo: async (noticeId: number | string, o?: CallOptions) =>
     resultOf(noticeRecord, await call(v.unknown(), { path: path`api_v1/Notice/NoticeInfo`, query: { Id: noticeId }, ...o })),

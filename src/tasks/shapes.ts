@@ -105,8 +105,8 @@ export const dictionary = envelope(v.record(v.string(), v.pipe(v.union([v.string
 export const organisations = listEnvelope(OrgNodeShape);
 export const users = listEnvelope(UserShape);
 
-/** A page of task rows: rows of another shape are dropped, and at most `pageSize` are kept. */
-export const taskPage = (pageSize: number) => envelope(rows(TaskRowShape, Number.isInteger(pageSize) && pageSize > 0 ? pageSize : 10));
+/** A page of task rows: rows of another shape are dropped (the paged list cuts it to its size). */
+export const taskPage = envelope(rows(TaskRowShape));
 
 /** The answer of an emergency or construction task's record. */
 export const taskInfo = envelope(TaskInfoShape);
