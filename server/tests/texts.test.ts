@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { call, login, startSim, type Sim } from './helpers';
 import { migrate } from '../src/db/index';
-import { migrations } from '../src/db/migrations';
+import { migrations } from '../src/db/migrations/index';
 
 let sim: Sim;
 let admin: string;

@@ -104,3 +104,15 @@ export function pumpRoomRecord(
     ProList: units.map((u) => unitRecord(u, unitStatus(u))),
   };
 }
+
+/** The seeded pump room that was never surveyed: the map lists it without coordinates. */
+export const UNLOCATED_ROOM = '四新南苑一体化泵站';
+
+export function seedMap(db: DB): void {
+  db.prepare('UPDATE pumprooms SET located = 0 WHERE name = ?').run(UNLOCATED_ROOM);
+}
+
+export function unlocatedRoomIds(db: DB): Set<number> {
+  const rows = db.prepare('SELECT id FROM pumprooms WHERE located = 0').all() as { id: number }[];
+  return new Set(rows.map((r) => r.id));
+}

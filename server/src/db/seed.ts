@@ -10,7 +10,7 @@ import { seedUnits } from './seedUnits';
 import { seedNotices } from './seedNotices';
 import { seedUnitRecords } from './seedUnitRecords';
 import { seedOrders } from './seedOrders';
-import { seedMap } from './mapSchema';
+import { seedMap } from './pumprooms';
 import { seedEnvironment } from './environment';
 import { seedTasks } from './seedTasks';
 

@@ -5,10 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
 import { ok } from '../envelope';
 import { userScope } from '../scope';
-import { isMachine } from '../db/pumprooms';
+import { isMachine, unlocatedRoomIds } from '../db/pumprooms';
 import { liveValue, writesOf } from '../db/unitData';
 import { pumpRoomStatus } from '../telemetry';
-import { unlocatedRoomIds } from '../db/mapSchema';
 
 export function mapRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.post('/api_v1/PumpCenter/MapList', async (req) => {
