@@ -160,7 +160,7 @@ export function statusCode(s: { connected: boolean; faults: number; stopped: boo
  * without what is stored (cut links, switch-offs, standing messages): scope.ts and the unit state
  * in db/unitState.ts give the whole picture.
  */
-export function liveUnitStatuses(units: UnitLike[], bucket: number): Map<number, number> {
+export function liveUnitStatuses(units: readonly UnitLike[], bucket: number): Map<number, number> {
   const t = bucket * BUCKET_MS;
   const out = new Map<number, number>();
   for (const u of units) {
@@ -183,7 +183,7 @@ export const connectedStatus = (s: number): boolean => s !== 0;
  * A pump room's status from its machines: the worst of those connected (fault, alarm, running,
  * stopped); offline when none is connected.
  */
-export function pumpRoomStatus(units: UnitLike[], statuses: Map<number, number>): number {
+export function pumpRoomStatus(units: readonly UnitLike[], statuses: ReadonlyMap<number, number>): number {
   const machines = units.filter(isMachineUnit).map((u) => statuses.get(u.id) ?? u.status);
   if (machines.length === 0) return units.length ? (statuses.get(units[0].id) ?? units[0].status) : 0;
   for (const s of [3, 2, 1, -1]) if (machines.includes(s)) return s;
@@ -201,7 +201,7 @@ export interface StateCounts {
 }
 
 /** Counts over the machine units of a scope. Running includes alarms: those pumps still run. */
-export function stateCounts(units: UnitLike[], statuses: Map<number, number>): StateCounts {
+export function stateCounts(units: readonly UnitLike[], statuses: ReadonlyMap<number, number>): StateCounts {
   const c: StateCounts = { running: 0, fault: 0, offline: 0, warning: 0, stopped: 0, total: 0 };
   for (const u of units) {
     if (!isMachineUnit(u)) continue;
@@ -227,7 +227,7 @@ export interface BasisInfo {
  * alarms that stand (the caller counts them from the messages, as the message statistics do; without
  * it, the units with an alarm standing).
  */
-export function basisInfo(rooms: RoomLike[], units: UnitLike[], statuses: Map<number, number>, alarms?: number): BasisInfo {
+export function basisInfo(rooms: readonly RoomLike[], units: readonly UnitLike[], statuses: ReadonlyMap<number, number>, alarms?: number): BasisInfo {
   const c = stateCounts(units, statuses);
   const connectedRooms = new Set(
     units.filter((u) => isMachineUnit(u) && connectedStatus(statuses.get(u.id) ?? u.status)).map((u) => u.pumproom_id),
@@ -247,7 +247,7 @@ export interface MapSite {
 }
 
 /** One site per city: its connected devices (at most 10), or -1 when none is connected. */
-export function mapSites(rooms: RoomLike[], units: UnitLike[], statuses: Map<number, number>): MapSite[] {
+export function mapSites(rooms: readonly RoomLike[], units: readonly UnitLike[], statuses: ReadonlyMap<number, number>): MapSite[] {
   const byCity = new Map<string, RoomLike[]>();
   for (const r of rooms) {
     if (!byCity.has(r.city)) byCity.set(r.city, []);
@@ -286,7 +286,7 @@ export interface ScoreSeries {
 export const SCORE_GRADES = ['优秀', '良好', '较差'] as const;
 
 /** Weekly grades of the scope's machine units over the last `weeks` weeks, oldest first. */
-export function weeklyScores(units: UnitLike[], nowMs: number, weeks = 7): ScoreSeries[] {
+export function weeklyScores(units: readonly UnitLike[], nowMs: number, weeks = 7): ScoreSeries[] {
   const machines = units.filter(isMachineUnit);
   const labels: string[] = [];
   const counts = SCORE_GRADES.map(() => [] as number[]);

@@ -6,28 +6,13 @@ import { bucketOf, BUCKET_MS, mix, sensorReading } from './telemetry';
 import { liveValue, pumpCountOf, type Writes } from './db/unitData';
 import type { UnitRow } from './db/pumprooms';
 import { FAULT_NAMES } from './db/names';
+import { chinaMs, chinaText } from './fields';
 
-const CHINA_MS = 8 * 3600_000;
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
 const MIN = 60_000;
 /** A station sensor of a unit, on its own channel. */
 const sensor = (channel: number, u: UnitRow, at: number, low: number, span: number, knotMs: number) => sensorReading(at, low, span, knotMs, channel, u.id);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A moment as China's wall clock, "YYYY-MM-DD HH:mm:ss". */
-export function chinaText(ms: number): string {
-  const d = new Date(ms + CHINA_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
-
-/** Reads "YYYY-MM-DD[ HH:mm[:ss]]" as China's wall clock; NaN when it is none. */
-export function chinaMs(text: string): number {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
-  if (!m) return NaN;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  const ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - CHINA_MS;
-  return Number.isFinite(ms) ? ms : NaN;
-}
 
 const running = (u: UnitRow, at: number, w: Writes) => Number(liveValue(u, 'Freq', at, w)) > 0;
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, login, sessionCookie, startSim, type Sim } from './helpers';
 import { CONTENT_SECURITY_POLICY } from '../src/app';
-import { dateTimeOf } from '../src/envelope';
+import { dateTimeOf } from '../src/fields';
 
 const LOGIN = '/api_v1/UserApi/Login';
 const TOO_MANY = { Success: false, Error: { Message: '尝试次数过多,请稍后再试' } };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login, startSim, SESSION_GONE, type Sim } from './helpers';
-import { SLOT_MS, localText } from '../src/db/notices';
+import { SLOT_MS } from '../src/db/messages';
+import { chinaText } from '../src/fields';
 import { episodeIn } from '../src/telemetry';
 import type { UnitRow } from '../src/db/pumprooms';
 import { subtreeIds } from '../src/db/orgs';
@@ -216,8 +217,8 @@ describe('messages raised as time goes on', () => {
     const newest = sim.db
       .prepare("SELECT MAX(beg_ms) AS b FROM messages WHERE kind = 'alarm' AND beg_ms <= ? AND (end_ms IS NULL OR end_ms > ?)")
       .get(sim.clock.now(), sim.clock.now()) as { b: number };
-    expect(head.BegTime).toBe(localText(newest.b));
-    expect(head.BegTime > localText(sim.clock.now() - 3 * 3600_000)).toBe(true);
+    expect(head.BegTime).toBe(chinaText(newest.b));
+    expect(head.BegTime > chinaText(sim.clock.now() - 3 * 3600_000)).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, login, startSim, type Sim } from './helpers';
-import { hasSerial } from '../src/db/orders';
+import { hasSerial } from '../src/db/orders/units';
 
 let sim: Sim;
 const cookies: Record<string, string> = {};

@@ -7,7 +7,7 @@ import type { DB } from './index';
 import type { UnitRow } from './pumprooms';
 import { isConnected, liveValue, writesOf, writeValue, type Para } from './unitData';
 import { bucketOf, mix, sensorReading } from '../telemetry';
-import { localText } from './notices';
+import { chinaText } from '../fields';
 
 export interface EnvGroup {
   Grouptype: 4;
@@ -139,8 +139,8 @@ export function envAlarms(envId: number, from: number, to: number, now: number):
       Id: slot * 100 + (envId % 100),
       Name: ALARM_NAMES[(r >>> 8) % ALARM_NAMES.length],
       Status: standing ? '未恢复' : '已恢复',
-      BegTime: localText(beg),
-      EndTime: standing ? null : localText(end),
+      BegTime: chinaText(beg),
+      EndTime: standing ? null : chinaText(end),
     });
   }
   return out;

@@ -5,7 +5,8 @@
 import type { DB } from './index';
 import { hashPasswordSync } from '../passwords';
 import { insertUser } from './users';
-import { addHistory, deviceInfo, hasSerial, locationOf } from './orders';
+import { deviceInfo, hasSerial, locationOf } from './orders/units';
+import { addHistory } from './orders/workflow';
 
 export const SERVICE_PERSON = { userName: 'sunqi', realName: '孙七', roleName: '服务工程师', org: '华中分公司', tel: '13907310077' };
 
