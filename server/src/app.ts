@@ -6,6 +6,7 @@ import type { DB } from './db/index';
 import { createClock, type Clock } from './clock';
 import { FaultRegistry, installFaults } from './faults';
 import { fail, SESSION_GONE } from './envelope';
+import { firstHeaderValue } from './fields';
 import { sessionUserId } from './db/sessions';
 import { findUserById } from './db/users';
 import { accessOf, type Access } from './access';
@@ -65,8 +66,7 @@ const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 function sameOrigin(req: FastifyRequest, origin: string, trustProxy: boolean): boolean {
   try {
     const host = new URL(origin).host;
-    const fwd = req.headers['x-forwarded-host'];
-    const forwarded = trustProxy ? (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0].trim() : undefined;
+    const forwarded = trustProxy ? firstHeaderValue(req.headers['x-forwarded-host']) : undefined;
     return host === req.headers.host || (forwarded !== undefined && host === forwarded);
   } catch {
     return false;

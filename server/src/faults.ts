@@ -22,7 +22,7 @@ const MAX_FAULT_BODY = 32 * 1024 * 1024;
 const MAX_DELAY_MS = 120_000;
 
 export function normalisePath(path: string): string {
-  const p = path.split('?')[0];
+  const [p = ''] = path.split('?');
   return p.startsWith('/') ? p : `/${p}`;
 }
 

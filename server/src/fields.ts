@@ -38,6 +38,12 @@ export function idOf(v: unknown): number | undefined {
 /** Text without the blanks around it. */
 export const trimmedOf = (v: unknown): string => textOf(v).trim();
 
+/** The first value of a header that may come several times, or as a list separated by commas. */
+export function firstHeaderValue(h: string | string[] | undefined): string | undefined {
+  const raw = Array.isArray(h) ? h[0] : h;
+  return raw?.split(',')[0]?.trim();
+}
+
 // ---- Bounds of what a request may carry -----------------------------------------------------------
 
 /** No list is that long: a page index beyond it is a mistake, refused rather than scanned for. */
@@ -84,7 +90,7 @@ export function dateTimeOf(v: unknown): number | undefined {
   if (typeof v !== 'string' || v.length > 19) return undefined;
   const m = DATE_TIME.exec(v.trim());
   if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
   if (y < 2000 || y > 2500 || mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
   const ms = Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3_600_000;
   return new Date(ms + 8 * 3_600_000).getUTCDate() === d ? ms : undefined;
@@ -101,7 +107,8 @@ export function chinaText(ms: number): string {
 export function chinaMs(text: string): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
   if (!m) return NaN;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  // The date's groups are there whenever the pattern matched.
+  const [, y = '', mo = '', d = '', h = '0', mi = '0', s = '0'] = m;
   const ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - CHINA_MS;
   return Number.isFinite(ms) ? ms : NaN;
 }
@@ -116,7 +123,8 @@ export function dayOf(v: unknown): string {
 export function chinaTime(v: unknown): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(textOf(v).trim());
   if (!m) return NaN;
-  return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)) - CHINA_MS;
+  const [, y = '', mo = '', d = '', h = '', mi = '', s = '0'] = m;
+  return Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - CHINA_MS;
 }
 
 const PLAN_DAY = /^(\d{4})-(\d{2})-(\d{2})( 00:00:00)?$/;
@@ -125,9 +133,10 @@ const PLAN_DAY = /^(\d{4})-(\d{2})-(\d{2})( 00:00:00)?$/;
 export function planDayOf(v: unknown): string | undefined {
   const m = PLAN_DAY.exec(textOf(v));
   if (!m) return undefined;
-  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
-  if (d.getUTCFullYear() !== +m[1] || d.getUTCMonth() !== +m[2] - 1 || d.getUTCDate() !== +m[3]) return undefined;
-  return `${m[1]}-${m[2]}-${m[3]} 00:00:00`;
+  const [, y = '', mo = '', d = ''] = m;
+  const day = new Date(Date.UTC(+y, +mo - 1, +d));
+  if (day.getUTCFullYear() !== +y || day.getUTCMonth() !== +mo - 1 || day.getUTCDate() !== +d) return undefined;
+  return `${y}-${mo}-${d} 00:00:00`;
 }
 
 // ---- Route inputs ------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // Live values and the life of a unit over time. Nothing here keeps state: every value is a
 // function of the simulated time (readings in 5-second buckets), the fixed seed and what the caller
 // passes in, so two requests in one bucket agree and the same moment always reads the same.
-import { SEED } from './random';
+import { SEED, cycle, type NonEmpty } from './random';
 import { UNIT_ALARM_NAMES, UNIT_FAULT_NAMES } from './db/names';
 
 export const BUCKET_MS = 5000;
@@ -107,7 +107,7 @@ const EPISODE_KINDS: readonly EpisodeKind[] = ['alarm', 'fault', 'link'];
 /** Chance per slot, in 1/10000: about 1.5 alarms, 0.3 faults and 0.25 link losses a unit a day. */
 const EPISODE_RATE: Record<EpisodeKind, number> = { alarm: 312, fault: 62, link: 52 };
 const EPISODE_MINUTES: Record<EpisodeKind, [number, number]> = { alarm: [10, 120], fault: [30, 300], link: [3, 45] };
-const EPISODE_NAMES: Record<EpisodeKind, readonly string[]> = { alarm: UNIT_ALARM_NAMES, fault: UNIT_FAULT_NAMES, link: ['通讯中断'] };
+const EPISODE_NAMES: Record<EpisodeKind, NonEmpty<string>> = { alarm: UNIT_ALARM_NAMES, fault: UNIT_FAULT_NAMES, link: ['通讯中断'] };
 /** Slots back that can still hold an episode that has not ended. */
 export const EPISODE_LOOKBACK_SLOTS = Math.ceil((EPISODE_MINUTES.fault[1] * 60_000) / EPISODE_SLOT_MS);
 
@@ -123,7 +123,7 @@ export function episodeIn(u: UnitLike, slot: number, kind: EpisodeKind): Episode
   const [lo, hi] = EPISODE_MINUTES[kind];
   const minutes = lo + (mix(Ch.EpisodeLength, k, u.id, slot) % (hi - lo + 1));
   const names = EPISODE_NAMES[kind];
-  return { unitId: u.id, kind, name: names[mix(Ch.EpisodeName, k, u.id, slot) % names.length], beg, end: beg + minutes * 60_000, slot };
+  return { unitId: u.id, kind, name: cycle(names, mix(Ch.EpisodeName, k, u.id, slot)), beg, end: beg + minutes * 60_000, slot };
 }
 
 export const slotOf = (t: number): number => Math.floor(t / EPISODE_SLOT_MS);
@@ -185,7 +185,10 @@ export const connectedStatus = (s: number): boolean => s !== 0;
  */
 export function pumpRoomStatus(units: readonly UnitLike[], statuses: ReadonlyMap<number, number>): number {
   const machines = units.filter(isMachineUnit).map((u) => statuses.get(u.id) ?? u.status);
-  if (machines.length === 0) return units.length ? (statuses.get(units[0].id) ?? units[0].status) : 0;
+  if (machines.length === 0) {
+    const [first] = units;
+    return first ? (statuses.get(first.id) ?? first.status) : 0;
+  }
   for (const s of [3, 2, 1, -1]) if (machines.includes(s)) return s;
   return 0;
 }
@@ -289,17 +292,17 @@ export const SCORE_GRADES = ['优秀', '良好', '较差'] as const;
 export function weeklyScores(units: readonly UnitLike[], nowMs: number, weeks = 7): ScoreSeries[] {
   const machines = units.filter(isMachineUnit);
   const labels: string[] = [];
-  const counts = SCORE_GRADES.map(() => [] as number[]);
+  const counts: [number[], number[], number[]] = [[], [], []];
   for (let k = weeks - 1; k >= 0; k--) {
     const w = chinaWeek(nowMs - k * 7 * DAY_MS);
     labels.push(`第${w.number}周`);
-    const tally = [0, 0, 0];
+    const tally: [number, number, number] = [0, 0, 0];
     for (const u of machines) {
       // Units that have been offline since seeding score poorly.
       const roll = u.status === 0 ? 99 : mix(Ch.Score, w.serial, u.id) % 100;
       tally[roll < 55 ? 0 : roll < 88 ? 1 : 2]++;
     }
-    tally.forEach((n, i) => counts[i].push(n));
+    counts.forEach((list, i) => list.push(tally[i] ?? 0));
   }
-  return SCORE_GRADES.map((Name, i) => ({ Name, DeviceData: counts[i], WeekData: labels }));
+  return SCORE_GRADES.map((Name, i) => ({ Name, DeviceData: counts[i] ?? [], WeekData: labels }));
 }

@@ -6,6 +6,7 @@ import { bucketOf, BUCKET_MS, mix, sensorReading } from './telemetry';
 import { liveValue, pumpCountOf, type Writes } from './db/unitData';
 import type { UnitRow } from './db/pumprooms';
 import { FAULT_NAMES } from './db/names';
+import { cycle } from './random';
 import { chinaMs, chinaText } from './fields';
 
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
@@ -239,7 +240,7 @@ export function faultStream(u: UnitRow, beg: number, end: number, now: number) {
     if (start < from || start > end || start > now) continue;
     const stop = start + (1 + ((h >>> 3) % 4)) * 60_000;
     const done = stop <= now;
-    out.push({ Name: FAULT_NAMES[(h >>> 6) % FAULT_NAMES.length], Status: done ? '已恢复' : '故障中', beg: start, end: done ? stop : null });
+    out.push({ Name: cycle(FAULT_NAMES, h >>> 6), Status: done ? '已恢复' : '故障中', beg: start, end: done ? stop : null });
   }
   return out;
 }

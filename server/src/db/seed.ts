@@ -1,7 +1,7 @@
 // Demo data. Everything comes from one fixed seed, so every fresh database is the same and tests
 // can name what they expect. Only the password salts differ between runs.
 import type { DB } from './index';
-import { SEED, mulberry32 } from '../random';
+import { SEED, cycle, mulberry32, nonEmpty } from '../random';
 export { SEED, mulberry32 } from '../random';
 import { hashPasswordSync } from '../passwords';
 import { insertUser } from './users';
@@ -208,7 +208,7 @@ const ZONES: Record<number, string[]> = {
 };
 
 const MACHINE_NAMES: Record<1 | 2 | 3, (count: number) => string[]> = {
-  1: (n) => ZONES[n],
+  1: (n) => ZONES[n] ?? Array.from({ length: n }, (_, i) => `${i + 1}#机组`),
   2: (n) => Array.from({ length: n }, (_, i) => `${i + 1}#预制泵组`),
   3: (n) => Array.from({ length: n }, (_, i) => `${i + 1}#大泵机组`),
 };
@@ -262,7 +262,7 @@ export function isSeeded(db: DB): boolean {
 
 export function seed(db: DB, opts: SeedOptions): void {
   const rnd = mulberry32(SEED);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+  const pick = <T>(list: readonly T[]): T => cycle(nonEmpty(list, 'choice to pick'), Math.floor(rnd() * list.length));
   const int = (lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
   const tel = (): string => `1${pick(['35', '37', '38', '39', '58', '86', '88'])}${String(int(0, 99999999)).padStart(8, '0')}`;
 
@@ -288,6 +288,7 @@ export function seed(db: DB, opts: SeedOptions): void {
       branch.stations.forEach((st, si) => {
         const code = st.code ?? `${branchCode}${String(si + 1).padStart(2, '0')}`;
         const city = CITIES[st.city];
+        if (!city) throw new Error(`no city ${st.city} to seed ${st.name} in`);
         const stationId = Number(insOrg.run(branchId, st.name, 3, code, city.name, si).lastInsertRowid);
         orgIds.set(st.name, stationId);
         for (const plan of st.rooms) {

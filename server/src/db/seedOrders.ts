@@ -3,6 +3,7 @@
 // and finished, with their main work orders, feedback and history. A second service person
 // (孙七) takes the seeded dispatches, so one account dispatches and another accepts.
 import type { DB } from './index';
+import { cycle, nonEmpty } from '../random';
 import { hashPasswordSync } from '../passwords';
 import { insertUser } from './users';
 import { deviceInfo, hasSerial, locationOf } from './orders/units';
@@ -57,7 +58,7 @@ export function seedOrders(db: DB, seedPassword: string): void {
   const lisi = user('lisi');
   const worker = user(SERVICE_PERSON.userName)!;
   // The Wuhan Wuchang units that have a serial number, where both authors may raise orders.
-  const units = (
+  const found = (
     db
       .prepare(
         `SELECT u.id FROM units u JOIN pumprooms p ON p.id = u.pumproom_id JOIN orgs o ON o.id = p.org_id
@@ -67,7 +68,8 @@ export function seedOrders(db: DB, seedPassword: string): void {
   )
     .map((u) => u.id)
     .filter(hasSerial);
-  if (units.length === 0) return;
+  if (found.length === 0) return;
+  const units = nonEmpty(found, 'units to raise orders for');
 
   const insOrder = db.prepare(
     `INSERT INTO service_orders (service_num, service_type, repair_type, handle_person, person, country, province, city, address, time,
@@ -91,9 +93,10 @@ export function seedOrders(db: DB, seedPassword: string): void {
   PLANS.forEach((p, i) => {
     const author = p.author === 'lisi' && lisi ? lisi : admin;
     const at = START + i * 2 * DAY;
-    const unit = units[i % units.length];
-    const dev = deviceInfo(db, unit)!;
-    const loc = locationOf(db, unit)!;
+    const unit = cycle(units, i);
+    const dev = deviceInfo(db, unit);
+    const loc = locationOf(db, unit);
+    if (!dev || !loc) throw new Error(`unit ${unit} has no device data to seed an order with`);
     const org = (db.prepare('SELECT p.org_id FROM units u JOIN pumprooms p ON p.id = u.pumproom_id WHERE u.id = ?').get(unit) as { org_id: number }).org_id;
     const serviceNum = `ZR${num(at)}`;
     const finished = p.status === 9;

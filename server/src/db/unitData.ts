@@ -233,9 +233,10 @@ export function valueIn(u: UnitRow, st: UnitState, tag: string, t: number, w: Wr
   if (pumpRow) {
     const i = Number(pumpRow[1]);
     if (i < 1 || i > pumpCountOf(u) || !isMachineUnit(u)) return undefined;
-    if (pumpRow[2] === 'Hours') return pumpHours(u, i, t);
+    const [, , reading = ''] = pumpRow;
+    if (reading === 'Hours') return pumpHours(u, i, t);
     if (st.pumpCodes[i - 1] !== '1') return 0;
-    return valueIn(u, st, pumpRow[2], t, w);
+    return valueIn(u, st, reading, t, w);
   }
   const flow = () => (running ? Math.max(0, flowBase(id) * demand(id, t) * (1 + 0.04 * sm('Flow', 600_000)) + 0.3 * jit('Flow')) : 0);
   const freq = () => (running ? Math.min(50, 30 + 16 * (flow() / (flowBase(id) * 1.45)) + 0.2 * jit('Freq')) : 0);

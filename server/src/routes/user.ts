@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limitsOf, type Ctx } from '../ctx';
 import { FailureWindow } from '../throttle';
 import { fail, ok } from '../envelope';
-import { form, read, under } from '../fields';
+import { firstHeaderValue, form, read, under } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { createSession, deleteOtherSessions, deleteSession, SESSION_DAYS } from '../db/sessions';
 import { findUserById, findUserByName, setPasswordHash, userRecord } from '../db/users';
@@ -16,8 +16,7 @@ export const SESSION_COOKIE = 'sid';
 export function isSecure(req: FastifyRequest, trustProxy: boolean): boolean {
   if ((req.raw.socket as { encrypted?: boolean }).encrypted) return true;
   if (!trustProxy) return false;
-  const proto = req.headers['x-forwarded-proto'];
-  const first = (Array.isArray(proto) ? proto[0] : proto)?.split(',')[0].trim().toLowerCase();
+  const first = firstHeaderValue(req.headers['x-forwarded-proto'])?.toLowerCase();
   return first === 'https';
 }
 
@@ -25,8 +24,7 @@ export function isSecure(req: FastifyRequest, trustProxy: boolean): boolean {
 export function clientAddress(req: FastifyRequest, trustProxy: boolean): string {
   const peer = req.raw.socket.remoteAddress ?? '';
   if (!trustProxy) return peer;
-  const fwd = req.headers['x-forwarded-for'];
-  const first = (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0].trim();
+  const first = firstHeaderValue(req.headers['x-forwarded-for']);
   return first || peer;
 }
 
