@@ -51,7 +51,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AppOptions {
+interface AppOptions {
   db: DB;
   /** Folder for files the app writes (uploads). */
   dataDir: string;
@@ -94,7 +94,7 @@ const SECURITY_HEADERS: Record<string, string> = {
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /** A request from this machine, not passed on by a proxy. */
-export function fromLoopback(req: FastifyRequest): boolean {
+function fromLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.raw.socket.remoteAddress ?? '') && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined;
 }
 

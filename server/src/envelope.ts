@@ -10,7 +10,7 @@ export interface Fail {
   Error: { Message: string };
 }
 
-export interface Paged<T> extends Ok<T[]> {
+interface Paged<T> extends Ok<T[]> {
   TotalCount: number;
   TotalPageCount: number;
 }

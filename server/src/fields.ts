@@ -10,14 +10,14 @@ export function fields(body: unknown): Record<string, unknown> {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
-export function textOf(v: unknown): string {
+function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }
 
 /** A number sent as a number or as text; NaN when it is neither. */
-export function numberOf(v: unknown): number {
+function numberOf(v: unknown): number {
   if (typeof v === 'number') return v;
   if (typeof v === 'string' && v.trim() !== '') return Number(v);
   return NaN;
@@ -30,13 +30,13 @@ export function intOf(v: unknown): number {
 }
 
 /** A record id: a whole number from 1; undefined for anything else. */
-export function idOf(v: unknown): number | undefined {
+function idOf(v: unknown): number | undefined {
   const n = numberOf(v);
   return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
 /** Text without the blanks around it. */
-export const trimmedOf = (v: unknown): string => textOf(v).trim();
+const trimmedOf = (v: unknown): string => textOf(v).trim();
 
 /** The first value of a header that may come several times, or as a list separated by commas. */
 export function firstHeaderValue(h: string | string[] | undefined): string | undefined {
@@ -47,9 +47,9 @@ export function firstHeaderValue(h: string | string[] | undefined): string | und
 // ---- Bounds of what a request may carry -----------------------------------------------------------
 
 /** No list is that long: a page index beyond it is a mistake, refused rather than scanned for. */
-export const MAX_PAGE_INDEX = 100_000;
+const MAX_PAGE_INDEX = 100_000;
 /** The largest page a list answers unless it says otherwise. */
-export const MAX_PAGE_SIZE = 200;
+const MAX_PAGE_SIZE = 200;
 
 export interface Paging {
   pageIndex: number;
@@ -130,7 +130,7 @@ export function chinaTime(v: unknown): number {
 const PLAN_DAY = /^(\d{4})-(\d{2})-(\d{2})( 00:00:00)?$/;
 
 /** A creation date "YYYY-MM-DD 00:00:00" (or without the time) that names a real day. */
-export function planDayOf(v: unknown): string | undefined {
+function planDayOf(v: unknown): string | undefined {
   const m = PLAN_DAY.exec(textOf(v));
   if (!m) return undefined;
   const [, y = '', mo = '', d = ''] = m;

@@ -15,7 +15,7 @@ const WRAP = 2 ** 33;
 /** Segments in the playlist: enough for a player to start three behind the live edge. */
 const WINDOW = 5;
 
-export interface LiveStream {
+interface LiveStream {
   /** The media playlist as it stands at a moment. */
   playlist(now: number): string;
   /** Segment k of the run, or undefined for one not recorded yet (or no segment number at all). */

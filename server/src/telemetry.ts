@@ -42,7 +42,7 @@ export interface UnitLike {
   status: number;
 }
 
-export interface RoomLike {
+interface RoomLike {
   id: number;
   city: string;
   lng: number;
@@ -54,7 +54,7 @@ export const isMachineUnit = (u: Pick<UnitLike, 'proj_status'>): boolean => u.pr
 // ---- Smooth noise -----------------------------------------------------------------------------
 
 /** A number in [0, 1) drawn for the given parts. */
-export const unit01 = (...parts: number[]): number => mix(...parts) / 4294967296;
+const unit01 = (...parts: number[]): number => mix(...parts) / 4294967296;
 
 /**
  * Value noise in [-1, 1]: a drawn value at every knot, eased from one knot to the next. Its slope
@@ -92,7 +92,7 @@ export function sensorReading(t: number, low: number, span: number, knotMs: numb
  */
 export const EPISODE_SLOT_MS = 30 * 60_000;
 
-export type EpisodeKind = 'alarm' | 'fault' | 'link';
+type EpisodeKind = 'alarm' | 'fault' | 'link';
 
 export interface Episode {
   unitId: number;
@@ -177,7 +177,7 @@ export function liveUnitStatuses(units: readonly UnitLike[], bucket: number): Ma
 }
 
 /** A unit that answers: every status but offline. */
-export const connectedStatus = (s: number): boolean => s !== 0;
+const connectedStatus = (s: number): boolean => s !== 0;
 
 /**
  * A pump room's status from its machines: the worst of those connected (fault, alarm, running,
@@ -193,7 +193,7 @@ export function pumpRoomStatus(units: readonly UnitLike[], statuses: ReadonlyMap
   return 0;
 }
 
-export interface StateCounts {
+interface StateCounts {
   running: number;
   fault: number;
   offline: number;
@@ -286,7 +286,7 @@ export interface ScoreSeries {
   WeekData: string[];
 }
 
-export const SCORE_GRADES = ['优秀', '良好', '较差'] as const;
+const SCORE_GRADES = ['优秀', '良好', '较差'] as const;
 
 /** Weekly grades of the scope's machine units over the last `weeks` weeks, oldest first. */
 export function weeklyScores(units: readonly UnitLike[], nowMs: number, weeks = 7): ScoreSeries[] {

@@ -36,7 +36,7 @@ export function envGroups(): EnvGroup[] {
 const quality = (ch: number, envId: number, now: number, low: number, span: number) => sensorReading(now, low, span, 3 * 3_600_000, ch, envId);
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
 
-export const DEFAULT_LIGHTING = 60;
+const DEFAULT_LIGHTING = 60;
 const LIGHTING_TAG = 'Lighting';
 const DOOR_TAG = 'DoorOpenUntil';
 

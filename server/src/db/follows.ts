@@ -5,7 +5,7 @@ import type { DB } from './index';
 import type { Access } from '../access';
 
 /** Follow kinds and the list of the follow overview that holds each. */
-export const FOLLOW_KINDS = {
+const FOLLOW_KINDS = {
   PumpRoom: 'PumpCenterList',
   Notice: 'NoticeList',
   Inspection: 'InspectionTaskList',
@@ -66,7 +66,7 @@ export function countFollows(db: DB, userId: number): number {
 }
 
 /** What the simulator knows of one kind of followed thing. */
-export interface FollowSource {
+interface FollowSource {
   /** Whether the user may follow the thing: only what he can see. */
   check(db: DB, a: Access, attentionId: number, detail: string): boolean;
   /** Its record in the follow overview, or undefined once the user can no longer see it. */

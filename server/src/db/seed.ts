@@ -15,7 +15,7 @@ import { seedEnvironment } from './environment';
 import { seedTasks } from './seedTasks';
 
 
-export interface SeedOptions {
+interface SeedOptions {
   demoUser: string;
   demoPassword: string;
   seedPassword: string;
@@ -65,7 +65,7 @@ interface BranchPlan {
   stations: StationPlan[];
 }
 
-export const ROOT_ORG_NAME = '万泉水务集团';
+const ROOT_ORG_NAME = '万泉水务集团';
 
 const BRANCHES: BranchPlan[] = [
   {
@@ -189,7 +189,7 @@ interface SeedUser {
   org: string;
 }
 
-export const SEED_USERS: SeedUser[] = [
+const SEED_USERS: SeedUser[] = [
   { userName: 'zhangsan', realName: '张三', roleName: '运维主管', org: '华东分公司' },
   { userName: 'lisi', realName: '李四', roleName: '运维人员', org: '武汉武昌水务所' },
   { userName: 'wangwu', realName: '王五', roleName: '服务专员', org: '广州天河水务所' },
@@ -216,7 +216,7 @@ const MACHINE_NAMES: Record<1 | 2 | 3, (count: number) => string[]> = {
 const MODELS: Record<1 | 2 | 3, string> = { 1: 'WQB-II', 2: 'YZB-Ⅲ', 3: 'DXB-600' };
 
 /** The menu configurations; they name the app's real pages. */
-export const MENUS: NewMenuEntry[] = [
+const MENUS: NewMenuEntry[] = [
   { type: 0, tagid: 'pumpCenter', name: '泵房', url: 'barItem/pumpCenter', icon: 'icon-bengfang' },
   { type: 0, tagid: 'messageCenter', name: '消息', url: 'barItem/messageCenter', icon: 'icon-xiaoxi' },
   { type: 0, tagid: 'mapCenter', name: '地图', url: 'barItem/mapCenter', icon: 'icon-ditu' },
@@ -325,13 +325,15 @@ export function seed(db: DB, opts: SeedOptions): void {
     ];
     for (const u of users) {
       const password = u.userName === opts.demoUser ? opts.demoPassword : opts.seedPassword;
+      const orgId = orgIds.get(u.org);
+      if (orgId === undefined) throw new Error(`no organisation ${u.org} for ${u.userName}`);
       insertUser(db, {
         userName: u.userName,
         realName: u.realName,
         tel: tel(),
         email: `${u.userName}@wanquan-water.cn`,
         roleName: u.roleName,
-        orgId: orgIds.get(u.org)!,
+        orgId,
         passwordHash: hashPasswordSync(password),
       });
     }

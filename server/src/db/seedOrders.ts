@@ -9,7 +9,7 @@ import { insertUser } from './users';
 import { deviceInfo, hasSerial, locationOf } from './orders/units';
 import { addHistory } from './orders/workflow';
 
-export const SERVICE_PERSON = { userName: 'sunqi', realName: '孙七', roleName: '服务工程师', org: '华中分公司', tel: '13907310077' };
+const SERVICE_PERSON = { userName: 'sunqi', realName: '孙七', roleName: '服务工程师', org: '华中分公司', tel: '13907310077' };
 
 const DAY = 86_400_000;
 /** 2024-11-01 09:00 in China. */
@@ -56,7 +56,8 @@ export function seedOrders(db: DB, seedPassword: string): void {
   const user = (name: string) => db.prepare(`${PEOPLE} WHERE user_name = ?`).get(name) as Person | undefined;
   const admin = db.prepare(`${PEOPLE} ORDER BY id LIMIT 1`).get() as Person;
   const lisi = user('lisi');
-  const worker = user(SERVICE_PERSON.userName)!;
+  const worker = user(SERVICE_PERSON.userName);
+  if (!worker) throw new Error(`the service person ${SERVICE_PERSON.userName} was not seeded`);
   // The Wuhan Wuchang units that have a serial number, where both authors may raise orders.
   const found = (
     db

@@ -15,7 +15,7 @@ const DAY = 86_400_000;
 const BASE_MS = Date.UTC(2024, 11, 1, 0, 0, 0);
 
 /** A small real PNG: a control cabinet's grey door with a green lamp, as a stand-in photo. */
-export function seedPng(width = 96, height = 72, tint = 0): Buffer {
+function seedPng(width = 96, height = 72, tint = 0): Buffer {
   return png(width, height, (x, y) => {
     const door = x > 10 && x < width - 10 && y > 6 && y < height - 6;
     const lamp = (x - width * 0.7) ** 2 + (y - height * 0.3) ** 2 < 30;
@@ -23,7 +23,7 @@ export function seedPng(width = 96, height = 72, tint = 0): Buffer {
   });
 }
 
-export interface SeedFile {
+interface SeedFile {
   name: string;
   mime: string;
   data: () => Buffer;

@@ -8,7 +8,7 @@ import { chinaText } from '../fields';
 
 export type TaskKind = 'emergency' | 'install' | 'debug' | 'maintain' | 'service' | 'inspection';
 export const ROUTINE: readonly TaskKind[] = ['maintain', 'service', 'inspection'];
-export const WITH_POINTS: readonly TaskKind[] = ['service', 'inspection'];
+const WITH_POINTS: readonly TaskKind[] = ['service', 'inspection'];
 
 export interface TaskRow {
   id: number;
@@ -30,7 +30,7 @@ export interface TaskRow {
   path: string;
 }
 
-export interface PointRow {
+interface PointRow {
   task_id: number;
   project_id: number;
   status: number;
@@ -49,7 +49,7 @@ export const STATUS_NAMES: Record<number, string> = {
   6: '已完成',
   7: '拒绝确认',
 };
-export const POINT_STATUS_NAMES: Record<number, string> = { 1: '未解锁', 2: '已解锁', 3: '未完成', 4: '已完成' };
+const POINT_STATUS_NAMES: Record<number, string> = { 1: '未解锁', 2: '已解锁', 3: '未完成', 4: '已完成' };
 const RESULT_NAMES: Record<string, string> = { '0': '合格', '1': '不合格' };
 const TYPE_NAMES: Record<number, string> = { 1: '文本', 2: '数值', 3: '图片', 4: '视频' };
 
@@ -134,7 +134,7 @@ export function taskInfo(db: DB, t: TaskRow) {
   };
 }
 
-export function pointsOf(db: DB, taskId: number): PointRow[] {
+function pointsOf(db: DB, taskId: number): PointRow[] {
   return db.prepare('SELECT * FROM task_points WHERE task_id = ? ORDER BY sort, project_id').all(taskId) as PointRow[];
 }
 

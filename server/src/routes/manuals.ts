@@ -24,10 +24,10 @@ const fixture = (name: string): Buffer => {
   return b;
 };
 
-export const docAddress = (projId: number, name: string) => `api_v1/UserManual/File/${projId}/${name}`;
+const docAddress = (projId: number, name: string) => `api_v1/UserManual/File/${projId}/${name}`;
 
 /** The text a unit's QR code carries. */
-export const unitCodeText = (u: UnitRow, productLine: number) =>
+const unitCodeText = (u: UnitRow, productLine: number) =>
   `projectid=${u.id}&organizeid=${u.pumproom_id}&productline=${productLine}`;
 
 function manualsOf(u: UnitRow) {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { fail, isFail, ok, paged } from '../envelope';
-import { fields, form, pageOf, planDayOf, read, textOf, under } from '../fields';
+import { fields, form, pageOf, read, under } from '../fields';
 import { uploadExists } from './uploads';
 import { findUserById } from '../db/users';
 import { SEED_FILES } from '../db/seedTasks';

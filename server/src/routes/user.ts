@@ -13,7 +13,7 @@ import { menuLists } from '../db/menus';
 export const SESSION_COOKIE = 'sid';
 
 /** Whether the browser reached us over HTTPS: directly, or through a trusted proxy that says so. */
-export function isSecure(req: FastifyRequest, trustProxy: boolean): boolean {
+function isSecure(req: FastifyRequest, trustProxy: boolean): boolean {
   if ((req.raw.socket as { encrypted?: boolean }).encrypted) return true;
   if (!trustProxy) return false;
   const first = firstHeaderValue(req.headers['x-forwarded-proto'])?.toLowerCase();
@@ -21,7 +21,7 @@ export function isSecure(req: FastifyRequest, trustProxy: boolean): boolean {
 }
 
 /** The client's address: the peer's, or the one a trusted proxy forwards. */
-export function clientAddress(req: FastifyRequest, trustProxy: boolean): string {
+function clientAddress(req: FastifyRequest, trustProxy: boolean): string {
   const peer = req.raw.socket.remoteAddress ?? '';
   if (!trustProxy) return peer;
   const first = firstHeaderValue(req.headers['x-forwarded-for']);
@@ -30,7 +30,7 @@ export function clientAddress(req: FastifyRequest, trustProxy: boolean): string 
 
 const MAX_NAME = 64;
 const MAX_PASSWORD = 128;
-export const TOO_MANY_TRIES = '尝试次数过多,请稍后再试';
+const TOO_MANY_TRIES = '尝试次数过多,请稍后再试';
 
 const LoginBody = form({ userName: under(read.trimmed, 'UserName'), password: under(read.text, 'Password') });
 const PasswordBody = form({ old: under(read.text, 'oldPassWord'), next: under(read.text, 'PassWord'), again: under(read.text, 'PassWord2') });

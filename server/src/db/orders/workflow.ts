@@ -31,7 +31,7 @@ export function addHistory(db: DB, num: string, status: number, operator: number
 }
 
 /** The editable fields of an order; texts come trimmed, `time` as "YYYY-MM-DD" or "". */
-export interface OrderForm {
+interface OrderForm {
   serviceType: string;
   repairType: string;
   address: string;
@@ -43,7 +43,7 @@ export interface OrderForm {
   serviceDetail: string;
 }
 
-export interface NewOrder extends OrderForm {
+interface NewOrder extends OrderForm {
   serviceNum: string;
   /** 0 saves a draft, 1 submits; NaN when none was sent. */
   status: number;
@@ -54,12 +54,12 @@ export interface NewOrder extends OrderForm {
   city: string;
 }
 
-export interface OrderEdit extends OrderForm {
+interface OrderEdit extends OrderForm {
   serviceNum: string;
   status: number;
 }
 
-export interface StatusChange {
+interface StatusChange {
   serviceNum: string;
   status: number;
 }
@@ -183,7 +183,7 @@ export function setStatus(db: DB, a: Access, b: StatusChange, now: number): Orde
 }
 
 /** A main work order as the dispatch form sends it; people and organisations as ids (NaN when unreadable). */
-export interface MainWorkForm {
+interface MainWorkForm {
   serviceNum: string;
   workNum: string;
   mainPerson: number;
@@ -261,7 +261,7 @@ export function addMainWork(db: DB, a: Access, b: MainWorkForm, now: number): Wo
   })();
 }
 
-export interface Acceptance {
+interface Acceptance {
   serviceNum: string;
   workNum: string;
   /** Only an acceptance (true) is a move the app makes. */
@@ -286,7 +286,7 @@ export function acceptWork(db: DB, a: Access, b: Acceptance, now: number): WorkR
 }
 
 /** A feedback record as the feedback form sends it: texts trimmed, dates "YYYY-MM-DD" or "". */
-export interface FeedbackForm {
+interface FeedbackForm {
   serviceNum: string;
   workNum: string;
   feedbackNum: string;
