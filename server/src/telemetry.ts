@@ -157,8 +157,8 @@ export function statusCode(s: { connected: boolean; faults: number; stopped: boo
 
 /**
  * Status of every unit at the start of the bucket from the seeded state and the episodes alone,
- * without what is stored (cut links, switch-offs, standing messages): scope.ts and the unit state
- * in db/unitState.ts give the whole picture.
+ * without what is stored (cut links, switch-offs, standing messages): the unit state in
+ * db/unitState.ts, which access.ts reads, gives the whole picture.
  */
 export function liveUnitStatuses(units: readonly UnitLike[], bucket: number): Map<number, number> {
   const t = bucket * BUCKET_MS;
