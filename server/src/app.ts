@@ -6,8 +6,16 @@ import type { DB } from './db/index';
 import { createClock, type Clock } from './clock';
 import { FaultRegistry, installFaults } from './faults';
 import { fail, SESSION_GONE } from './envelope';
+import { firstHeaderValue } from './fields';
 import { sessionUserId } from './db/sessions';
 import { findUserById } from './db/users';
+import { accessOf, type Access } from './access';
+import { followRegistry } from './db/follows';
+import { messageFollows } from './db/messages';
+import { noticeFollows } from './db/notices';
+import { taskFollows } from './db/tasks';
+import { orderFollows } from './db/orders/access';
+import { roomFollows } from './rooms';
 import { limitsOf, type AppSettings, type Ctx } from './ctx';
 import { bindClock } from './db/unitState';
 import { SESSION_COOKIE, userRoutes } from './routes/user';
@@ -38,10 +46,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
     sessionId: string | undefined;
+    /** What the session's user may see; set for every route that needs a session. */
+    access: Access;
   }
 }
 
-export interface AppOptions {
+interface AppOptions {
   db: DB;
   /** Folder for files the app writes (uploads). */
   dataDir: string;
@@ -56,8 +66,7 @@ const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 function sameOrigin(req: FastifyRequest, origin: string, trustProxy: boolean): boolean {
   try {
     const host = new URL(origin).host;
-    const fwd = req.headers['x-forwarded-host'];
-    const forwarded = trustProxy ? (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0].trim() : undefined;
+    const forwarded = trustProxy ? firstHeaderValue(req.headers['x-forwarded-host']) : undefined;
     return host === req.headers.host || (forwarded !== undefined && host === forwarded);
   } catch {
     return false;
@@ -85,7 +94,7 @@ const SECURITY_HEADERS: Record<string, string> = {
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /** A request from this machine, not passed on by a proxy. */
-export function fromLoopback(req: FastifyRequest): boolean {
+function fromLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.raw.socket.remoteAddress ?? '') && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined;
 }
 
@@ -156,11 +165,13 @@ function requireSession(ctx: Ctx) {
     if (req.routeOptions.config?.public) return;
     const sid = req.cookies[SESSION_COOKIE];
     const userId = sessionUserId(ctx.db, sid, ctx.clock.now(), limitsOf(ctx.settings).sessionIdleMinutes * 60_000);
-    if (userId === undefined || !findUserById(ctx.db, userId)) {
+    const user = userId === undefined ? undefined : findUserById(ctx.db, userId);
+    if (!user) {
       reply.code(401).send(fail(SESSION_GONE));
       return reply;
     }
-    req.userId = userId;
+    req.userId = user.id;
+    req.access = accessOf(ctx.db, user, ctx.clock.now());
     req.sessionId = sid;
   };
 }
@@ -168,13 +179,15 @@ function requireSession(ctx: Ctx) {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, dataDir, settings } = opts;
   const clock = opts.clock ?? createClock();
-  const ctx: Ctx = { db, dataDir, settings, clock };
+  const follows = followRegistry(messageFollows, noticeFollows, roomFollows, taskFollows, orderFollows);
+  const ctx: Ctx = { db, dataDir, settings, clock, follows };
   bindClock(db, () => clock.now());
   const app = Fastify({ logger: settings.logger ? { level: 'info' } : false });
 
   await app.register(cookie);
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', undefined);
+  app.decorateRequest('access', null as unknown as Access);
   installHttpBasics(app, settings.allowedOrigins, limitsOf(settings).trustProxy);
   if (settings.faults) installFaults(app, new FaultRegistry(), clock);
 
@@ -191,7 +204,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dashboardRoutes(api, ctx);
     orderRoutes(api, ctx);
     mapRoutes(api, ctx);
-    manualRoutes(api, ctx);
+    manualRoutes(api);
     environmentRoutes(api, ctx);
     taskRoutes(api, ctx);
   });

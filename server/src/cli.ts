@@ -1,5 +1,5 @@
 // Starts the simulator: the database under DATA_DIR, the API and the built app (settings.ts lists
-// the environment variables).
+// the environment variables). Run by path (npm start, npm run dev, npm run serve): nothing imports it.
 import { mkdirSync, rmSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -33,8 +33,8 @@ async function main(): Promise<void> {
     // A phone on the same network reaches the simulator by one of these.
     const lan = Object.values(networkInterfaces())
       .flat()
-      .filter((i) => i && i.family === 'IPv4' && !i.internal)
-      .map((i) => `http://${i!.address}:${port}/`);
+      .filter((i): i is NonNullable<typeof i> => !!i && i.family === 'IPv4' && !i.internal)
+      .map((i) => `http://${i.address}:${port}/`);
     if (lan.length) console.log(`On the local network: ${lan.join('  ')}`);
   }
   console.log(`Demo account: ${settings.demoUser} / ${settings.demoPassword}`);

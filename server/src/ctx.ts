@@ -3,6 +3,7 @@ import type { DB } from './db/index';
 import type { Clock } from './clock';
 import type { UpdateOffer } from './settings';
 import type { Limits } from './limits';
+import type { Follows } from './db/follows';
 
 export { limitsOf, DEFAULT_LIMITS, type Limits } from './limits';
 
@@ -22,4 +23,6 @@ export interface Ctx {
   dataDir: string;
   settings: AppSettings;
   clock: Clock;
+  /** What may be followed, and how each kind shows in the follow overview. */
+  follows: Follows;
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 
-export type FaultKind = 'status' | 'notjson' | 'refuse' | 'delay' | 'drop' | 'body';
+type FaultKind = 'status' | 'notjson' | 'refuse' | 'delay' | 'drop' | 'body';
 
 export interface Fault {
   kind: FaultKind;
@@ -21,8 +21,8 @@ const KINDS: readonly FaultKind[] = ['status', 'notjson', 'refuse', 'delay', 'dr
 const MAX_FAULT_BODY = 32 * 1024 * 1024;
 const MAX_DELAY_MS = 120_000;
 
-export function normalisePath(path: string): string {
-  const p = path.split('?')[0];
+function normalisePath(path: string): string {
+  const [p = ''] = path.split('?');
   return p.startsWith('/') ? p : `/${p}`;
 }
 
@@ -50,7 +50,7 @@ export class FaultRegistry {
 
 type Parsed = { ok: true; path: string; fault: Fault } | { ok: false; error: string };
 
-export function parseFault(body: unknown): Parsed {
+function parseFault(body: unknown): Parsed {
   const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   if (typeof b.path !== 'string' || b.path.trim() === '') return { ok: false, error: 'path is required' };
   const kind = b.kind as FaultKind;

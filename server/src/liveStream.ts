@@ -15,7 +15,7 @@ const WRAP = 2 ** 33;
 /** Segments in the playlist: enough for a player to start three behind the live edge. */
 const WINDOW = 5;
 
-export interface LiveStream {
+interface LiveStream {
   /** The media playlist as it stands at a moment. */
   playlist(now: number): string;
   /** Segment k of the run, or undefined for one not recorded yet (or no segment number at all). */
@@ -34,20 +34,20 @@ interface Packet {
 function parse(ts: Buffer): Packet[] {
   const out: Packet[] = [];
   for (let at = 0; at + PACKET <= ts.length; at += PACKET) {
-    if (ts[at] !== 0x47) throw new Error('not an MPEG-TS segment');
-    const pid = ((ts[at + 1] & 0x1f) << 8) | ts[at + 2];
-    const control = (ts[at + 3] >> 4) & 3;
+    if (ts.readUInt8(at) !== 0x47) throw new Error('not an MPEG-TS segment');
+    const pid = ((ts.readUInt8(at + 1) & 0x1f) << 8) | ts.readUInt8(at + 2);
+    const control = (ts.readUInt8(at + 3) >> 4) & 3;
     const p: Packet = { pid, payload: (control & 1) === 1, stamps: [] };
     let body = at + 4;
     if (control & 2) {
-      const len = ts[at + 4];
-      if (len > 0 && ts[at + 5] & 0x10) p.pcr = at + 6;
+      const len = ts.readUInt8(at + 4);
+      if (len > 0 && ts.readUInt8(at + 5) & 0x10) p.pcr = at + 6;
       body += 1 + len;
     }
-    const start = (ts[at + 1] & 0x40) !== 0;
+    const start = (ts.readUInt8(at + 1) & 0x40) !== 0;
     // A PES header (00 00 01, a stream id of audio or video) with its PTS, and DTS when flagged.
-    if (p.payload && start && ts[body] === 0 && ts[body + 1] === 0 && ts[body + 2] === 1 && ts[body + 3] >= 0xc0 && ts[body + 3] <= 0xef) {
-      const flags = ts[body + 7] >> 6;
+    if (p.payload && start && ts.readUInt8(body) === 0 && ts.readUInt8(body + 1) === 0 && ts.readUInt8(body + 2) === 1 && ts.readUInt8(body + 3) >= 0xc0 && ts.readUInt8(body + 3) <= 0xef) {
+      const flags = ts.readUInt8(body + 7) >> 6;
       if (flags & 2) p.stamps.push(body + 9);
       if (flags === 3) p.stamps.push(body + 14);
     }
@@ -57,10 +57,10 @@ function parse(ts: Buffer): Packet[] {
 }
 
 const readStamp = (b: Buffer, at: number) =>
-  ((b[at] >> 1) & 7) * 2 ** 30 + b[at + 1] * 2 ** 22 + (b[at + 2] >> 1) * 2 ** 15 + b[at + 3] * 2 ** 7 + (b[at + 4] >> 1);
+  ((b.readUInt8(at) >> 1) & 7) * 2 ** 30 + b.readUInt8(at + 1) * 2 ** 22 + (b.readUInt8(at + 2) >> 1) * 2 ** 15 + b.readUInt8(at + 3) * 2 ** 7 + (b.readUInt8(at + 4) >> 1);
 
 function writeStamp(b: Buffer, at: number, t: number): void {
-  b[at] = (b[at] & 0xf1) | ((Math.floor(t / 2 ** 30) & 7) << 1);
+  b[at] = (b.readUInt8(at) & 0xf1) | ((Math.floor(t / 2 ** 30) & 7) << 1);
   b[at + 1] = Math.floor(t / 2 ** 22) & 0xff;
   b[at + 2] = ((Math.floor(t / 2 ** 15) & 0x7f) << 1) | 1;
   b[at + 3] = Math.floor(t / 2 ** 7) & 0xff;
@@ -68,14 +68,14 @@ function writeStamp(b: Buffer, at: number, t: number): void {
 }
 
 /** The 33-bit base of a PCR (its 9-bit extension and reserved bits are kept as they are). */
-const readPcr = (b: Buffer, at: number) => b[at] * 2 ** 25 + b[at + 1] * 2 ** 17 + b[at + 2] * 2 ** 9 + b[at + 3] * 2 + (b[at + 4] >> 7);
+const readPcr = (b: Buffer, at: number) => b.readUInt8(at) * 2 ** 25 + b.readUInt8(at + 1) * 2 ** 17 + b.readUInt8(at + 2) * 2 ** 9 + b.readUInt8(at + 3) * 2 + (b.readUInt8(at + 4) >> 7);
 
 function writePcr(b: Buffer, at: number, base: number): void {
   b[at] = Math.floor(base / 2 ** 25) & 0xff;
   b[at + 1] = Math.floor(base / 2 ** 17) & 0xff;
   b[at + 2] = Math.floor(base / 2 ** 9) & 0xff;
   b[at + 3] = Math.floor(base / 2) & 0xff;
-  b[at + 4] = (b[at + 4] & 0x7f) | ((base & 1) << 7);
+  b[at + 4] = (b.readUInt8(at + 4) & 0x7f) | ((base & 1) << 7);
 }
 
 /** The live stream of the fixture segments in a folder ("seg0.ts", "seg1.ts" ...). */
@@ -88,9 +88,10 @@ export function liveStream(folder: string): LiveStream {
   if (segments.length < 2) throw new Error(`the live stream needs at least two segments in ${folder}`);
   const packets = segments.map(parse);
   const firstStamp = (i: number) => {
-    const p = packets[i].find((x) => x.stamps.length > 0);
-    if (!p) throw new Error(`segment ${i} has no timestamp`);
-    return readStamp(segments[i], p.stamps[0]);
+    const segment = segments[i];
+    const at = packets[i]?.find((x) => x.stamps.length > 0)?.stamps[0];
+    if (!segment || at === undefined) throw new Error(`segment ${i} has no timestamp`);
+    return readStamp(segment, at);
   };
   // Every fixture segment lasts as long as the first: the step from its first timestamp to the next one's.
   const recordingTicks = (firstStamp(1) - firstStamp(0)) * segments.length;
@@ -107,9 +108,12 @@ export function liveStream(folder: string): LiveStream {
     return Buffer.concat(
       segments.map((fixture, i) => {
         const out = Buffer.from(fixture);
-        packets[i].forEach((p, n) => {
+        (packets[i] ?? []).forEach((p, n) => {
           const at = n * PACKET;
-          if (p.payload) out[at + 3] = (out[at + 3] & 0xf0) | ((out[at + 3] & 0x0f) + (k % 16) * (perRecording.get(p.pid)! % 16)) % 16;
+          if (p.payload) {
+            const counter = out.readUInt8(at + 3);
+            out[at + 3] = (counter & 0xf0) | ((counter & 0x0f) + (k % 16) * ((perRecording.get(p.pid) ?? 0) % 16)) % 16;
+          }
           if (p.pcr !== undefined) writePcr(out, p.pcr, (readPcr(out, p.pcr) + shift) % WRAP);
           for (const s of p.stamps) writeStamp(out, s, (readStamp(out, s) + shift) % WRAP);
         });

@@ -32,7 +32,7 @@ const DUMMY = hashPasswordSync(randomBytes(12).toString('hex'));
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
   const parts = (stored ?? DUMMY).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltB64, keyB64] = parts;
+  const [, n = '', r = '', p = '', saltB64 = '', keyB64 = ''] = parts;
   const expected = Buffer.from(keyB64, 'base64');
   const key = await derive(password, Buffer.from(saltB64, 'base64'), { N: Number(n), r: Number(r), p: Number(p) }, expected.length);
   return stored !== undefined && key.length === expected.length && timingSafeEqual(key, expected);

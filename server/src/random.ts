@@ -12,3 +12,19 @@ export function mulberry32(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** A list with at least one element. */
+export type NonEmpty<T> = readonly [T, ...T[]];
+
+/** The element at a whole index counted round the list, so that any index finds one. */
+export function cycle<T>(list: NonEmpty<T>, i: number): T {
+  const n = list.length;
+  return list[((i % n) + n) % n] ?? list[0];
+}
+
+/** The list as one that holds an element, or an error naming what is missing. */
+export function nonEmpty<T>(list: readonly T[], what: string): NonEmpty<T> {
+  const [first, ...rest] = list;
+  if (first === undefined) throw new Error(`no ${what}`);
+  return [first, ...rest];
+}

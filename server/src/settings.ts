@@ -42,7 +42,7 @@ export interface UpdateOffer {
   sha256?: string;
 }
 
-export interface Settings extends Limits {
+interface Settings extends Limits {
   port: number;
   host: string;
   dataDir: string;
@@ -84,7 +84,7 @@ function limitsFrom(env: Env): Limits {
   };
 }
 
-export const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 function flag(v: string | undefined): boolean {
   return v === '1' || v?.toLowerCase() === 'true';
@@ -95,7 +95,7 @@ function text(v: string | undefined, fallback: string): string {
 }
 
 /** Origins compare as the browser sends them: scheme, host and port, no trailing slash. */
-export function parseOrigins(v: string | undefined): string[] {
+function parseOrigins(v: string | undefined): string[] {
   if (v === undefined) return [...DEFAULT_ORIGINS];
   return v
     .split(',')

@@ -78,7 +78,7 @@ export function serveClient(app: FastifyInstance, dir: string): void {
   const root = resolve(dir);
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = req.url.split('?')[0];
+    const [urlPath = '/'] = req.url.split('?');
     const path = resolveInside(root, urlPath);
     const stats = path ? fileAt(path) : undefined;
     if (!path || !stats) return reply.callNotFound();

@@ -1,7 +1,7 @@
 // Live values and the life of a unit over time. Nothing here keeps state: every value is a
 // function of the simulated time (readings in 5-second buckets), the fixed seed and what the caller
 // passes in, so two requests in one bucket agree and the same moment always reads the same.
-import { SEED } from './random';
+import { SEED, cycle, type NonEmpty } from './random';
 import { UNIT_ALARM_NAMES, UNIT_FAULT_NAMES } from './db/names';
 
 export const BUCKET_MS = 5000;
@@ -42,7 +42,7 @@ export interface UnitLike {
   status: number;
 }
 
-export interface RoomLike {
+interface RoomLike {
   id: number;
   city: string;
   lng: number;
@@ -54,7 +54,7 @@ export const isMachineUnit = (u: Pick<UnitLike, 'proj_status'>): boolean => u.pr
 // ---- Smooth noise -----------------------------------------------------------------------------
 
 /** A number in [0, 1) drawn for the given parts. */
-export const unit01 = (...parts: number[]): number => mix(...parts) / 4294967296;
+const unit01 = (...parts: number[]): number => mix(...parts) / 4294967296;
 
 /**
  * Value noise in [-1, 1]: a drawn value at every knot, eased from one knot to the next. Its slope
@@ -92,7 +92,7 @@ export function sensorReading(t: number, low: number, span: number, knotMs: numb
  */
 export const EPISODE_SLOT_MS = 30 * 60_000;
 
-export type EpisodeKind = 'alarm' | 'fault' | 'link';
+type EpisodeKind = 'alarm' | 'fault' | 'link';
 
 export interface Episode {
   unitId: number;
@@ -107,7 +107,7 @@ const EPISODE_KINDS: readonly EpisodeKind[] = ['alarm', 'fault', 'link'];
 /** Chance per slot, in 1/10000: about 1.5 alarms, 0.3 faults and 0.25 link losses a unit a day. */
 const EPISODE_RATE: Record<EpisodeKind, number> = { alarm: 312, fault: 62, link: 52 };
 const EPISODE_MINUTES: Record<EpisodeKind, [number, number]> = { alarm: [10, 120], fault: [30, 300], link: [3, 45] };
-const EPISODE_NAMES: Record<EpisodeKind, readonly string[]> = { alarm: UNIT_ALARM_NAMES, fault: UNIT_FAULT_NAMES, link: ['通讯中断'] };
+const EPISODE_NAMES: Record<EpisodeKind, NonEmpty<string>> = { alarm: UNIT_ALARM_NAMES, fault: UNIT_FAULT_NAMES, link: ['通讯中断'] };
 /** Slots back that can still hold an episode that has not ended. */
 export const EPISODE_LOOKBACK_SLOTS = Math.ceil((EPISODE_MINUTES.fault[1] * 60_000) / EPISODE_SLOT_MS);
 
@@ -123,7 +123,7 @@ export function episodeIn(u: UnitLike, slot: number, kind: EpisodeKind): Episode
   const [lo, hi] = EPISODE_MINUTES[kind];
   const minutes = lo + (mix(Ch.EpisodeLength, k, u.id, slot) % (hi - lo + 1));
   const names = EPISODE_NAMES[kind];
-  return { unitId: u.id, kind, name: names[mix(Ch.EpisodeName, k, u.id, slot) % names.length], beg, end: beg + minutes * 60_000, slot };
+  return { unitId: u.id, kind, name: cycle(names, mix(Ch.EpisodeName, k, u.id, slot)), beg, end: beg + minutes * 60_000, slot };
 }
 
 export const slotOf = (t: number): number => Math.floor(t / EPISODE_SLOT_MS);
@@ -157,10 +157,10 @@ export function statusCode(s: { connected: boolean; faults: number; stopped: boo
 
 /**
  * Status of every unit at the start of the bucket from the seeded state and the episodes alone,
- * without what is stored (cut links, switch-offs, standing messages): scope.ts and the unit state
- * in db/unitState.ts give the whole picture.
+ * without what is stored (cut links, switch-offs, standing messages): the unit state in
+ * db/unitState.ts, which access.ts reads, gives the whole picture.
  */
-export function liveUnitStatuses(units: UnitLike[], bucket: number): Map<number, number> {
+export function liveUnitStatuses(units: readonly UnitLike[], bucket: number): Map<number, number> {
   const t = bucket * BUCKET_MS;
   const out = new Map<number, number>();
   for (const u of units) {
@@ -177,20 +177,23 @@ export function liveUnitStatuses(units: UnitLike[], bucket: number): Map<number,
 }
 
 /** A unit that answers: every status but offline. */
-export const connectedStatus = (s: number): boolean => s !== 0;
+const connectedStatus = (s: number): boolean => s !== 0;
 
 /**
  * A pump room's status from its machines: the worst of those connected (fault, alarm, running,
  * stopped); offline when none is connected.
  */
-export function pumpRoomStatus(units: UnitLike[], statuses: Map<number, number>): number {
+export function pumpRoomStatus(units: readonly UnitLike[], statuses: ReadonlyMap<number, number>): number {
   const machines = units.filter(isMachineUnit).map((u) => statuses.get(u.id) ?? u.status);
-  if (machines.length === 0) return units.length ? (statuses.get(units[0].id) ?? units[0].status) : 0;
+  if (machines.length === 0) {
+    const [first] = units;
+    return first ? (statuses.get(first.id) ?? first.status) : 0;
+  }
   for (const s of [3, 2, 1, -1]) if (machines.includes(s)) return s;
   return 0;
 }
 
-export interface StateCounts {
+interface StateCounts {
   running: number;
   fault: number;
   offline: number;
@@ -201,7 +204,7 @@ export interface StateCounts {
 }
 
 /** Counts over the machine units of a scope. Running includes alarms: those pumps still run. */
-export function stateCounts(units: UnitLike[], statuses: Map<number, number>): StateCounts {
+export function stateCounts(units: readonly UnitLike[], statuses: ReadonlyMap<number, number>): StateCounts {
   const c: StateCounts = { running: 0, fault: 0, offline: 0, warning: 0, stopped: 0, total: 0 };
   for (const u of units) {
     if (!isMachineUnit(u)) continue;
@@ -227,7 +230,7 @@ export interface BasisInfo {
  * alarms that stand (the caller counts them from the messages, as the message statistics do; without
  * it, the units with an alarm standing).
  */
-export function basisInfo(rooms: RoomLike[], units: UnitLike[], statuses: Map<number, number>, alarms?: number): BasisInfo {
+export function basisInfo(rooms: readonly RoomLike[], units: readonly UnitLike[], statuses: ReadonlyMap<number, number>, alarms?: number): BasisInfo {
   const c = stateCounts(units, statuses);
   const connectedRooms = new Set(
     units.filter((u) => isMachineUnit(u) && connectedStatus(statuses.get(u.id) ?? u.status)).map((u) => u.pumproom_id),
@@ -247,7 +250,7 @@ export interface MapSite {
 }
 
 /** One site per city: its connected devices (at most 10), or -1 when none is connected. */
-export function mapSites(rooms: RoomLike[], units: UnitLike[], statuses: Map<number, number>): MapSite[] {
+export function mapSites(rooms: readonly RoomLike[], units: readonly UnitLike[], statuses: ReadonlyMap<number, number>): MapSite[] {
   const byCity = new Map<string, RoomLike[]>();
   for (const r of rooms) {
     if (!byCity.has(r.city)) byCity.set(r.city, []);
@@ -283,23 +286,23 @@ export interface ScoreSeries {
   WeekData: string[];
 }
 
-export const SCORE_GRADES = ['优秀', '良好', '较差'] as const;
+const SCORE_GRADES = ['优秀', '良好', '较差'] as const;
 
 /** Weekly grades of the scope's machine units over the last `weeks` weeks, oldest first. */
-export function weeklyScores(units: UnitLike[], nowMs: number, weeks = 7): ScoreSeries[] {
+export function weeklyScores(units: readonly UnitLike[], nowMs: number, weeks = 7): ScoreSeries[] {
   const machines = units.filter(isMachineUnit);
   const labels: string[] = [];
-  const counts = SCORE_GRADES.map(() => [] as number[]);
+  const counts: [number[], number[], number[]] = [[], [], []];
   for (let k = weeks - 1; k >= 0; k--) {
     const w = chinaWeek(nowMs - k * 7 * DAY_MS);
     labels.push(`第${w.number}周`);
-    const tally = [0, 0, 0];
+    const tally: [number, number, number] = [0, 0, 0];
     for (const u of machines) {
       // Units that have been offline since seeding score poorly.
       const roll = u.status === 0 ? 99 : mix(Ch.Score, w.serial, u.id) % 100;
       tally[roll < 55 ? 0 : roll < 88 ? 1 : 2]++;
     }
-    tally.forEach((n, i) => counts[i].push(n));
+    counts.forEach((list, i) => list.push(tally[i] ?? 0));
   }
-  return SCORE_GRADES.map((Name, i) => ({ Name, DeviceData: counts[i], WeekData: labels }));
+  return SCORE_GRADES.map((Name, i) => ({ Name, DeviceData: counts[i] ?? [], WeekData: labels }));
 }

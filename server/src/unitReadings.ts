@@ -6,28 +6,14 @@ import { bucketOf, BUCKET_MS, mix, sensorReading } from './telemetry';
 import { liveValue, pumpCountOf, type Writes } from './db/unitData';
 import type { UnitRow } from './db/pumprooms';
 import { FAULT_NAMES } from './db/names';
+import { cycle } from './random';
+import { chinaText } from './fields';
 
-const CHINA_MS = 8 * 3600_000;
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
 const MIN = 60_000;
 /** A station sensor of a unit, on its own channel. */
 const sensor = (channel: number, u: UnitRow, at: number, low: number, span: number, knotMs: number) => sensorReading(at, low, span, knotMs, channel, u.id);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A moment as China's wall clock, "YYYY-MM-DD HH:mm:ss". */
-export function chinaText(ms: number): string {
-  const d = new Date(ms + CHINA_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
-
-/** Reads "YYYY-MM-DD[ HH:mm[:ss]]" as China's wall clock; NaN when it is none. */
-export function chinaMs(text: string): number {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
-  if (!m) return NaN;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  const ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - CHINA_MS;
-  return Number.isFinite(ms) ? ms : NaN;
-}
 
 const running = (u: UnitRow, at: number, w: Writes) => Number(liveValue(u, 'Freq', at, w)) > 0;
 
@@ -57,7 +43,7 @@ export function precastValue(u: UnitRow, tag: string, at: number, w: Writes): nu
 }
 
 /** The three rows of key values of a precast station, as parameter groups of type 5. */
-export const PRECAST_APP_GROUPS: { GroupName: string; paras: { Tag: string; Name: string; UnitName: string }[] }[] = [
+const PRECAST_APP_GROUPS: { GroupName: string; paras: { Tag: string; Name: string; UnitName: string }[] }[] = [
   { GroupName: '预制泵站APP参数1', paras: [{ Tag: 'TankLevel', Name: '集水井液位', UnitName: 'm' }, { Tag: 'GrilleLevel', Name: '格栅前液位', UnitName: 'm' }, { Tag: 'SpareLevel', Name: '备用液位', UnitName: 'm' }] },
   { GroupName: '预制泵站APP参数2', paras: [{ Tag: 'PressOut', Name: '出水压力', UnitName: 'MPa' }, { Tag: 'DrainFlow', Name: '排水流量', UnitName: 'm3/h' }, { Tag: 'TotalFlow', Name: '累计流量', UnitName: 'm³' }] },
   { GroupName: '预制泵站APP参数3', paras: [{ Tag: 'Current', Name: '总电流', UnitName: 'A' }, { Tag: 'Voltage', Name: '电压', UnitName: 'V' }, { Tag: 'SumpTemp', Name: '井内温度', UnitName: '℃' }] },
@@ -176,9 +162,9 @@ export const TEMPLATES: Template[] = [
   },
 ];
 
-export const REPORT_STEP_MS = 10 * 60_000;
+const REPORT_STEP_MS = 10 * 60_000;
 /** At most this many rows per query: a long span is thinned, never cut short. */
-export const REPORT_MAX_ROWS = 1000;
+const REPORT_MAX_ROWS = 1000;
 
 export function reportRows(u: UnitRow, t: Template, beg: number, end: number, w: Writes) {
   if (!(end >= beg)) return [];
@@ -211,10 +197,10 @@ export const CURVES = [
 ];
 const CURVE_NAMES: Record<string, string> = { PressOut: '出水压力', PressIn: '进水压力', Flow: '瞬时流量', Freq: '运行频率' };
 
-export const CURVE_STEP_MS = 5 * 60_000;
+const CURVE_STEP_MS = 5 * 60_000;
 const DAY_MS = 86400_000;
 /** The longest span one query draws. */
-export const CURVE_MAX_DAYS = 31;
+const CURVE_MAX_DAYS = 31;
 
 /** From the start day 00:00 to the end day 24:00 (not beyond now), one sample each 5 minutes. */
 export function historyCurves(u: UnitRow, value: string, begDay: number, endDay: number, now: number, w: Writes) {
@@ -236,8 +222,8 @@ export function historyCurves(u: UnitRow, value: string, begDay: number, endDay:
 
 // ---- fault stream ---------------------------------------------------------------------------
 
-export const FAULT_SLOT_MS = 5 * 60_000;
-export const FAULT_MAX_DAYS = 40;
+const FAULT_SLOT_MS = 5 * 60_000;
+const FAULT_MAX_DAYS = 40;
 
 /**
  * The controller's fault records: one short event in every 5-minute slot (minor faults that clear
@@ -254,7 +240,7 @@ export function faultStream(u: UnitRow, beg: number, end: number, now: number) {
     if (start < from || start > end || start > now) continue;
     const stop = start + (1 + ((h >>> 3) % 4)) * 60_000;
     const done = stop <= now;
-    out.push({ Name: FAULT_NAMES[(h >>> 6) % FAULT_NAMES.length], Status: done ? '已恢复' : '故障中', beg: start, end: done ? stop : null });
+    out.push({ Name: cycle(FAULT_NAMES, h >>> 6), Status: done ? '已恢复' : '故障中', beg: start, end: done ? stop : null });
   }
   return out;
 }

@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-const ALLOWED = ['http://localhost:5173', 'https://ops.example.cn'];
+const ALLOWED = ['http://localhost:5173', 'https://ops.example.cn'] as const;
 const OTHERS = ['http://localhost:5174', 'https://evil.example.com', 'https://ops.example.cn.evil.com', 'http://ops.example.cn', 'null'];
 
 describe('CORS allow-list', () => {

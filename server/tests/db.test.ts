@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { migrate, open, schemaVersion } from '../src/db/index';
-import { migrations } from '../src/db/migrations';
+import { migrations } from '../src/db/migrations/index';
 import { seed, seedIfEmpty, isSeeded } from '../src/db/seed';
 import { subtreeIds } from '../src/db/orgs';
 import { call, login, startSim } from './helpers';
@@ -40,6 +41,41 @@ describe('migrations', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('are the numbered files of their folder, each listed once under the number of its file', () => {
+    const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'db', 'migrations');
+    const numbered = readdirSync(folder)
+      .map((f) => /^(\d{4})-[a-z0-9-]+\.ts$/.exec(f)?.[1])
+      .filter((n): n is string => n !== undefined)
+      .map(Number);
+    expect(migrations.map((m) => m.id)).toEqual(numbered.sort((a, b) => a - b));
+  });
+
+  it('keep the ids a database of an earlier release recorded meaning the same steps', () => {
+    // The ids and what they stand for, as databases in use have them.
+    const released: [number, string][] = [
+      [1, 'organisations, users and sessions'],
+      [2, 'pump rooms and units'],
+      [3, 'menus and positions'],
+      [10, 'pump-room records, unit writes, unit links and uploads'],
+      [20, 'alarms and faults, read marks, notices, follows'],
+      [25, 'message and notice texts that read right in the app'],
+      [30, 'tasks, task points, task entries'],
+      [38, 'maintenance records of units'],
+      [70, 'service orders, main work orders, feedback and history'],
+      [80, 'pump-room positions that are known'],
+      [90, 'unit model, message indexes, session activity'],
+    ];
+    const byId = new Map(migrations.map((m) => [m.id, m.name]));
+    for (const [id, name] of released) expect(byId.get(id)).toBe(name);
+  });
+
+  it('refuse a list in which two steps share an id', () => {
+    const db = open(':memory:');
+    const first = migrations[0];
+    if (!first) throw new Error('no steps');
+    expect(() => migrate(db, [...migrations, { ...first, sql: 'SELECT 1' }])).toThrow(/share an id/);
   });
 
   it('roll a failed step back whole', () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startSim, call, login, type Sim } from './helpers';
+import { startSim, call, login, type Sim, must } from './helpers';
 
 let sim: Sim;
 let admin: string;
@@ -73,7 +73,7 @@ describe('door', () => {
     const ok = await get(`/api_v1/PumpCenter/GetRandomPass?pumpId=${env}&tel=19912345678`, admin);
     expect(ok.headers.get('content-type')).toMatch(/^application\/json/);
     expect(ok.body).toMatch(/^动态门禁密码\d{6}已发送至尾号5678的手机/);
-    for (const [cookie, tel] of [[admin, '13800000000'], [admin, '1991234567'], [chenjing, '19912345678'], [chenjing, '']]) {
+    for (const [cookie, tel] of [[admin, '13800000000'], [admin, '1991234567'], [chenjing, '19912345678'], [chenjing, '']] as const) {
       expect((await get(`/api_v1/PumpCenter/GetRandomPass?pumpId=${env}&tel=${tel}`, cookie)).body).toBe('手机号与当前账户不符,无法发送动态密码');
     }
     const tels = sim.db.prepare("SELECT user_name, tel FROM users WHERE user_name IN ('admin', 'chenjing') ORDER BY user_name").all();
@@ -197,12 +197,13 @@ describe('cameras', () => {
     /** Each packet's stream, continuity counter, and the PTS of a PES that starts in it. */
     const packets = (b: Uint8Array) =>
       Array.from({ length: b.length / 188 }, (_, n) => {
-        const p = b.subarray(n * 188, n * 188 + 188);
-        const body = 4 + (p[3] & 0x20 ? 1 + p[4] : 0);
-        const pes = (p[1] & 0x40) !== 0 && p[body] === 0 && p[body + 1] === 0 && p[body + 2] === 1;
+        const packet = b.subarray(n * 188, n * 188 + 188);
+        const p = (i: number) => must(packet[i], `byte ${i} of packet ${n}`);
+        const body = 4 + (p(3) & 0x20 ? 1 + p(4) : 0);
+        const pes = (p(1) & 0x40) !== 0 && packet[body] === 0 && packet[body + 1] === 0 && packet[body + 2] === 1;
         const t = body + 9;
-        const pts = pes ? ((p[t] >> 1) & 7) * 2 ** 30 + p[t + 1] * 2 ** 22 + (p[t + 2] >> 1) * 2 ** 15 + p[t + 3] * 2 ** 7 + (p[t + 4] >> 1) : undefined;
-        return { sync: p[0], pid: ((p[1] & 0x1f) << 8) | p[2], cc: p[3] & 15, pts };
+        const pts = pes ? ((p(t) >> 1) & 7) * 2 ** 30 + p(t + 1) * 2 ** 22 + (p(t + 2) >> 1) * 2 ** 15 + p(t + 3) * 2 ** 7 + (p(t + 4) >> 1) : undefined;
+        return { sync: p(0), pid: ((p(1) & 0x1f) << 8) | p(2), cc: p(3) & 15, pts };
       });
 
     it('is a live playlist that slides on with the clock and never ends', async () => {
@@ -238,7 +239,7 @@ describe('cameras', () => {
         }
       }
       // Frames follow each other at one step, with no jump back where the recording starts over.
-      const steps = new Set(pts.slice(1).map((t, i) => t - pts[i]));
+      const steps = new Set(pts.slice(1).map((t, i) => t - must(pts[i], 'the timestamp before')));
       expect(steps.size).toBe(1);
       expect([...steps][0]).toBeGreaterThan(0);
     });

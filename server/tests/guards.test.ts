@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, login, sessionCookie, startSim, type Sim } from './helpers';
+import { call, login, sessionCookie, startSim, type Sim, must } from './helpers';
 import { CONTENT_SECURITY_POLICY } from '../src/app';
-import { dateTimeOf } from '../src/envelope';
+import { dateTimeOf } from '../src/fields';
 
 const LOGIN = '/api_v1/UserApi/Login';
 const TOO_MANY = { Success: false, Error: { Message: '尝试次数过多,请稍后再试' } };
@@ -68,19 +68,19 @@ describe('sessions', () => {
   it('keeps at most 5 sessions a user: the oldest ends first', { timeout: 20_000 }, async () => {
     const sim = await startSim();
     try {
-      const cookies = [];
+      const cookies: string[] = [];
       for (let i = 0; i < 6; i++) {
         cookies.push(await login(sim, 'wangwu'));
         sim.clock.advance(1000);
       }
       const alive = async (c: string) => (await call(sim, '/api_v1/UserApi/UserInfo', { cookie: c })).status;
-      expect(await alive(cookies[0])).toBe(401);
+      expect(await alive(must(cookies[0], 'the first session'))).toBe(401);
       for (const c of cookies.slice(1)) expect(await alive(c)).toBe(200);
       // Another user's sessions are not touched.
       const other = await login(sim, 'lisi');
       await login(sim, 'wangwu');
       expect(await alive(other)).toBe(200);
-      expect(await alive(cookies[1])).toBe(401);
+      expect(await alive(must(cookies[1], 'the second session'))).toBe(401);
     } finally {
       await sim.close();
     }

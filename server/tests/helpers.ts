@@ -113,3 +113,9 @@ export function machineOf(sim: Sim, room: string): number {
     .get(room) as { id: number };
   return row.id;
 }
+
+/** A value a test counts on being there; its absence fails the test, naming what was missing. */
+export function must<T>(v: T | null | undefined, what: string): T {
+  if (v === undefined || v === null) throw new Error(`missing: ${what}`);
+  return v;
+}

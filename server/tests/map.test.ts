@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
-import { call, login, startSim, SESSION_GONE, type Sim } from './helpers';
+import { call, login, startSim, SESSION_GONE, type Sim, must } from './helpers';
 
 let sim: Sim;
 let admin: string;
@@ -73,7 +73,7 @@ describe('user manuals', () => {
       ['使用说明书', u.id],
       ['设备图片', u.id],
     ]);
-    const [pdf, pic] = a.body.Result.map((t: { Url: { Url: string }[] }) => t.Url[0].Url);
+    const [pdf, pic] = a.body.Result.map((t: { Url: { Url: string }[] }) => must(t.Url[0], 'a document address').Url);
     expect(pdf).not.toMatch(/^\//);
     const f1 = await call(sim, `/${pdf}`, { method: 'GET', cookie: wangwu });
     expect([f1.status, f1.headers.get('content-type'), f1.text.slice(0, 5)]).toEqual([200, 'application/pdf', '%PDF-']);

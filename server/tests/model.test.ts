@@ -1,7 +1,7 @@
 // One state per unit behind every answer, values that drift like a pump room's, and messages that
 // are pruned once their retention has passed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, login, startSim, T0, type Sim } from './helpers';
+import { call, login, startSim, T0, type Sim, must } from './helpers';
 import { open } from '../src/db/index';
 import { seed } from '../src/db/seed';
 import { allUnits, type UnitRow } from '../src/db/pumprooms';
@@ -89,7 +89,7 @@ describe('one state per unit', () => {
     const remote = (await call(sim, '/api_v1/RemoteControlApi/RealData', { json: { ProjId: u.ProjId }, cookie: admin })).body.Result;
     expect(remote.find((p: { Tag: string }) => p.Tag === 'StartStop').Value).toBe('Off');
     const pumps = (await call(sim, `/api_v1/PumpCenter/PumpValueList?projectId=${u.ProjId}`, { method: 'GET', cookie: admin })).body.Result;
-    expect(pumps.map((p: { ParaValueList: { PValue: unknown }[] }) => p.ParaValueList[0].PValue)).not.toContain('1');
+    expect(pumps.map((p: { ParaValueList: { PValue: unknown }[] }) => must(p.ParaValueList[0], 'the first value').PValue)).not.toContain('1');
 
     const total = r.TotalFlow as number;
     sim.clock.advance(3600_000);
@@ -183,7 +183,7 @@ describe('values drift like a pump room', () => {
   });
 
   it('reads the same at the same moment, and moves from one reading to the next', () => {
-    const u = units[0];
+    const u = must(units[0], 'a unit');
     expect(at(u, 'Flow', T0 + 12_345)).toBe(at(u, 'Flow', T0 + 12_345));
     const moved = ['PressOut', 'Flow', 'Voltage'].filter((tag) => at(u, tag, T0) !== at(u, tag, T0 + 5000));
     expect(moved.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, login, startSim, SESSION_GONE, type Sim } from './helpers';
-import { SLOT_MS, localText } from '../src/db/notices';
+import { call, login, startSim, SESSION_GONE, type Sim, must } from './helpers';
+import { SLOT_MS } from '../src/db/messages';
+import { chinaText } from '../src/fields';
 import { episodeIn } from '../src/telemetry';
 import type { UnitRow } from '../src/db/pumprooms';
 import { subtreeIds } from '../src/db/orgs';
@@ -190,7 +191,8 @@ describe('messages raised as time goes on', () => {
       expect(e!.end).toBeGreaterThan(e!.beg);
       expect(Math.floor(e!.beg / SLOT_MS)).toBe(e!.slot);
     }
-    expect(episodeIn(units[0], 77, 'fault')).toEqual(episodeIn(units[0], 77, 'fault'));
+    const first = must(units[0], 'a running unit');
+    expect(episodeIn(first, 77, 'fault')).toEqual(episodeIn(first, 77, 'fault'));
   });
 
   it('moving the clock brings new alarms and faults and ends some, so the counts move', async () => {
@@ -216,8 +218,8 @@ describe('messages raised as time goes on', () => {
     const newest = sim.db
       .prepare("SELECT MAX(beg_ms) AS b FROM messages WHERE kind = 'alarm' AND beg_ms <= ? AND (end_ms IS NULL OR end_ms > ?)")
       .get(sim.clock.now(), sim.clock.now()) as { b: number };
-    expect(head.BegTime).toBe(localText(newest.b));
-    expect(head.BegTime > localText(sim.clock.now() - 3 * 3600_000)).toBe(true);
+    expect(head.BegTime).toBe(chinaText(newest.b));
+    expect(head.BegTime > chinaText(sim.clock.now() - 3 * 3600_000)).toBe(true);
   });
 });
 
@@ -308,11 +310,11 @@ describe('follows', () => {
         ]),
       ),
     };
-    const target = await (ids[kind] ?? (async () => ({ id: 41 })))();
+    const target = await (ids[kind] ?? (async (): Promise<{ id: number; detail?: number }> => ({ id: 41 })))();
     const a = await follow({ AttentionId: target.id, Identify: kind, ...(target.detail ? { Detail: target.detail } : {}) }, 'wangwu');
     expect(a.Success).toBe(true);
     expect((await byKind(kind, 'wangwu')).Result.map((f: { AttentionId: number }) => f.AttentionId)).toContain(target.id);
-    const list = lists[kinds.indexOf(kind)];
+    const list = must(lists[kinds.indexOf(kind)], `the list of ${kind}`);
     expect((await overview('wangwu')).Result[list].map((i: { Id: number }) => i.Id)).toContain(target.id);
   });
 

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, login, startSim, type Sim } from './helpers';
-import { hasSerial } from '../src/db/orders';
+import { call, login, startSim, type Sim, must } from './helpers';
+import { hasSerial } from '../src/db/orders/units';
 
 let sim: Sim;
 const cookies: Record<string, string> = {};
@@ -105,7 +105,7 @@ async function upload(user = 'sunqi'): Promise<string> {
   const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
   const form = new FormData();
   form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
-  const res = await fetch(`${sim.base}/UploadFileApi/UploadFile`, { method: 'POST', body: form, headers: { cookie: cookies[user] } });
+  const res = await fetch(`${sim.base}/UploadFileApi/UploadFile`, { method: 'POST', body: form, headers: { cookie: must(cookies[user], `the session of ${user}`) } });
   return res.text();
 }
 
@@ -283,7 +283,7 @@ describe('the workflow, as the server enforces it', () => {
     expect((await fb(num, { UploadFile: `${path},${path}` })).body.Success).toBe(true);
     const rows = (await api('FeedBacklist', { PageIndex: 1, PageSize: 5 }, 'admin')).body.Result;
     expect(rows[0]).toMatchObject({ ServiceNum: num, TypeName: '现场处理', StatusName: '已处理', MainsPersonName: '孙七', UploadFile: `${path},${path}`, Lng: '114.34' });
-    const served = await fetch(`${sim.base}/${path}`, { headers: { cookie: cookies.sunqi } });
+    const served = await fetch(`${sim.base}/${path}`, { headers: { cookie: must(cookies.sunqi, 'the session of sunqi') } });
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
@@ -341,14 +341,14 @@ describe('lists, seeded orders and follows', () => {
   it('follows of orders, main work orders and feedback fill the follow overview from the records', async () => {
     const num = await inService();
     const order = (await api('ServiceInfoByServiceNum', { ServiceNum: num })).body.Result;
-    const work = ((await api('Mainworklist', { PageIndex: 1, PageSize: 1 }, 'sunqi')).body.Result as { Id: number }[])[0];
+    const work = must(((await api('Mainworklist', { PageIndex: 1, PageSize: 1 }, 'sunqi')).body.Result as { Id: number }[])[0], 'a main work order');
     const follow = (Identify: string, AttentionId: number, user = 'sunqi') =>
       call(sim, '/api_v1/Notice/AddAttention', { json: { Id: -1, AttentionId, Identify, OptUser: -1 }, cookie: cookies[user] });
     expect((await follow('NewTask', order.Id)).body.Success).toBe(true);
     expect((await follow('MainWork', work.Id)).body.Success).toBe(true);
     expect((await follow('MainWork', work.Id, 'wangwu')).body.Success).toBe(false);
     expect((await follow('NewTask', 999999)).body.Success).toBe(false);
-    const fb = ((await api('FeedBacklist', { PageIndex: 1, PageSize: 1 }, 'sunqi')).body.Result as { Id: number; FeedbackNum: string }[])[0];
+    const fb = must(((await api('FeedBacklist', { PageIndex: 1, PageSize: 1 }, 'sunqi')).body.Result as { Id: number; FeedbackNum: string }[])[0], 'a feedback record');
     expect((await follow('FeedBack', fb.Id)).body.Success).toBe(true);
     expect((await follow('FeedBack', fb.Id, 'wangwu')).body.Success).toBe(false);
     const o = (await call(sim, '/api_v1/Notice/AttentionList', { cookie: cookies.sunqi })).body.Result;

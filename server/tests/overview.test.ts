@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, login, startSim, type Sim } from './helpers';
+import { call, login, startSim, type Sim, must } from './helpers';
 
 let sim: Sim;
 const cookies: Record<string, string> = {};
@@ -158,7 +158,7 @@ describe('weekly scores', () => {
         expect(s.DeviceData).toHaveLength(weeks.length);
       }
       for (let w = 0; w < weeks.length; w++) {
-        const sum = series.reduce((n: number, s: { DeviceData: number[] }) => n + s.DeviceData[w], 0);
+        const sum = series.reduce((n: number, s: { DeviceData: number[] }) => n + must(s.DeviceData[w], `week ${w}`), 0);
         expect(sum).toBe(expectedScope(user).machines);
       }
     }

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startSim, call, login, type Sim } from './helpers';
+import { startSim, call, login, type Sim, must } from './helpers';
 
 let sim: Sim;
 let admin: string;
@@ -140,7 +140,7 @@ describe('unit values', () => {
     expect(states.length).toBeGreaterThan(0);
     for (const s of states) expect(typeof s.Status).toBe('string');
     const pumps = (await get(`/api_v1/PumpCenter/PumpValueList?projectId=${unit}`, wangwu)).body.Result;
-    pumps.forEach((p: { ParaValueList: { Tag: string }[] }, i: number) => expect(p.ParaValueList[0].Tag).toBe(`PumpState${i + 1}`));
+    pumps.forEach((p: { ParaValueList: { Tag: string }[] }, i: number) => expect(must(p.ParaValueList[0], 'the first value').Tag).toBe(`PumpState${i + 1}`));
     const info = (await get(`/api_v1/PumpCenter/GetInfoAndScore?projectId=${unit}`, wangwu)).body;
     const s = info.DeviceScoreS;
     expect(s.totalScore).toBe(s.produceScore + s.envScore + s.waterScore + s.maintScore);

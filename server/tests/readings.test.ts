@@ -1,7 +1,7 @@
 // Every reading the screens show drifts: sampled every 5 seconds (a new reading each time), no value
 // jumps across its range from one reading to the next while the unit's state stands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, login, startSim, T0, type Sim } from './helpers';
+import { call, login, startSim, T0, type Sim, must } from './helpers';
 import type { UnitRow } from '../src/db/pumprooms';
 import { stateOf } from '../src/db/unitState';
 import { writesOf } from '../src/db/unitData';
@@ -38,7 +38,8 @@ async function readAll(units: UnitRow[]): Promise<Map<string, number>> {
     const groups = (await get(`/api_v1/PumpCenter/PumpParaList?projectId=${u.id}`)) as { GroupName: string; ProjparaList: { Tag: string; DataType: number; Value: unknown }[] }[];
     for (const g of groups) for (const p of g.ProjparaList) if (p.DataType === 0) put(`${u.id} ${g.GroupName} ${p.Tag}`, p.Value);
   }
-  const [, precast, large] = units;
+  const precast = must(units[1], 'a precast station');
+  const large = must(units[2], 'a large station');
   for (const r of (await post(`/api_v1/PrecastPumpOverViewApi/PumpRealData?projectid=${precast.id}`)) as { Name: string; Val: unknown }[]) put(`precast ${r.Name}`, r.Val);
   for (const r of (await post('/api_v1/LargePumpOverViewApi/RealData', { ProjId: large.id })) as { Name: string; Value: unknown }[]) put(`large ${r.Name}`, r.Value);
   for (const chart of ['BearingData', 'TempData']) {
@@ -62,7 +63,7 @@ describe('readings over time', () => {
       add(await readAll(units));
       sim.clock.advance(READING_MS);
     }
-    const steps = new Map([...series].map(([k, vs]) => [k, Math.max(...vs.slice(1).map((v, i) => Math.abs(v - vs[i])))]));
+    const steps = new Map([...series].map(([k, vs]) => [k, Math.max(...vs.slice(1).map((v, i) => Math.abs(v - must(vs[i], 'the reading before'))))]));
     // The range of each reading over the next day, read hour by hour.
     for (let h = 0; h < 24; h++) {
       sim.clock.advance(3_600_000);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, login, sessionCookie, SESSION_GONE, startSim, type Sim } from './helpers';
+import { call, login, sessionCookie, SESSION_GONE, startSim, type Sim, must } from './helpers';
 
 let sim: Sim;
 beforeAll(async () => {
@@ -191,6 +191,6 @@ describe('stored passwords', () => {
       expect(r.password_hash).not.toContain('123456');
     }
     // Same password, different salt: different hashes.
-    expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
+    expect(must(rows[0], 'a user').password_hash).not.toBe(must(rows[1], 'another user').password_hash);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, login, startSim, SESSION_GONE, type Sim } from './helpers';
+import { call, login, startSim, SESSION_GONE, type Sim, must } from './helpers';
 import { sniff } from '../src/routes/uploads';
 
 let sim: Sim;
@@ -75,7 +75,7 @@ describe('the status workflow', () => {
   // [from, to, allowed]: every status against every move.
   const moves = [2, -1, 3, 4, 5, 6];
   const allowed: Record<number, number[]> = { 2: [0, 1], [-1]: [0, 1], 3: [2], 4: [3], 5: [2, 4], 6: [4] };
-  const cases = [-1, 0, 1, 2, 3, 4, 5, 6, 7].flatMap((from) => moves.map((to) => [from, to, allowed[to].includes(from)] as const));
+  const cases = [-1, 0, 1, 2, 3, 4, 5, 6, 7].flatMap((from) => moves.map((to) => [from, to, (allowed[to] ?? []).includes(from)] as const));
 
   it.each(cases)('a repair task in %i moved to %i is allowed: %s', async (from, to, ok) => {
     const id = firstOf('maintain');
@@ -143,13 +143,13 @@ describe('points and entries', () => {
     for (const f of files) {
       const body = readFileSync(join(dataDir, f.v));
       expect(sniff(body)?.mime).toMatch(/^(image\/png|video\/mp4)$/);
-      const served = await fetch(`${sim.base}/${f.v}`, { headers: { cookie: cookies.admin } });
+      const served = await fetch(`${sim.base}/${f.v}`, { headers: { cookie: must(cookies.admin, 'the session of admin') } });
       expect(served.status).toBe(200);
     }
   });
 
   it('UserAttr is true only for the assignee', async () => {
-    const [{ id }] = serviceInExecution();
+    const { id } = must(serviceInExecution()[0], 'a service task in execution');
     expect((await get(`Servicetaskinfo?taskId=${id}`)).body.Result.UserAttr).toBe(true);
     const other = (await login(sim, 'chenjing'));
     const a = await call(sim, `${T}Servicetaskinfo?taskId=${id}`, { method: 'GET', cookie: other });
@@ -157,7 +157,7 @@ describe('points and entries', () => {
   });
 
   it('a point goes 1 to 2 on unlock, then 3 or 4; entries save only while the task is executed; all persists', async () => {
-    const [{ id }] = serviceInExecution();
+    const { id } = must(serviceInExecution()[0], 'a service task in execution');
     const p = sim.db.prepare('SELECT project_id FROM task_points WHERE task_id = ? AND status = 1').get(id) as { project_id: number };
     const key = { TaskId: String(id), ProjectId: String(p.project_id) };
     const point = async () => (await post('ServiceTaskPointInfo', key)).body.Result;
@@ -252,8 +252,8 @@ describe('creation and dictionaries', () => {
   });
 
   it('followed tasks show their records in the follow overview', async () => {
-    const [e] = await all('EmergencyList');
-    const [s] = await all('ServiceTaskList');
+    const e = must((await all('EmergencyList'))[0], 'an emergency task');
+    const s = must((await all('ServiceTaskList'))[0], 'a service task');
     await call(sim, '/api_v1/Notice/AddAttention', { json: { Id: -1, AttentionId: e.Id, Identify: 'Task', OptUser: -1 }, cookie: cookies.admin });
     await call(sim, '/api_v1/Notice/AddAttention', { json: { Id: -1, AttentionId: s.Id, Identify: 'Service', OptUser: -1 }, cookie: cookies.admin });
     const o = (await call(sim, '/api_v1/Notice/AttentionList', { cookie: cookies.admin })).body.Result;

@@ -1,15 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { open } from '../src/db/index';
 import { seed } from '../src/db/seed';
-import { allPumpRooms, allUnits, type PumpRoomRow, type UnitRow } from '../src/db/pumprooms';
-import { basisInfo, chinaWeek, liveUnitStatuses, pumpRoomStatus, stateCounts, type UnitLike } from '../src/telemetry';
+import { allUnits, type UnitRow } from '../src/db/pumprooms';
+import { chinaWeek, liveUnitStatuses, pumpRoomStatus, stateCounts, type UnitLike } from '../src/telemetry';
 
-let rooms: PumpRoomRow[];
 let units: UnitRow[];
 beforeAll(() => {
   const db = open(':memory:');
   seed(db, { demoUser: 'admin', demoPassword: 'x', seedPassword: 'x' });
-  rooms = allPumpRooms(db);
   units = allUnits(db);
   db.close();
 });

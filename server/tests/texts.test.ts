@@ -3,9 +3,9 @@
 // on every screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { call, login, startSim, type Sim } from './helpers';
+import { call, login, startSim, type Sim, must } from './helpers';
 import { migrate } from '../src/db/index';
-import { migrations } from '../src/db/migrations';
+import { migrations } from '../src/db/migrations/index';
 
 let sim: Sim;
 let admin: string;
@@ -97,8 +97,9 @@ describe('a database seeded before', () => {
       { kind: 'alarm', name: '排污泵故障' },
     ]);
     const notices = db.prepare('SELECT name, content FROM notices ORDER BY id').all() as { name: string; content: string }[];
-    expect(notices[0].name).not.toBe('');
-    expect(notices[0].content).not.toBe('');
+    const first = must(notices[0], 'a notice');
+    expect(first.name).not.toBe('');
+    expect(first.content).not.toBe('');
     expect(notices[1]).toEqual({ name: '节假日值班安排', content: '' });
     db.close();
   });

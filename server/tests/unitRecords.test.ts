@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startSim, call, login, T0, type Sim, machineOf } from './helpers';
-import { chinaText } from '../src/unitReadings';
+import { chinaText } from '../src/fields';
 
 let sim: Sim;
 let admin: string;

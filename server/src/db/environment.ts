@@ -4,10 +4,11 @@
 // has the tag, so that the environment screens and the unit screens agree; the rest is a function
 // of the unit and the simulated time. Only what the app writes is stored (in unit_writes).
 import type { DB } from './index';
+import { cycle, type NonEmpty } from '../random';
 import type { UnitRow } from './pumprooms';
 import { isConnected, liveValue, writesOf, writeValue, type Para } from './unitData';
 import { bucketOf, mix, sensorReading } from '../telemetry';
-import { localText } from './notices';
+import { chinaText } from '../fields';
 
 export interface EnvGroup {
   Grouptype: 4;
@@ -35,7 +36,7 @@ export function envGroups(): EnvGroup[] {
 const quality = (ch: number, envId: number, now: number, low: number, span: number) => sensorReading(now, low, span, 3 * 3_600_000, ch, envId);
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
 
-export const DEFAULT_LIGHTING = 60;
+const DEFAULT_LIGHTING = 60;
 const LIGHTING_TAG = 'Lighting';
 const DOOR_TAG = 'DoorOpenUntil';
 
@@ -63,9 +64,10 @@ export function envValue(db: DB, env: UnitRow, machines: UnitRow[], tag: string,
   const minute = Math.floor(b / 12);
   const crew = /^Jizu(\d+)\.(\w+)$/.exec(tag);
   if (crew) {
-    const unit = machines.find((u) => u.id === Number(crew[1]));
+    const [, id = '', field = ''] = crew;
+    const unit = machines.find((u) => u.id === Number(id));
     if (!unit || !isConnected(db, unit)) return undefined;
-    return liveValue(unit, crew[2], now, writesOf(db, unit.id));
+    return liveValue(unit, field, now, writesOf(db, unit.id));
   }
   switch (tag) {
     case 'RoomTemp':
@@ -99,7 +101,7 @@ export function envValue(db: DB, env: UnitRow, machines: UnitRow[], tag: string,
 export function pumpSetRows(machines: UnitRow[]) {
   const [one, two] = machines;
   const tagOf = (u: UnitRow | undefined, t: string) => (u ? `Jizu${u.id}.${t}` : '');
-  const rows = [
+  const rows: [string, string][] = [
     ['进水压力(MPa)', 'PressIn'],
     ['出水压力(MPa)', 'PressOut'],
     ['瞬时流量(m³/h)', 'Flow'],
@@ -111,7 +113,7 @@ export function pumpSetRows(machines: UnitRow[]) {
 // ---- alarms over time ----------------------------------------------------------------------
 
 const SLOT_MS = 5 * 60_000;
-const ALARM_NAMES = ['集水坑液位高', '积水报警', '门禁异常打开', '室内温度过高', '室内湿度过高', '排污泵故障'];
+const ALARM_NAMES: NonEmpty<string> = ['集水坑液位高', '积水报警', '门禁异常打开', '室内温度过高', '室内湿度过高', '排污泵故障'];
 
 export interface EnvAlarm {
   Id: number;
@@ -137,10 +139,10 @@ export function envAlarms(envId: number, from: number, to: number, now: number):
     const standing = end > now;
     out.push({
       Id: slot * 100 + (envId % 100),
-      Name: ALARM_NAMES[(r >>> 8) % ALARM_NAMES.length],
+      Name: cycle(ALARM_NAMES, r >>> 8),
       Status: standing ? '未恢复' : '已恢复',
-      BegTime: localText(beg),
-      EndTime: standing ? null : localText(end),
+      BegTime: chinaText(beg),
+      EndTime: standing ? null : chinaText(end),
     });
   }
   return out;

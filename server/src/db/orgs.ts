@@ -1,6 +1,6 @@
 import type { DB } from './index';
 
-export interface OrgRow {
+interface OrgRow {
   id: number;
   parent_id: number | null;
   name: string;

@@ -1,6 +1,6 @@
 import type { DB } from './index';
 
-export interface PositionRow {
+interface PositionRow {
   user_id: number;
   longitude: number;
   latitude: number;

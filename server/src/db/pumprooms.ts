@@ -1,5 +1,4 @@
 import type { DB } from './index';
-import { subtreeIds } from './orgs';
 
 export interface PumpRoomRow {
   id: number;
@@ -57,10 +56,6 @@ export function isMachine(u: Pick<UnitRow, 'proj_status'>): boolean {
   return u.proj_status !== 0;
 }
 
-export function allPumpRooms(db: DB): PumpRoomRow[] {
-  return db.prepare('SELECT * FROM pumprooms ORDER BY sort, id').all() as PumpRoomRow[];
-}
-
 export function allUnits(db: DB): UnitRow[] {
   return db.prepare('SELECT * FROM units ORDER BY pumproom_id, sort, id').all() as UnitRow[];
 }
@@ -70,11 +65,6 @@ export function pumpRoomsOfOrgs(db: DB, orgIds: number[]): PumpRoomRow[] {
   // One bound parameter per id; the ids never reach the SQL text.
   const marks = orgIds.map(() => '?').join(',');
   return db.prepare(`SELECT * FROM pumprooms WHERE org_id IN (${marks}) ORDER BY sort, id`).all(...orgIds) as PumpRoomRow[];
-}
-
-/** The pump rooms a user of the organisation may see: those of its whole subtree. */
-export function visiblePumpRooms(db: DB, orgId: number): PumpRoomRow[] {
-  return pumpRoomsOfOrgs(db, subtreeIds(db, orgId));
 }
 
 export function unitsOf(db: DB, pumpRoomId: number): UnitRow[] {
@@ -103,4 +93,16 @@ export function pumpRoomRecord(
     OrgId: room.org_id,
     ProList: units.map((u) => unitRecord(u, unitStatus(u))),
   };
+}
+
+/** The seeded pump room that was never surveyed: the map lists it without coordinates. */
+const UNLOCATED_ROOM = '四新南苑一体化泵站';
+
+export function seedMap(db: DB): void {
+  db.prepare('UPDATE pumprooms SET located = 0 WHERE name = ?').run(UNLOCATED_ROOM);
+}
+
+export function unlocatedRoomIds(db: DB): Set<number> {
+  const rows = db.prepare('SELECT id FROM pumprooms WHERE located = 0').all() as { id: number }[];
+  return new Set(rows.map((r) => r.id));
 }

@@ -1,7 +1,7 @@
 // Demo data. Everything comes from one fixed seed, so every fresh database is the same and tests
 // can name what they expect. Only the password salts differ between runs.
 import type { DB } from './index';
-import { SEED, mulberry32 } from '../random';
+import { SEED, cycle, mulberry32, nonEmpty } from '../random';
 export { SEED, mulberry32 } from '../random';
 import { hashPasswordSync } from '../passwords';
 import { insertUser } from './users';
@@ -10,12 +10,12 @@ import { seedUnits } from './seedUnits';
 import { seedNotices } from './seedNotices';
 import { seedUnitRecords } from './seedUnitRecords';
 import { seedOrders } from './seedOrders';
-import { seedMap } from './mapSchema';
+import { seedMap } from './pumprooms';
 import { seedEnvironment } from './environment';
 import { seedTasks } from './seedTasks';
 
 
-export interface SeedOptions {
+interface SeedOptions {
   demoUser: string;
   demoPassword: string;
   seedPassword: string;
@@ -65,7 +65,7 @@ interface BranchPlan {
   stations: StationPlan[];
 }
 
-export const ROOT_ORG_NAME = '万泉水务集团';
+const ROOT_ORG_NAME = '万泉水务集团';
 
 const BRANCHES: BranchPlan[] = [
   {
@@ -189,7 +189,7 @@ interface SeedUser {
   org: string;
 }
 
-export const SEED_USERS: SeedUser[] = [
+const SEED_USERS: SeedUser[] = [
   { userName: 'zhangsan', realName: '张三', roleName: '运维主管', org: '华东分公司' },
   { userName: 'lisi', realName: '李四', roleName: '运维人员', org: '武汉武昌水务所' },
   { userName: 'wangwu', realName: '王五', roleName: '服务专员', org: '广州天河水务所' },
@@ -208,7 +208,7 @@ const ZONES: Record<number, string[]> = {
 };
 
 const MACHINE_NAMES: Record<1 | 2 | 3, (count: number) => string[]> = {
-  1: (n) => ZONES[n],
+  1: (n) => ZONES[n] ?? Array.from({ length: n }, (_, i) => `${i + 1}#机组`),
   2: (n) => Array.from({ length: n }, (_, i) => `${i + 1}#预制泵组`),
   3: (n) => Array.from({ length: n }, (_, i) => `${i + 1}#大泵机组`),
 };
@@ -216,7 +216,7 @@ const MACHINE_NAMES: Record<1 | 2 | 3, (count: number) => string[]> = {
 const MODELS: Record<1 | 2 | 3, string> = { 1: 'WQB-II', 2: 'YZB-Ⅲ', 3: 'DXB-600' };
 
 /** The menu configurations; they name the app's real pages. */
-export const MENUS: NewMenuEntry[] = [
+const MENUS: NewMenuEntry[] = [
   { type: 0, tagid: 'pumpCenter', name: '泵房', url: 'barItem/pumpCenter', icon: 'icon-bengfang' },
   { type: 0, tagid: 'messageCenter', name: '消息', url: 'barItem/messageCenter', icon: 'icon-xiaoxi' },
   { type: 0, tagid: 'mapCenter', name: '地图', url: 'barItem/mapCenter', icon: 'icon-ditu' },
@@ -262,7 +262,7 @@ export function isSeeded(db: DB): boolean {
 
 export function seed(db: DB, opts: SeedOptions): void {
   const rnd = mulberry32(SEED);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+  const pick = <T>(list: readonly T[]): T => cycle(nonEmpty(list, 'choice to pick'), Math.floor(rnd() * list.length));
   const int = (lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
   const tel = (): string => `1${pick(['35', '37', '38', '39', '58', '86', '88'])}${String(int(0, 99999999)).padStart(8, '0')}`;
 
@@ -288,6 +288,7 @@ export function seed(db: DB, opts: SeedOptions): void {
       branch.stations.forEach((st, si) => {
         const code = st.code ?? `${branchCode}${String(si + 1).padStart(2, '0')}`;
         const city = CITIES[st.city];
+        if (!city) throw new Error(`no city ${st.city} to seed ${st.name} in`);
         const stationId = Number(insOrg.run(branchId, st.name, 3, code, city.name, si).lastInsertRowid);
         orgIds.set(st.name, stationId);
         for (const plan of st.rooms) {
@@ -324,13 +325,15 @@ export function seed(db: DB, opts: SeedOptions): void {
     ];
     for (const u of users) {
       const password = u.userName === opts.demoUser ? opts.demoPassword : opts.seedPassword;
+      const orgId = orgIds.get(u.org);
+      if (orgId === undefined) throw new Error(`no organisation ${u.org} for ${u.userName}`);
       insertUser(db, {
         userName: u.userName,
         realName: u.realName,
         tel: tel(),
         email: `${u.userName}@wanquan-water.cn`,
         roleName: u.roleName,
-        orgId: orgIds.get(u.org)!,
+        orgId,
         passwordHash: hashPasswordSync(password),
       });
     }

@@ -2,7 +2,7 @@
 // its branches, and a few follows of the demo account, dated back from the moment of seeding.
 // Deterministic like the rest of the seed.
 import type { DB } from './index';
-import { mulberry32 } from '../random';
+import { cycle, mulberry32, nonEmpty } from '../random';
 import { ROOM_ALARM_NAMES, ROOM_FAULT_NAMES, UNIT_ALARM_NAMES, UNIT_FAULT_NAMES } from './names';
 
 const AUTHORS = ['调度中心', '运维部', '客服中心', '安全环保部', '设备管理部'];
@@ -36,7 +36,7 @@ const DAY = 24 * HOUR;
  */
 export function seedNotices(db: DB, seedNumber: number, now: number = Date.now()): void {
   const rnd = mulberry32(seedNumber ^ 0x5eed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+  const pick = <T>(list: readonly T[]): T => cycle(nonEmpty(list, 'choice to pick'), Math.floor(rnd() * list.length));
   const int = (lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
   const ago = (maxMs: number) => now - Math.floor(rnd() * maxMs) - 60_000;
   const ahead = (minMs: number, maxMs: number) => now + minMs + Math.floor(rnd() * (maxMs - minMs));

@@ -3,11 +3,13 @@
 // and finished, with their main work orders, feedback and history. A second service person
 // (孙七) takes the seeded dispatches, so one account dispatches and another accepts.
 import type { DB } from './index';
+import { cycle, nonEmpty } from '../random';
 import { hashPasswordSync } from '../passwords';
 import { insertUser } from './users';
-import { addHistory, deviceInfo, hasSerial, locationOf } from './orders';
+import { deviceInfo, hasSerial, locationOf } from './orders/units';
+import { addHistory } from './orders/workflow';
 
-export const SERVICE_PERSON = { userName: 'sunqi', realName: '孙七', roleName: '服务工程师', org: '华中分公司', tel: '13907310077' };
+const SERVICE_PERSON = { userName: 'sunqi', realName: '孙七', roleName: '服务工程师', org: '华中分公司', tel: '13907310077' };
 
 const DAY = 86_400_000;
 /** 2024-11-01 09:00 in China. */
@@ -54,9 +56,10 @@ export function seedOrders(db: DB, seedPassword: string): void {
   const user = (name: string) => db.prepare(`${PEOPLE} WHERE user_name = ?`).get(name) as Person | undefined;
   const admin = db.prepare(`${PEOPLE} ORDER BY id LIMIT 1`).get() as Person;
   const lisi = user('lisi');
-  const worker = user(SERVICE_PERSON.userName)!;
+  const worker = user(SERVICE_PERSON.userName);
+  if (!worker) throw new Error(`the service person ${SERVICE_PERSON.userName} was not seeded`);
   // The Wuhan Wuchang units that have a serial number, where both authors may raise orders.
-  const units = (
+  const found = (
     db
       .prepare(
         `SELECT u.id FROM units u JOIN pumprooms p ON p.id = u.pumproom_id JOIN orgs o ON o.id = p.org_id
@@ -66,7 +69,8 @@ export function seedOrders(db: DB, seedPassword: string): void {
   )
     .map((u) => u.id)
     .filter(hasSerial);
-  if (units.length === 0) return;
+  if (found.length === 0) return;
+  const units = nonEmpty(found, 'units to raise orders for');
 
   const insOrder = db.prepare(
     `INSERT INTO service_orders (service_num, service_type, repair_type, handle_person, person, country, province, city, address, time,
@@ -90,9 +94,10 @@ export function seedOrders(db: DB, seedPassword: string): void {
   PLANS.forEach((p, i) => {
     const author = p.author === 'lisi' && lisi ? lisi : admin;
     const at = START + i * 2 * DAY;
-    const unit = units[i % units.length];
-    const dev = deviceInfo(db, unit)!;
-    const loc = locationOf(db, unit)!;
+    const unit = cycle(units, i);
+    const dev = deviceInfo(db, unit);
+    const loc = locationOf(db, unit);
+    if (!dev || !loc) throw new Error(`unit ${unit} has no device data to seed an order with`);
     const org = (db.prepare('SELECT p.org_id FROM units u JOIN pumprooms p ON p.id = u.pumproom_id WHERE u.id = ?').get(unit) as { org_id: number }).org_id;
     const serviceNum = `ZR${num(at)}`;
     const finished = p.status === 9;

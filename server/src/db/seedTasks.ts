@@ -6,6 +6,7 @@
 // - 14 debugging tasks in 武汉武昌水务所, assigned to lisi (two pages there).
 import type { DB } from './index';
 import { png } from '../png';
+import { cycle, nonEmpty, type NonEmpty } from '../random';
 import { insertPoint, insertTask, type TaskKind } from './tasks';
 import { seedVideoMp4 } from './seedVideo';
 
@@ -14,7 +15,7 @@ const DAY = 86_400_000;
 const BASE_MS = Date.UTC(2024, 11, 1, 0, 0, 0);
 
 /** A small real PNG: a control cabinet's grey door with a green lamp, as a stand-in photo. */
-export function seedPng(width = 96, height = 72, tint = 0): Buffer {
+function seedPng(width = 96, height = 72, tint = 0): Buffer {
   return png(width, height, (x, y) => {
     const door = x > 10 && x < width - 10 && y > 6 && y < height - 6;
     const lamp = (x - width * 0.7) ** 2 + (y - height * 0.3) ** 2 < 30;
@@ -22,7 +23,7 @@ export function seedPng(width = 96, height = 72, tint = 0): Buffer {
   });
 }
 
-export interface SeedFile {
+interface SeedFile {
   name: string;
   mime: string;
   data: () => Buffer;
@@ -34,8 +35,9 @@ export const SEED_FILES: SeedFile[] = [
   { name: '5eed0000000000000000000000000002.png', mime: 'image/png', data: () => seedPng(96, 72, 40) },
   { name: '5eed0000000000000000000000000003.mp4', mime: 'video/mp4', data: () => seedVideoMp4() },
 ];
-const PICTURES = [`uploads/${SEED_FILES[0].name}`, `uploads/${SEED_FILES[1].name}`];
-const VIDEO = `uploads/${SEED_FILES[2].name}`;
+const [PICTURE_1, PICTURE_2, VIDEO_FILE] = SEED_FILES.map((f) => `uploads/${f.name}`);
+const PICTURES: NonEmpty<string> = [PICTURE_1 ?? '', PICTURE_2 ?? ''];
+const VIDEO = VIDEO_FILE ?? '';
 
 const ENTRY_INFOS: [string, number, string, string][] = [
   ['出水压力', 2, 'PressOut', 'MPa'],
@@ -46,19 +48,22 @@ const ENTRY_INFOS: [string, number, string, string][] = [
   ['消毒设备检查', 1, '', ''],
 ];
 
-const PROBLEMS = ['出水压力异常抢修', '泵房积水排查', '变频器过热处置', '水箱液位过低处理', '余氯超标应急处置', '通讯中断抢修', '电源缺相抢修'];
-const STATUS_CYCLE = [2, 3, 4, 1, 5, 6, 7, 0];
+const PROBLEMS: NonEmpty<string> = ['出水压力异常抢修', '泵房积水排查', '变频器过热处置', '水箱液位过低处理', '余氯超标应急处置', '通讯中断抢修', '电源缺相抢修'];
+const STATUS_CYCLE: NonEmpty<number> = [2, 3, 4, 1, 5, 6, 7, 0];
 
 export function seedTasks(db: DB): void {
   const org = (name: string) => (db.prepare('SELECT id FROM orgs WHERE name = ?').get(name) as { id: number }).id;
   const user = (name: string) => (db.prepare('SELECT id FROM users WHERE user_name = ?').get(name) as { id: number } | undefined)?.id;
   const admin = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id;
   const lisi = user('lisi') ?? admin;
-  const rooms = db.prepare('SELECT p.name, p.org_id, o.name AS org FROM pumprooms p JOIN orgs o ON o.id = p.org_id ORDER BY p.sort').all() as {
-    name: string;
-    org_id: number;
-    org: string;
-  }[];
+  const rooms = nonEmpty(
+    db.prepare('SELECT p.name, p.org_id, o.name AS org FROM pumprooms p JOIN orgs o ON o.id = p.org_id ORDER BY p.sort').all() as {
+      name: string;
+      org_id: number;
+      org: string;
+    }[],
+    'pump rooms to give tasks to',
+  );
   const unitsOfRoomOrg = (orgId: number) =>
     (
       db
@@ -95,33 +100,33 @@ export function seedTasks(db: DB): void {
 
   // Emergency tasks, spread over the whole group.
   for (let i = 0; i < 25; i++) {
-    const room = rooms[i % rooms.length];
-    const problem = PROBLEMS[i % PROBLEMS.length];
-    add('emergency', `${room.name}${problem}`, `${room.org}上报:${room.name}${problem.replace(/抢修|处置|处理|排查/, '')},请尽快到场处理。`, room.org_id, STATUS_CYCLE[i % 8], admin, ['1', '']);
+    const room = cycle(rooms, i);
+    const problem = cycle(PROBLEMS, i);
+    add('emergency', `${room.name}${problem}`, `${room.org}上报:${room.name}${problem.replace(/抢修|处置|处理|排查/, '')},请尽快到场处理。`, room.org_id, cycle(STATUS_CYCLE, i), admin, ['1', '']);
   }
 
   // Installation tasks only in the south.
-  const south = rooms.filter((r) => r.org === '广州天河水务所' || r.org === '深圳南山水务所');
+  const south = nonEmpty(rooms.filter((r) => r.org === '广州天河水务所' || r.org === '深圳南山水务所'), 'pump rooms in the south');
   for (let i = 0; i < 8; i++) {
-    const room = south[i % south.length];
-    add('install', `${room.name}${['变频控制柜安装', '远传压力表安装', '智能门禁安装', '视频监控安装'][i % 4]}`, `按设计图纸完成${room.name}设备安装并通电测试。`, room.org_id, STATUS_CYCLE[i % 8], admin, ['2', '1']);
+    const room = cycle(south, i);
+    add('install', `${room.name}${cycle(['变频控制柜安装', '远传压力表安装', '智能门禁安装', '视频监控安装'], i)}`, `按设计图纸完成${room.name}设备安装并通电测试。`, room.org_id, cycle(STATUS_CYCLE, i), admin, ['2', '1']);
   }
 
   // Debugging tasks: 14 in 武昌 for lisi, 4 more elsewhere.
-  const wuchang = rooms.filter((r) => r.org === '武汉武昌水务所');
+  const wuchang = nonEmpty(rooms.filter((r) => r.org === '武汉武昌水务所'), 'pump rooms in 武昌');
   for (let i = 0; i < 14; i++) {
-    const room = wuchang[i % wuchang.length];
-    add('debug', `${room.name}${['PLC程序调试', '变频器参数整定', '远程通讯联调', '恒压供水调试'][i % 4]}`, `${room.name}新装设备调试,调试后填写记录并上传现场照片。`, room.org_id, STATUS_CYCLE[i % 8], lisi, ['2', '2']);
+    const room = cycle(wuchang, i);
+    add('debug', `${room.name}${cycle(['PLC程序调试', '变频器参数整定', '远程通讯联调', '恒压供水调试'], i)}`, `${room.name}新装设备调试,调试后填写记录并上传现场照片。`, room.org_id, cycle(STATUS_CYCLE, i), lisi, ['2', '2']);
   }
   for (let i = 0; i < 4; i++) {
-    const room = rooms[(i * 5) % rooms.length];
-    add('debug', `${room.name}远程通讯联调`, `${room.name}远程通讯联调。`, room.org_id, STATUS_CYCLE[(i + 3) % 8], admin, ['2', '2']);
+    const room = cycle(rooms, i * 5);
+    add('debug', `${room.name}远程通讯联调`, `${room.name}远程通讯联调。`, room.org_id, cycle(STATUS_CYCLE, (i + 3)), admin, ['2', '2']);
   }
 
   // Repair tasks.
   for (let i = 0; i < 12; i++) {
-    const room = rooms[(i * 3) % rooms.length];
-    add('maintain', `${room.name}${['2#泵机械密封更换', '止回阀检修', '压力传感器更换', '控制柜接触器更换'][i % 4]}`, `${room.name}设备维修,更换损坏部件后试运行。`, room.org_id, STATUS_CYCLE[i % 8], admin, ['3', '']);
+    const room = cycle(rooms, i * 3);
+    add('maintain', `${room.name}${cycle(['2#泵机械密封更换', '止回阀检修', '压力传感器更换', '控制柜接触器更换'], i)}`, `${room.name}设备维修,更换损坏部件后试运行。`, room.org_id, cycle(STATUS_CYCLE, i), admin, ['3', '']);
   }
 
   // Upkeep and inspection tasks with points. Statuses are chosen so that the demo account has
@@ -138,24 +143,24 @@ export function seedTasks(db: DB): void {
     { status: 0, points: [1] },
     { status: 7, points: [4] },
   ];
-  const stations = [...new Set(rooms.map((r) => r.org_id))];
+  const stations = nonEmpty([...new Set(rooms.map((r) => r.org_id))], 'stations');
   const routine = (kind: 'service' | 'inspection', label: string, typeCode: string) => {
     pointPlans.forEach((plan, i) => {
-      const orgId = stations[(i + (kind === 'service' ? 0 : 3)) % stations.length];
+      const orgId = cycle(stations, i + (kind === 'service' ? 0 : 3));
       const units = unitsOfRoomOrg(orgId);
       const orgName = (db.prepare('SELECT name FROM orgs WHERE id = ?').get(orgId) as { name: string }).name;
-      const id = add(kind, `${orgName}${['月度', '季度', '年度'][i % 3]}${label}`, `${orgName}辖区泵房${label},逐台检查并记录。`, orgId, plan.status, admin, [typeCode, '']);
+      const id = add(kind, `${orgName}${cycle(['月度', '季度', '年度'], i)}${label}`, `${orgName}辖区泵房${label},逐台检查并记录。`, orgId, plan.status, admin, [typeCode, '']);
       plan.points.forEach((ps, k) => {
-        const unit = units[k % units.length];
+        const unit = units.length ? units[k % units.length] : undefined;
         if (unit === undefined || db.prepare('SELECT 1 FROM task_points WHERE task_id = ? AND project_id = ?').get(id, unit)) return;
-        const entries = kind === 'service' ? [infos[0], infos[1], infos[2], infos[3]] : [infos[4], infos[5], infos[2], infos[3]];
+        const entries = (kind === 'service' ? [0, 1, 2, 3] : [4, 5, 2, 3]).map((n) => infos[n]).filter((id) => id !== undefined);
         insertPoint(db, id, unit, ps, k, entries, ps >= 3 ? '设备运行正常。' : '');
         if (ps >= 3) {
           // A worked point: every entry rated, texts filled, a picture and a video saved.
           const rows = db.prepare('SELECT id, info_id FROM task_entries WHERE task_id = ? AND project_id = ? ORDER BY sort').all(id, unit) as { id: number; info_id: number }[];
           for (const [n, e] of rows.entries()) {
-            const type = ENTRY_INFOS[infos.indexOf(e.info_id)][1];
-            const value = type === 3 ? PICTURES[n % 2] : type === 4 ? VIDEO : type === 2 ? (kind === 'service' ? '0.42' : '2.6') : '正常';
+            const type = ENTRY_INFOS[infos.indexOf(e.info_id)]?.[1];
+            const value = type === 3 ? cycle(PICTURES, n) : type === 4 ? VIDEO : type === 2 ? (kind === 'service' ? '0.42' : '2.6') : '正常';
             db.prepare('UPDATE task_entries SET result_status = ?, result_value = ? WHERE id = ?').run(ps === 3 && n === 1 ? 1 : 0, value, e.id);
           }
         }

@@ -3,7 +3,7 @@ import type { DB } from './index';
 import { insertMenuEntry, type NewMenuEntry } from './menus';
 
 /** Unit menu entries after the configured ones: faults, health and information. */
-export const UNIT_RECORD_MENUS: NewMenuEntry[] = [
+const UNIT_RECORD_MENUS: NewMenuEntry[] = [
   { type: 2, tagid: 'project/fault', name: '故障', url: 'project/fault', icon: 'icon-guzhang' },
   { type: 2, tagid: 'project/health', name: '健康', url: 'project/health', icon: 'icon-fenxi' },
   { type: 2, tagid: 'project/info', name: '信息', url: 'project/info', icon: 'icon-tongzhi' },

@@ -16,4 +16,4 @@ export function seedUnits(db: DB): void {
 }
 
 /** The unit menu lists the parameter page after the configured entries of its type. */
-export const PARA_MENU = { type: 2, tagid: 'project/para', name: '参数', url: 'project/para', icon: 'icon-canshu' };
+const PARA_MENU = { type: 2, tagid: 'project/para', name: '参数', url: 'project/para', icon: 'icon-canshu' };

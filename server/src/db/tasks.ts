@@ -1,12 +1,14 @@
 // Tasks of the task center, their points and entries, and the workflow the server enforces.
 import type { DB } from './index';
+import type { Access } from '../access';
 import { subtreeIds } from './orgs';
 import { findUserById } from './users';
-import { followCheck, followDisplay, localText, type FollowKind } from './notices';
+import type { FollowKind, FollowSources } from './follows';
+import { chinaText } from '../fields';
 
 export type TaskKind = 'emergency' | 'install' | 'debug' | 'maintain' | 'service' | 'inspection';
 export const ROUTINE: readonly TaskKind[] = ['maintain', 'service', 'inspection'];
-export const WITH_POINTS: readonly TaskKind[] = ['service', 'inspection'];
+const WITH_POINTS: readonly TaskKind[] = ['service', 'inspection'];
 
 export interface TaskRow {
   id: number;
@@ -28,7 +30,7 @@ export interface TaskRow {
   path: string;
 }
 
-export interface PointRow {
+interface PointRow {
   task_id: number;
   project_id: number;
   status: number;
@@ -47,7 +49,7 @@ export const STATUS_NAMES: Record<number, string> = {
   6: '已完成',
   7: '拒绝确认',
 };
-export const POINT_STATUS_NAMES: Record<number, string> = { 1: '未解锁', 2: '已解锁', 3: '未完成', 4: '已完成' };
+const POINT_STATUS_NAMES: Record<number, string> = { 1: '未解锁', 2: '已解锁', 3: '未完成', 4: '已完成' };
 const RESULT_NAMES: Record<string, string> = { '0': '合格', '1': '不合格' };
 const TYPE_NAMES: Record<number, string> = { 1: '文本', 2: '数值', 3: '图片', 4: '视频' };
 
@@ -79,20 +81,15 @@ const userName = (db: DB, id: number) => {
 };
 
 /** Organisations whose tasks the user sees: the user's own and everything below it. */
-export function taskOrgs(db: DB, userId: number): number[] {
-  const u = findUserById(db, userId);
-  return u ? subtreeIds(db, u.org_id) : [];
-}
-
-export function visibleTask(db: DB, userId: number, id: number, kinds?: readonly TaskKind[]): TaskRow | undefined {
-  const t = db.prepare('SELECT * FROM tasks WHERE id = ? AND org_id IN (SELECT value FROM json_each(?))').get(id, JSON.stringify(taskOrgs(db, userId))) as
+export function visibleTask(db: DB, a: Access, id: number, kinds?: readonly TaskKind[]): TaskRow | undefined {
+  const t = db.prepare('SELECT * FROM tasks WHERE id = ? AND org_id IN (SELECT value FROM json_each(?))').get(id, JSON.stringify(a.orgs)) as
     | TaskRow
     | undefined;
   return t && (!kinds || kinds.includes(t.kind)) ? t : undefined;
 }
 
-export function taskPage(db: DB, userId: number, kind: TaskKind, pageIndex: number, pageSize: number): { total: number; rows: TaskRow[] } {
-  const orgs = JSON.stringify(taskOrgs(db, userId));
+export function taskPage(db: DB, a: Access, kind: TaskKind, pageIndex: number, pageSize: number): { total: number; rows: TaskRow[] } {
+  const orgs = JSON.stringify(a.orgs);
   const where = 'kind = ? AND status <> -1 AND org_id IN (SELECT value FROM json_each(?))';
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE ${where}`).get(kind, orgs) as { n: number }).n;
   const rows = db
@@ -105,7 +102,7 @@ const dateOnly = (t: string) => t;
 
 /** A row of a task list: routine lists name the description `Descript`, the others `Description`. */
 export function taskRow(t: TaskRow) {
-  const base = { Id: t.id, Name: t.name, NodeStatus: t.status, NodeStatusName: STATUS_NAMES[t.status] ?? '', Time: localText(t.created_ms) };
+  const base = { Id: t.id, Name: t.name, NodeStatus: t.status, NodeStatusName: STATUS_NAMES[t.status] ?? '', Time: chinaText(t.created_ms) };
   return ROUTINE.includes(t.kind) ? { ...base, Descript: t.description } : { ...base, Description: t.description };
 }
 
@@ -116,13 +113,13 @@ function taskHead(db: DB, t: TaskRow) {
     Name: t.name,
     NodeStatus: t.status,
     NodeStatusName: STATUS_NAMES[t.status] ?? '',
-    CreateTime: localText(t.created_ms),
+    CreateTime: chinaText(t.created_ms),
     CreatePersonName: userName(db, t.creator_id),
     AssignedPersonName: userName(db, t.assignee_id),
   };
 }
 
-const finalText = (t: TaskRow) => (t.final_ms === null ? '' : localText(t.final_ms));
+const finalText = (t: TaskRow) => (t.final_ms === null ? '' : chinaText(t.final_ms));
 
 /** The record of an emergency or construction task. */
 export function taskInfo(db: DB, t: TaskRow) {
@@ -137,7 +134,7 @@ export function taskInfo(db: DB, t: TaskRow) {
   };
 }
 
-export function pointsOf(db: DB, taskId: number): PointRow[] {
+function pointsOf(db: DB, taskId: number): PointRow[] {
   return db.prepare('SELECT * FROM task_points WHERE task_id = ? ORDER BY sort, project_id').all(taskId) as PointRow[];
 }
 
@@ -333,9 +330,7 @@ export function entryInfoIds(db: DB): number[] {
 }
 
 /** The flat organisation list of the creation form's picker, parents before their children. */
-export function orgNodes(db: DB, userId: number) {
-  const u = findUserById(db, userId);
-  if (!u) return [];
+export function orgNodes(db: DB, a: Access) {
   const rows = db
     .prepare(
       `WITH RECURSIVE sub(id, depth, path) AS (
@@ -347,13 +342,13 @@ export function orgNodes(db: DB, userId: number) {
        FROM sub JOIN orgs o ON o.id = sub.id LEFT JOIN orgs p ON p.id = o.parent_id AND sub.depth > 0
        ORDER BY sub.path`,
     )
-    .all(u.org_id) as { id: number; name: string; depth: number; father: string | null; has_children: number }[];
+    .all(a.orgId) as { id: number; name: string; depth: number; father: string | null; has_children: number }[];
   return rows.map((r) => ({ Layer: r.depth, HasChildren: r.has_children === 1, Info: { Id: r.id, Name: r.name, FatherName: r.father ?? '' } }));
 }
 
 /** Users the form may assign a task to: those of the user's organisations. */
-export function assignableUsers(db: DB, userId: number) {
-  const orgs = JSON.stringify(taskOrgs(db, userId));
+export function assignableUsers(db: DB, a: Access) {
+  const orgs = JSON.stringify(a.orgs);
   return (
     db.prepare('SELECT id, user_name, real_name FROM users WHERE org_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(orgs) as {
       id: number;
@@ -373,10 +368,15 @@ const FOLLOWED: [FollowKind, readonly TaskKind[]][] = [
   ['MainTain', ['maintain']],
 ];
 // A follow names a task the user may see, of its kind; the overview shows it while that holds.
-for (const [kind, kinds] of FOLLOWED) {
-  followCheck(kind, (db, v, id) => !!visibleTask(db, v.userId, id, kinds));
-  followDisplay(kind, (db, v, f) => {
-    const t = visibleTask(db, v.userId, f.attention_id, kinds);
-    return t && { ...taskRow(t), Kind: t.kind };
-  });
-}
+export const taskFollows: FollowSources = Object.fromEntries(
+  FOLLOWED.map(([kind, kinds]) => [
+    kind,
+    {
+      check: (db: DB, a: Access, id: number) => !!visibleTask(db, a, id, kinds),
+      display: (db: DB, a: Access, f: { attention_id: number }) => {
+        const t = visibleTask(db, a, f.attention_id, kinds);
+        return t && { ...taskRow(t), Kind: t.kind };
+      },
+    },
+  ]),
+);

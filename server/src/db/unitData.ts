@@ -30,7 +30,7 @@ export interface Para {
   DataType: 0 | 1 | 2;
 }
 
-export interface ParaGroup {
+interface ParaGroup {
   Grouptype: 4 | 5;
   GroupName: string;
   paras: Para[];
@@ -167,7 +167,7 @@ function demand(unitId: number, t: number): number {
 }
 
 /** The flow counter's reading at a moment if the unit never stopped: ∫ flow dt since the epoch (m³). */
-export function flowIntegral(unitId: number, t: number): number {
+function flowIntegral(unitId: number, t: number): number {
   const x = (2 * Math.PI * (t + 8 * HOUR_MS)) / DAY_MS;
   const x0 = (2 * Math.PI * (FLOW_EPOCH + 8 * HOUR_MS)) / DAY_MS;
   const p = flowPhase(unitId);
@@ -177,14 +177,14 @@ export function flowIntegral(unitId: number, t: number): number {
 }
 
 /** The flow counter (m³): grows with the flow, stands still while the unit is switched off. */
-export function totalFlow(u: UnitRow, t: number, w: Writes): number {
+function totalFlow(u: UnitRow, t: number, w: Writes): number {
   const inp = 'standing' in w ? (w as UnitInputs) : undefined;
   const until = inp?.stoppedSince !== null && inp?.stoppedSince !== undefined ? Math.min(t, inp.stoppedSince) : t;
   return 152000 + (u.id % 97) * 1000 + flowIntegral(u.id, until) - (inp?.flowOffset ?? 0);
 }
 
 /** A pump's running hours: a count at seeding plus 24 hours for every day it was on duty. */
-export function pumpHours(u: UnitRow, pump: number, t: number): number {
+function pumpHours(u: UnitRow, pump: number, t: number): number {
   const n = pumpCountOf(u);
   const day = localDay(t);
   const epoch = localDay(FLOW_EPOCH);
@@ -210,7 +210,7 @@ export function liveValue(u: UnitRow, tag: string, now: number, w: Writes): numb
 }
 
 /** A tag's value in a given state (the state of the unit at the moment t). */
-export function valueIn(u: UnitRow, st: UnitState, tag: string, t: number, w: Writes): number | string | undefined {
+function valueIn(u: UnitRow, st: UnitState, tag: string, t: number, w: Writes): number | string | undefined {
   const id = u.id;
   const running = !st.stopped;
   const sp = setPress(w);
@@ -233,9 +233,10 @@ export function valueIn(u: UnitRow, st: UnitState, tag: string, t: number, w: Wr
   if (pumpRow) {
     const i = Number(pumpRow[1]);
     if (i < 1 || i > pumpCountOf(u) || !isMachineUnit(u)) return undefined;
-    if (pumpRow[2] === 'Hours') return pumpHours(u, i, t);
+    const [, , reading = ''] = pumpRow;
+    if (reading === 'Hours') return pumpHours(u, i, t);
     if (st.pumpCodes[i - 1] !== '1') return 0;
-    return valueIn(u, st, pumpRow[2], t, w);
+    return valueIn(u, st, reading, t, w);
   }
   const flow = () => (running ? Math.max(0, flowBase(id) * demand(id, t) * (1 + 0.04 * sm('Flow', 600_000)) + 0.3 * jit('Flow')) : 0);
   const freq = () => (running ? Math.min(50, 30 + 16 * (flow() / (flowBase(id) * 1.45)) + 0.2 * jit('Freq')) : 0);

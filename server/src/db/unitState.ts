@@ -18,7 +18,7 @@ export interface Writes {
 }
 
 /** A message that stood at seeding, bound to its unit. */
-export interface StandingMessage {
+interface StandingMessage {
   kind: 'alarm' | 'fault';
   name: string;
   beg_ms: number;
@@ -87,7 +87,7 @@ export function inputsOf(db: DB, unitId: number): UnitInputs {
 }
 
 /** The stored inputs of every unit, in four queries. */
-export function inputsOfAll(db: DB): Map<number, UnitInputs> {
+function inputsOfAll(db: DB): Map<number, UnitInputs> {
   const group = <T extends { unit_id: number }>(rows: T[]) => {
     const m = new Map<number, T[]>();
     for (const r of rows) {

@@ -52,7 +52,7 @@ export function userRecord(db: DB, id: number): UserRecord | undefined {
   };
 }
 
-export interface NewUser {
+interface NewUser {
   userName: string;
   realName: string;
   tel: string;

@@ -2,25 +2,25 @@
 // comes from the unit model, so the dashboard agrees with the unit's other screens.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
-import { fail, fields, numberOf, ok } from '../envelope';
-import { userScope } from '../scope';
+import { fail, ok } from '../envelope';
+import { chinaText, form, read, under } from '../fields';
 import type { UnitRow } from '../db/pumprooms';
 import { writesOf } from '../db/unitData';
-import { bearingSeries, chinaText, precastReadings, precastStates, precastValue, temperatureSeries } from '../unitReadings';
+import { bearingSeries, precastReadings, precastStates, precastValue, temperatureSeries } from '../unitReadings';
 import { STATION_PICTURES } from './stationPictures';
 
 const HOUR = 3600_000;
 
+const PrecastQuery = form({ unitId: under(read.int, 'projectid') });
+const LargeBody = form({ unitId: under(read.int, 'ProjId') });
+const PictureParams = form({ name: read.text });
+
 export function dashboardRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
-  const dashUnit = (userId: number, id: unknown): UnitRow | undefined => {
-    const n = numberOf(id);
-    return Number.isInteger(n) ? userScope(db, userId, clock.now()).units.find((u) => u.id === n && u.proj_status !== 0) : undefined;
-  };
 
   // ---- precast pump station -----------------------------------------------------------------
   const precast = (name: string, answer: (u: UnitRow, now: number) => unknown) =>
     api.post(`/api_v1/PrecastPumpOverViewApi/${name}`, async (req) => {
-      const u = dashUnit(req.userId, fields(req.query).projectid);
+      const u = req.access.machine(PrecastQuery(req.query).unitId);
       return u ? ok(answer(u, clock.now())) : fail('机组不存在');
     });
 
@@ -57,7 +57,7 @@ export function dashboardRoutes(api: FastifyInstance, { db, clock }: Ctx): void 
   // ---- large pump station -------------------------------------------------------------------
   const large = (name: string, answer: (u: UnitRow, now: number) => unknown) =>
     api.post(`/api_v1/LargePumpOverViewApi/${name}`, async (req) => {
-      const u = dashUnit(req.userId, fields(req.body).ProjId);
+      const u = req.access.machine(LargeBody(req.body).unitId);
       return u ? ok(answer(u, clock.now())) : fail('机组不存在');
     });
 
@@ -87,8 +87,9 @@ export function dashboardRoutes(api: FastifyInstance, { db, clock }: Ctx): void 
   large('TempData', (u, now) => temperatureSeries(u, now, writesOf(db, u.id)));
 
   // An illustration with no data in it: shown without a session, like any other static file.
-  api.get<{ Params: { name: string } }>('/Content/StationImages/:name', { config: { public: true } }, async (req, reply) => {
-    const svg = STATION_PICTURES[req.params.name];
+  api.get('/Content/StationImages/:name', { config: { public: true } }, async (req, reply) => {
+    const { name } = PictureParams(req.params);
+    const svg = Object.hasOwn(STATION_PICTURES, name) ? STATION_PICTURES[name] : undefined;
     if (!svg) return reply.code(404).send(fail('文件不存在'));
     return reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml').send(svg);
   });

@@ -5,8 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
-import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
-import { userScope } from '../scope';
+import { fail, isFail, ok, paged } from '../envelope';
+import { chinaTime, form, pageOf, read, under } from '../fields';
+import type { Access } from '../access';
 import { findUserById } from '../db/users';
 import { unitsOf, type PumpRoomRow, type UnitRow } from '../db/pumprooms';
 import { isConnected } from '../db/unitData';
@@ -31,26 +32,6 @@ const MOBILE = /^1[3-9]\d{9}$/;
 const CAMERA_COMMANDS = new Set([1, 2, 3, 4, 6, 7, 8, 9, 11, 12, 13, 14]);
 const MAX_RANGE_MS = 31 * 86400_000;
 
-/** A whole number from a request field; NaN for anything else. */
-export const intOf = (v: unknown): number => {
-  const n = numberOf(v);
-  return Number.isInteger(n) ? n : NaN;
-};
-
-/** Reads a field whatever its spelling in this request (projectId, projectid, ProjId...). */
-export function pick(src: unknown, ...names: string[]): unknown {
-  const f = fields(src);
-  for (const n of names) if (f[n] !== undefined) return f[n];
-  return undefined;
-}
-
-/** "YYYY-MM-DD HH:mm:ss" (or without seconds) on the clock in China, as milliseconds. */
-function chinaTime(v: unknown): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(textOf(v).trim());
-  if (!m) return NaN;
-  return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)) - 8 * 3600_000;
-}
-
 /** The address the app reached this server by, for camera addresses that must be absolute. */
 function baseOf(req: FastifyRequest): string {
   const host = (req.headers.host ?? '127.0.0.1').replace(/[^\w.:[\]-]/g, '');
@@ -60,28 +41,36 @@ function baseOf(req: FastifyRequest): string {
 /** A plain text answer, sent as the platform sends one: a JSON string. */
 const says = (reply: FastifyReply, message: string) => reply.type('application/json; charset=utf-8').send(JSON.stringify(message));
 
+/** The environment entry a request names, under any of the spellings the app sends. */
+const envId = under(read.int, 'projectId', 'projectid', 'ProjectId', 'pumpId');
+const EnvQuery = form({ envId });
+const PassQuery = form({ envId, tel: read.trimmed });
+const DoorQuery = form({ envId, time: read.int });
+const LightQuery = form({ envId, liangdu: read.int });
+const AlarmBody = form({ envId: under(read.int, 'ProjectId', 'projectId'), from: under(read.text, 'BegTime'), to: under(read.text, 'EndTime') });
+const CameraQuery = form({ envId: under(read.int, 'projectId', 'projectid'), sn: read.text, channelNo: read.int, type: read.text, cmd: read.int });
+const GatewayQuery = form({ sn: read.text, channelNo: read.int });
+const SegmentParams = form({ name: read.text });
+
 export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   /** The environment entry named by the request, if the user may see it, with its room's machine units. */
-  const envOf = (userId: number, src: unknown, ...names: string[]): { env: UnitRow; machines: UnitRow[] } | undefined => {
-    const id = intOf(pick(src, ...names));
-    if (Number.isNaN(id)) return undefined;
-    const s = userScope(db, userId, clock.now());
-    const env = s.units.find((u) => u.id === id && u.proj_status === 0);
-    if (!env) return undefined;
-    return { env, machines: s.units.filter((u) => u.pumproom_id === env.pumproom_id && u.proj_status !== 0) };
+  const envOf = (a: Access, id: number): { env: UnitRow; machines: UnitRow[] } | undefined => {
+    const env = a.unit(id);
+    if (!env || env.proj_status !== 0) return undefined;
+    return { env, machines: a.unitsOf(env.pumproom_id).filter((u) => u.proj_status !== 0) };
   };
-  const UNIT = ['projectId', 'projectid', 'ProjectId', 'pumpId'];
 
   // ---- door ----------------------------------------------------------------------------------
   api.get('/api_v1/PumpCenter/GetisDoor', async (req) => {
-    const e = envOf(req.userId, req.query, ...UNIT);
+    const e = envOf(req.access, EnvQuery(req.query).envId);
     return e ? hasDoorCode(e.env.pumproom_id) : false;
   });
 
   api.get('/api_v1/PumpCenter/GetRandomPass', async (req, reply) => {
-    const e = envOf(req.userId, req.query, ...UNIT);
+    const q = PassQuery(req.query);
+    const e = envOf(req.access, q.envId);
     if (!e || !hasDoorCode(e.env.pumproom_id)) return says(reply, '此泵房未配置门禁密码');
-    const tel = textOf(pick(req.query, 'tel')).trim();
+    const tel = q.tel;
     const user = findUserById(db, req.userId);
     // The code goes only to the user's own, valid number.
     if (!MOBILE.test(tel) || !user || user.tel !== tel) return says(reply, '手机号与当前账户不符,无法发送动态密码');
@@ -89,25 +78,27 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
   });
 
   api.get('/DoorOperation/open', async (req) => {
-    const e = envOf(req.userId, req.query, ...UNIT);
+    const q = DoorQuery(req.query);
+    const e = envOf(req.access, q.envId);
     if (!e) return { Msg: '泵房不存在' };
     if (!isConnected(db, e.env)) return { Msg: '门禁控制器离线,开门失败' };
-    const seconds = intOf(pick(req.query, 'time'));
+    const seconds = q.time;
     openDoor(db, e.env.id, seconds > 0 && seconds <= 600 ? seconds : 60, req.userId, clock.now());
     return { Msg: 'ok' };
   });
 
   // ---- lighting ------------------------------------------------------------------------------
   api.post('/api_v1/PumpCenter/LightingValue', async (req) => {
-    const e = envOf(req.userId, req.query, ...UNIT);
+    const e = envOf(req.access, EnvQuery(req.query).envId);
     if (!e) return fail('泵房不存在');
     return ok({ LightingValue: lightingOf(db, e.env.id) });
   });
 
   api.post('/api_v1/PumpCenter/Liangdubool', async (req) => {
-    const e = envOf(req.userId, req.query, ...UNIT);
+    const q = LightQuery(req.query);
+    const e = envOf(req.access, q.envId);
     if (!e) return fail('泵房不存在');
-    const level = intOf(pick(req.query, 'liangdu'));
+    const level = q.liangdu;
     if (Number.isNaN(level) || level < 0 || level > 100) return fail('亮度值应在0到100之间');
     if (!isConnected(db, e.env)) return fail('照明控制器离线');
     setLighting(db, e.env.id, level, req.userId, clock.now());
@@ -116,13 +107,13 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
 
   // ---- alarms by time range ------------------------------------------------------------------
   api.post('/api_v1/PumpCenter/AlarmRecordByBegTEndTProjid', async (req) => {
-    const b = fields(req.body);
-    const page = pageOf(b, 100);
+    const page = pageOf(req.body, 100);
     if (isFail(page)) return page;
-    const e = envOf(req.userId, b, 'ProjectId', 'projectId');
+    const b = AlarmBody(req.body);
+    const e = envOf(req.access, b.envId);
     if (!e) return fail('泵房不存在');
-    const from = chinaTime(b.BegTime);
-    const to = chinaTime(b.EndTime);
+    const from = chinaTime(b.from);
+    const to = chinaTime(b.to);
     if (Number.isNaN(from) || Number.isNaN(to)) return fail('时间格式不正确');
     if (from > to) return fail('查询开始时间应小于结束时间!');
     if (to - from > MAX_RANGE_MS) return fail('查询时间范围不能超过31天');
@@ -133,7 +124,7 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
 
   // ---- cameras -------------------------------------------------------------------------------
   const cameraList = async (req: FastifyRequest, reply: FastifyReply) => {
-    const e = envOf(req.userId, req.query, 'projectId', 'projectid');
+    const e = envOf(req.access, CameraQuery(req.query).envId);
     if (!e) return reply.code(404).send(fail('泵房不存在'));
     return camerasOf(e.env, e.env.pumproom_id, baseOf(req));
   };
@@ -141,23 +132,20 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
   api.get('/hikVideo/LiveVideos', cameraList);
 
   api.get('/hikVideo/LiveOpt', async (req, reply) => {
-    const q = fields(req.query);
-    const e = envOf(req.userId, q, 'projectId', 'projectid');
+    const q = CameraQuery(req.query);
+    const e = envOf(req.access, q.envId);
     if (!e) return says(reply, '泵房不存在');
-    const cam = camerasOf(e.env, e.env.pumproom_id, '').find((c) => c.SN === textOf(q.sn) && c.ChannelNo === intOf(q.channelNo));
+    const cam = camerasOf(e.env, e.env.pumproom_id, '').find((c) => c.SN === q.sn && c.ChannelNo === q.channelNo);
     if (!cam) return says(reply, '摄像机不存在');
-    if (textOf(q.type) !== 'turn' || !CAMERA_COMMANDS.has(intOf(q.cmd))) return says(reply, '无效的控制命令');
+    if (q.type !== 'turn' || !CAMERA_COMMANDS.has(q.cmd)) return says(reply, '无效的控制命令');
     if (!isConnected(db, e.env)) return says(reply, '摄像机离线');
     return says(reply, 'ok');
   });
 
   // The video gateway: resolves a camera to a short-lived stream address.
   api.get('/videogw/live', async (req, reply) => {
-    const q = fields(req.query);
-    const sn = textOf(q.sn);
-    const channel = intOf(q.channelNo);
-    const s = userScope(db, req.userId, clock.now());
-    const env = s.units.find((u) => u.proj_status === 0 && camerasOf(u, u.pumproom_id, '').some((c) => c.SN === sn && c.ChannelNo === channel));
+    const { sn, channelNo: channel } = GatewayQuery(req.query);
+    const env = req.access.units.find((u) => u.proj_status === 0 && camerasOf(u, u.pumproom_id, '').some((c) => c.SN === sn && c.ChannelNo === channel));
     if (!env) return reply.code(404).send({ code: 404, msg: '摄像机不存在' });
     const expires = Math.floor(clock.now() / 1000) + 300;
     return { code: 0, msg: 'ok', url: `${baseOf(req)}${STREAM_PATH}?camera=${encodeURIComponent(sn)}-${channel}&expires=${expires}` };
@@ -169,7 +157,7 @@ export function environmentRoutes(api: FastifyInstance, { db, clock }: Ctx): voi
     return reply.type('application/vnd.apple.mpegurl').send(stream.playlist(clock.now()));
   });
   api.get('/video/test/live/:name', async (req, reply) => {
-    const segment = stream.segment((req.params as { name: string }).name, clock.now());
+    const segment = stream.segment(SegmentParams(req.params).name, clock.now());
     if (!segment) return reply.code(404).send(fail('文件不存在'));
     return reply.type('video/mp2t').send(segment);
   });
@@ -234,7 +222,7 @@ export function envInfo(db: Ctx['db'], env: UnitRow): { ParaName: string; Values
 }
 
 /** The rows of the room card of the environment overview. */
-export function envRoomInfo(db: Ctx['db'], env: UnitRow, machines: UnitRow[], statuses: Map<number, number>, now: number): { Name: string; Info: string }[] {
+export function envRoomInfo(db: Ctx['db'], env: UnitRow, machines: UnitRow[], statuses: ReadonlyMap<number, number>, now: number): { Name: string; Info: string }[] {
   const running = machines.filter((u) => [1, 2].includes(statuses.get(u.id) ?? u.status)).length;
   return [
     { Name: '机组运行', Info: `${running}/${machines.length}台` },

@@ -5,9 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import type { Ctx } from '../ctx';
-import { fail, fields, numberOf, ok } from '../envelope';
-import { userScope } from '../scope';
+import { fail, ok } from '../envelope';
+import { form, read, under } from '../fields';
 import { isMachine, type UnitRow } from '../db/pumprooms';
 import { PRODUCT_LINES } from './pumprooms';
 
@@ -25,10 +24,10 @@ const fixture = (name: string): Buffer => {
   return b;
 };
 
-export const docAddress = (projId: number, name: string) => `api_v1/UserManual/File/${projId}/${name}`;
+const docAddress = (projId: number, name: string) => `api_v1/UserManual/File/${projId}/${name}`;
 
 /** The text a unit's QR code carries. */
-export const unitCodeText = (u: UnitRow, productLine: number) =>
+const unitCodeText = (u: UnitRow, productLine: number) =>
   `projectid=${u.id}&organizeid=${u.pumproom_id}&productline=${productLine}`;
 
 function manualsOf(u: UnitRow) {
@@ -41,34 +40,32 @@ function manualsOf(u: UnitRow) {
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export function manualRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
-  const unitOf = (userId: number, id: unknown): UnitRow | undefined => {
-    const n = numberOf(id);
-    if (!Number.isInteger(n)) return undefined;
-    return userScope(db, userId, clock.now()).units.find((u) => u.id === n);
-  };
+const ManualBody = form({ unitId: under(read.int, 'ProjId') });
+const FileParams = form({ unitId: under(read.int, 'projId'), name: read.text });
+const CodeParams = form({ name: read.text });
 
+export function manualRoutes(api: FastifyInstance): void {
   api.post('/api_v1/UserManual/UserManualList', async (req) => {
-    const u = unitOf(req.userId, fields(req.body).ProjId);
-    if (!u || !isMachine(u)) return fail('机组不存在');
+    const u = req.access.machine(ManualBody(req.body).unitId);
+    if (!u) return fail('机组不存在');
     return ok(manualsOf(u));
   });
 
-  api.get<{ Params: { projId: string; name: string } }>('/api_v1/UserManual/File/:projId/:name', async (req, reply) => {
-    const u = unitOf(req.userId, req.params.projId);
-    const f = Object.hasOwn(FILES, req.params.name) ? FILES[req.params.name] : undefined;
-    if (!u || !isMachine(u) || !f) return reply.code(404).send(fail('文件不存在'));
+  api.get('/api_v1/UserManual/File/:projId/:name', async (req, reply) => {
+    const p = FileParams(req.params);
+    const u = req.access.machine(p.unitId);
+    const f = Object.hasOwn(FILES, p.name) ? FILES[p.name] : undefined;
+    if (!u || !f) return reply.code(404).send(fail('文件不存在'));
     reply.header('Content-Type', f.type);
     reply.header('Content-Disposition', `inline; filename="${f.file}"`);
     return reply.send(fixture(f.file));
   });
 
-  api.get<{ Params: { name: string } }>('/qr/:name', async (req, reply) => {
-    const m = /^(\d{1,9})\.png$/.exec(req.params.name);
-    const s = userScope(db, req.userId, clock.now());
-    const u = m ? s.units.find((x) => x.id === Number(m[1])) : undefined;
-    const room = u && s.rooms.find((r) => r.id === u.pumproom_id);
-    if (!u || !room || !isMachine(u)) return reply.code(404).send(fail('机组不存在'));
+  api.get('/qr/:name', async (req, reply) => {
+    const m = /^(\d{1,9})\.png$/.exec(CodeParams(req.params).name);
+    const u = m ? req.access.machine(Number(m[1])) : undefined;
+    const room = u && req.access.room(u.pumproom_id);
+    if (!u || !room) return reply.code(404).send(fail('机组不存在'));
     const png = await QRCode.toBuffer(unitCodeText(u, room.type), { type: 'png', margin: 4, scale: 8 });
     reply.header('Content-Type', 'image/png');
     return reply.send(png);
@@ -76,10 +73,11 @@ export function manualRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
 
   // A printable sheet of every unit's code, for scanning from a screen with a phone.
   api.get('/qr/', async (req, reply) => {
-    const s = userScope(db, req.userId, clock.now());
-    const cards = s.rooms.flatMap((r) =>
-      s.units
-        .filter((u) => u.pumproom_id === r.id && isMachine(u))
+    const a = req.access;
+    const cards = a.rooms.flatMap((r) =>
+      a
+        .unitsOf(r.id)
+        .filter(isMachine)
         .map(
           (u) =>
             `<figure><img src="${u.id}.png" width="200" height="200" alt=""><figcaption>${escapeHtml(r.name)} · ${escapeHtml(u.name)}<br>${escapeHtml(PRODUCT_LINES[r.type] ?? '')} · ${escapeHtml(unitCodeText(u, r.type))}</figcaption></figure>`,

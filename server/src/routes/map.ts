@@ -4,20 +4,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
 import { ok } from '../envelope';
-import { userScope } from '../scope';
-import { isMachine } from '../db/pumprooms';
+import { isMachine, unlocatedRoomIds } from '../db/pumprooms';
 import { liveValue, writesOf } from '../db/unitData';
 import { pumpRoomStatus } from '../telemetry';
-import { unlocatedRoomIds } from '../db/mapSchema';
 
 export function mapRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   api.post('/api_v1/PumpCenter/MapList', async (req) => {
     const now = clock.now();
-    const s = userScope(db, req.userId, now);
+    const s = req.access;
     const unlocated = unlocatedRoomIds(db);
     return ok(
       s.rooms.map((room) => {
-        const units = s.units.filter((u) => u.pumproom_id === room.id);
+        const units = s.unitsOf(room.id);
         const unit = units.find(isMachine);
         const w = unit ? writesOf(db, unit.id) : undefined;
         const press = (tag: string) => (unit && w ? (liveValue(unit, tag, now, w) ?? '') : '');

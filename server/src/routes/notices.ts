@@ -1,70 +1,51 @@
 // Alarms, faults and notices addressed to the user, read marks, counts and follows.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limitsOf, type Ctx } from '../ctx';
-import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
-import {
-  addFollow,
-  countFollows,
-  countOpen,
-  deleteFollow,
-  followOverview,
-  followsOf,
-  isFollowKind,
-  markRead,
-  mayFollow,
-  messageRecord,
-  NOTICE_TYPES,
-  noticeRecord,
-  openMessages,
-  messagesUpTo,
-  viewerOf,
-  visibleMessage,
-  visibleNotice,
-  visibleNotices,
-  type MessageKind,
-  type Viewer,
-} from '../db/notices';
+import { fail, isFail, ok, paged } from '../envelope';
+import { form, pageOf, read, under } from '../fields';
+import { countOpen, markRead, messageRecord, messagesUpTo, openMessages, visibleMessage, type MessageKind } from '../db/messages';
+import { NOTICE_TYPES, noticeRecord, visibleNotice, visibleNotices } from '../db/notices';
+import { addFollow, countFollows, deleteFollow, followsOf, isFollowKind, type FollowRow } from '../db/follows';
 
-/** The most rows one page of a message list holds. */
+const IdQuery = form({ id: under(read.id, 'Id') });
+const ReadMarkQuery = form({ mesId: read.id });
+const KindQuery = form({ identify: read.text });
+const FollowBody = form({ kind: under(read.text, 'Identify'), attentionId: under(read.id, 'AttentionId'), detail: under(read.text, 'Detail') });
+const FollowParams = form({ id: read.id });
 
-const idOf = (v: unknown): number | undefined => {
-  const n = numberOf(v);
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-};
+const followRecord = (f: FollowRow) => ({ Id: f.id, AttentionId: f.attention_id, Identify: f.identify, OptUser: f.user_id, ...(f.detail ? { Detail: f.detail } : {}) });
 
-export function noticeRoutes(api: FastifyInstance, { db, clock, settings }: Ctx): void {
+export function noticeRoutes(api: FastifyInstance, { db, clock, settings, follows }: Ctx): void {
   const retention = limitsOf(settings).messageRetentionDays;
-  /** The viewer, with the messages brought up to the clock first. */
-  const viewer = (req: FastifyRequest): Viewer | undefined => {
+  /** What the user may see, with the messages brought up to the clock first. */
+  const access = (req: FastifyRequest) => {
     messagesUpTo(db, clock.now(), retention);
-    return viewerOf(db, req.userId);
+    return req.access;
   };
 
   const list = (kind: MessageKind) => async (req: FastifyRequest) => {
     const page = pageOf(req.body);
     if (isFail(page)) return page;
-    const v = viewer(req);
-    if (!v) return fail('用户不存在');
     const { pageIndex, pageSize } = page;
-    const { total, rows } = openMessages(db, v, kind, clock.now(), pageIndex, pageSize);
+    const { total, rows } = openMessages(db, access(req), kind, clock.now(), pageIndex, pageSize);
     return paged(rows.map(messageRecord), total, pageSize);
   };
   api.post('/api_v1/Notice/AlarmNotEndT', list('alarm'));
   api.post('/api_v1/Notice/FaultNotEndT', list('fault'));
 
   const info = (kind: MessageKind) => async (req: FastifyRequest) => {
-    const v = viewer(req);
-    const id = idOf(fields(req.query).Id);
-    const m = v && id !== undefined ? visibleMessage(db, v, id, kind) : undefined;
+    const a = access(req);
+    const { id } = IdQuery(req.query);
+    const m = id !== undefined ? visibleMessage(db, a, id, kind) : undefined;
     return m ? ok(messageRecord(m)) : fail(kind === 'alarm' ? '报警不存在' : '故障不存在');
   };
   api.get('/api_v1/Notice/AlarmInfo', info('alarm'));
   api.get('/api_v1/Notice/FaultInfo', info('fault'));
 
   api.get('/api_v1/Notice/getHaveReadmes', { config: { changesState: true } }, async (req) => {
-    const v = viewer(req);
-    const id = idOf(fields(req.query).mesId);
-    const m = v && id !== undefined ? visibleMessage(db, v, id) : undefined;
+    const a = access(req);
+    const id = ReadMarkQuery(req.query).mesId;
+    const m = id !== undefined ? visibleMessage(db, a, id) : undefined;
     if (!m) return fail('消息不存在');
     markRead(db, req.userId, m.id, clock.now());
     return ok(true);
@@ -73,69 +54,52 @@ export function noticeRoutes(api: FastifyInstance, { db, clock, settings }: Ctx)
   api.post('/api_v1/Notice/NoticeList', async (req) => {
     const page = pageOf(req.body);
     if (isFail(page)) return page;
-    const v = viewer(req);
-    if (!v) return fail('用户不存在');
     const { pageIndex, pageSize } = page;
-    const { total, rows } = visibleNotices(db, v, pageIndex, pageSize);
+    const { total, rows } = visibleNotices(db, access(req), pageIndex, pageSize);
     return paged(rows.map(noticeRecord), total, pageSize);
   });
 
   api.get('/api_v1/Notice/NoticeInfo', async (req) => {
-    const v = viewer(req);
-    const id = idOf(fields(req.query).Id);
-    const n = v && id !== undefined ? visibleNotice(db, v, id) : undefined;
+    const a = access(req);
+    const { id } = IdQuery(req.query);
+    const n = id !== undefined ? visibleNotice(db, a, id) : undefined;
     return n ? ok(noticeRecord(n)) : fail('通知不存在');
   });
 
   api.post('/api_v1/Notice/NoticeType', async () => ok(NOTICE_TYPES));
 
   api.get('/api_v1/Notice/Statistics', async (req) => {
-    const v = viewer(req);
-    if (!v) return fail('用户不存在');
+    const a = access(req);
     const now = clock.now();
     return ok({
-      alarmCount: countOpen(db, v, 'alarm', now),
-      falutlCount: countOpen(db, v, 'fault', now),
-      noticeCount: visibleNotices(db, v, 1, 1).total,
+      alarmCount: countOpen(db, a, 'alarm', now),
+      falutlCount: countOpen(db, a, 'fault', now),
+      noticeCount: visibleNotices(db, a, 1, 1).total,
       attentionCount: countFollows(db, req.userId),
     });
   });
 
   // One path, two questions: POST asks for the overview of every kind, GET for one kind's follows.
-  api.post('/api_v1/Notice/AttentionList', async (req) => {
-    const v = viewer(req);
-    return v ? ok(followOverview(db, v, clock.now())) : fail('用户不存在');
-  });
+  api.post('/api_v1/Notice/AttentionList', async (req) => ok(follows.overview(db, access(req), clock.now())));
 
   api.get('/api_v1/Notice/AttentionList', async (req) => {
-    const identify = fields(req.query).identify;
+    const { identify } = KindQuery(req.query);
     if (!isFollowKind(identify)) return fail('关注类型不正确');
-    return ok(
-      followsOf(db, req.userId, identify).map((f) => ({
-        Id: f.id,
-        AttentionId: f.attention_id,
-        Identify: f.identify,
-        OptUser: f.user_id,
-        ...(f.detail ? { Detail: f.detail } : {}),
-      })),
-    );
+    return ok(followsOf(db, req.userId, identify).map(followRecord));
   });
 
   api.post('/api_v1/Notice/AddAttention', async (req) => {
-    const b = fields(req.body);
-    if (!isFollowKind(b.Identify)) return fail('关注类型不正确');
-    const attentionId = idOf(b.AttentionId);
-    if (attentionId === undefined) return fail('关注对象不正确');
-    const detail = b.Identify === 'PumpRoom' ? textOf(b.Detail) : '';
-    const v = viewer(req);
-    if (!v || !mayFollow(db, v, b.Identify, attentionId, detail)) return fail('关注对象不存在');
+    const b = FollowBody(req.body);
+    if (!isFollowKind(b.kind)) return fail('关注类型不正确');
+    if (b.attentionId === undefined) return fail('关注对象不正确');
+    const detail = b.kind === 'PumpRoom' ? b.detail : '';
+    if (!follows.mayFollow(db, access(req), b.kind, b.attentionId, detail)) return fail('关注对象不存在');
     // The follower is the session's user, whatever OptUser says.
-    const f = addFollow(db, req.userId, b.Identify, attentionId, detail, clock.now());
-    return ok({ Id: f.id, AttentionId: f.attention_id, Identify: f.identify, OptUser: f.user_id, ...(f.detail ? { Detail: f.detail } : {}) });
+    return ok(followRecord(addFollow(db, req.userId, b.kind, b.attentionId, detail, clock.now())));
   });
 
   api.delete('/api_v1/Notice/Delete/:id', async (req) => {
-    const id = idOf((req.params as { id?: string }).id);
+    const { id } = FollowParams(req.params);
     if (id === undefined || !deleteFollow(db, req.userId, id)) return fail('关注不存在');
     return ok(true);
   });

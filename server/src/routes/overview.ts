@@ -3,23 +3,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
 import { ok } from '../envelope';
-import { userScope } from '../scope';
 import { basisInfo, mapSites, stateCounts, weeklyScores } from '../telemetry';
-import { messagesUpTo, openAlarmCount } from '../db/notices';
+import { countOpen, messagesUpTo } from '../db/messages';
 import { limitsOf } from '../ctx';
 
-export function overviewRoutes(api: FastifyInstance, { db, clock, settings }: Ctx): void {
-  const scopeOf = (userId: number) => userScope(db, userId, clock.now());
-
+export function overviewRoutes(api: FastifyInstance, { db, settings }: Ctx): void {
   // "报警信息" counts the alarms that the message statistics count.
   api.post('/api_v1/PumpOverViewApi/AllBasisInfo', async (req) => {
-    const s = scopeOf(req.userId);
-    messagesUpTo(db, s.now, limitsOf(settings).messageRetentionDays);
-    return ok(basisInfo(s.rooms, s.units, s.statuses, openAlarmCount(db, req.userId, s.now)));
+    const a = req.access;
+    messagesUpTo(db, a.now, limitsOf(settings).messageRetentionDays);
+    return ok(basisInfo(a.rooms, a.units, a.statuses, countOpen(db, a, 'alarm', a.now)));
   });
 
   api.post('/api_v1/PumpOverViewApi/DeviceRuningStatus', async (req) => {
-    const s = scopeOf(req.userId);
+    const s = req.access;
     const c = stateCounts(s.units, s.statuses);
     return ok([
       { Name: '运行', PumpCount: c.running },
@@ -30,12 +27,12 @@ export function overviewRoutes(api: FastifyInstance, { db, clock, settings }: Ct
   });
 
   api.post('/api_v1/PumpOverViewApi/MapDeviceCount', async (req) => {
-    const s = scopeOf(req.userId);
+    const s = req.access;
     return ok(mapSites(s.rooms, s.units, s.statuses));
   });
 
   api.post('/api_v1/PumpOverViewApi/MarkRecordItem', async (req) => {
-    const s = scopeOf(req.userId);
+    const s = req.access;
     return ok(weeklyScores(s.units, s.now));
   });
 }

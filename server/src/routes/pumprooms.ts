@@ -3,12 +3,13 @@
 // if it did not exist.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
-import { boundedText, fail, fields, isFail, ok, pageOf, paged, textOf } from '../envelope';
-import { userScope, type Scope } from '../scope';
-import { pumpRoomRecord, type PumpRoomRow, type UnitRow } from '../db/pumprooms';
-import { childOrgs, getOrg, subtreeIds } from '../db/orgs';
-import { findUserById } from '../db/users';
-import { pumpRoomStatus, bucketOf, mix } from '../telemetry';
+import { fail, isFail, ok, paged } from '../envelope';
+import { boundedText, form, pageOf, read, under } from '../fields';
+import type { Access } from '../access';
+import { roomRecord } from '../rooms';
+import type { UnitRow } from '../db/pumprooms';
+import { childOrgs, getOrg } from '../db/orgs';
+import { bucketOf, mix } from '../telemetry';
 import {
   isConnected,
   liveValue,
@@ -21,71 +22,71 @@ import {
 } from '../db/unitData';
 import { uploadExists } from './uploads';
 import { extraParaGroups } from '../unitReadings';
-import { envInfo, envParaList, envReadings, envRoomInfo, envWaterQuality, intOf, pick, pumpSetRows, roomMachines } from './environment';
+import { envInfo, envParaList, envReadings, envRoomInfo, envWaterQuality, pumpSetRows, roomMachines } from './environment';
 
 export const PRODUCT_LINES: Record<number, string> = { 1: '二次供水泵房', 2: '预制泵站', 3: '大型泵站' };
 
-export function roomRecord(s: Scope, room: PumpRoomRow) {
-  const units = s.units.filter((u) => u.pumproom_id === room.id);
-  return pumpRoomRecord(room, units, pumpRoomStatus(units, s.statuses), (u) => s.statuses.get(u.id) ?? u.status);
-}
+/** The unit a request names, under any of the spellings the app sends. */
+const unitId = under(read.int, 'projectId', 'projectid', 'ProjectId', 'projId', 'ProjId');
+const UnitQuery = form({ unitId });
+const RealDataBody = form({ unitId, tags: under(read.texts, 'TagArray') });
+const ListBody = form({ type: under(read.int, 'PumpType'), name: under(read.text, 'ProName') });
+const RoomBody = form({ roomId: under(read.int, 'pumpId'), type: under(read.maybeInt, 'Type') });
+const OrgQuery = form({ orgId: under(read.int, 'organizeid') });
+const RoomQuery = form({ roomId: under(read.int, 'ProjectDeId') });
+const RecordQuery = form({ roomId: under(read.int, 'PumpId') });
+const RecordBody = form({ roomId: under(read.int, 'PumpId'), id: under(read.int, 'Id'), url: under(read.text, 'Url'), contacts: under(read.text, 'Contacts') });
+const TreeQuery = form({ orgId: under(read.int, 'OrgId') });
 
 export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
-  const scopeOf = (userId: number) => userScope(db, userId, clock.now());
-  const roomIn = (s: Scope, id: number) => s.rooms.find((r) => r.id === id);
-  const unitIn = (s: Scope, id: number): UnitRow | undefined => s.units.find((u) => u.id === id);
   /** The unit named by the request, if the user may see it. */
-  const unitOf = (userId: number, src: unknown): UnitRow | undefined => {
-    const id = intOf(pick(src, 'projectId', 'projectid', 'ProjectId', 'projId', 'ProjId'));
-    return Number.isNaN(id) ? undefined : unitIn(scopeOf(userId), id);
-  };
+  const unitOf = (a: Access, src: unknown): UnitRow | undefined => a.unit(UnitQuery(src).unitId);
 
   // ---- pump rooms -------------------------------------------------------------------------
   api.post('/api_v1/PumpCenter/ProjList', async (req) => {
-    const b = fields(req.body);
-    const page = pageOf(b, 1000);
+    const page = pageOf(req.body, 1000);
     if (isFail(page)) return page;
-    const proName = boundedText(b.ProName, 50, '泵房名称');
+    const b = ListBody(req.body);
+    const proName = boundedText(b.name, 50, '泵房名称');
     if (isFail(proName)) return proName;
-    const s = scopeOf(req.userId);
+    const s = req.access;
     // A name search asks for up to 1000 rows at once.
     const { pageIndex: index, pageSize: size } = page;
-    const type = intOf(b.PumpType);
+    const type = b.type;
     const name = proName.trim();
     const rows = s.rooms.filter((r) => (Number.isNaN(type) || type === -1 || r.type === type) && (!name || r.name.includes(name)));
     return paged(rows.slice((index - 1) * size, index * size).map((r) => roomRecord(s, r)), rows.length, size);
   });
 
   api.post('/api_v1/PumpCenter/SinglePumpRoom', async (req) => {
-    const b = fields(req.body);
-    const s = scopeOf(req.userId);
-    const room = roomIn(s, intOf(b.pumpId));
-    if (!room || (b.Type !== undefined && intOf(b.Type) !== room.type)) return fail('泵房不存在');
+    const b = RoomBody(req.body);
+    const s = req.access;
+    const room = s.room(b.roomId);
+    if (!room || (b.type !== undefined && b.type !== room.type)) return fail('泵房不存在');
     return ok(roomRecord(s, room));
   });
 
   api.get('/api_v1/PumpCenter/SinglePumpRoom', async (req) => {
-    const s = scopeOf(req.userId);
-    const org = intOf(pick(req.query, 'organizeid'));
+    const s = req.access;
+    const org = OrgQuery(req.query).orgId;
     return ok(s.rooms.filter((r) => r.org_id === org).map((r) => roomRecord(s, r)));
   });
 
   api.get('/api_v1/PumpCenter/ProjList2', async (req) => {
-    const s = scopeOf(req.userId);
-    const room = roomIn(s, intOf(pick(req.query, 'ProjectDeId')));
+    const s = req.access;
+    const room = s.room(RoomQuery(req.query).roomId);
     return room ? ok([roomRecord(s, room)]) : fail('泵房不存在');
   });
 
   api.post('/api_v1/PumpCenter/ProjDetails', async (req) => {
-    const s = scopeOf(req.userId);
-    const org = intOf(pick(req.body, 'organizeid'));
+    const s = req.access;
+    const org = OrgQuery(req.body).orgId;
     return ok(s.rooms.filter((r) => r.org_id === org).map((r) => roomRecord(s, r)));
   });
 
   api.post('/api_v1/PumpCenter/OrgStr', async (req) => {
-    const user = findUserById(db, req.userId);
-    const org = getOrg(db, intOf(pick(req.body, 'organizeid')));
-    if (!user || !org || !subtreeIds(db, user.org_id).includes(org.id)) return fail('组织不存在');
+    const org = getOrg(db, OrgQuery(req.body).orgId);
+    if (!org || !req.access.hasOrg(org.id)) return fail('组织不存在');
     const names: string[] = [];
     for (let o: typeof org | undefined = org; o; o = o.parent_id === null ? undefined : getOrg(db, o.parent_id)) names.unshift(o.name);
     return ok(names.join('/'));
@@ -98,23 +99,23 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
       | undefined;
 
   api.post('/api_v1/PumpCenter/PumpInfo', async (req) => {
-    const room = roomIn(scopeOf(req.userId), intOf(fields(req.body).PumpId));
+    const room = req.access.room(RecordQuery(req.body).roomId);
     if (!room) return fail('泵房不存在');
     const rec = recordOf(room.id);
     return ok({ Id: rec?.id ?? 0, PumpId: room.id, PumpName: room.name, Contacts: rec?.contacts ?? room.contacts, Url: rec?.url ?? '', Address: room.address });
   });
 
   api.post('/api_v1/PumpCenter/PumpAddorUpdate', async (req) => {
-    const b = fields(req.body);
-    const room = roomIn(scopeOf(req.userId), intOf(b.PumpId));
+    const b = RecordBody(req.body);
+    const room = req.access.room(b.roomId);
     if (!room) return fail('泵房不存在');
-    const url = textOf(b.Url).trim();
+    const url = b.url.trim();
     // Only a photo this server stored may be named: no foreign addresses end up in the record.
     if (url !== '' && !uploadExists(db, url)) return fail('图片不存在,请重新上传');
-    const contacts = boundedText(b.Contacts, 100, '联系人');
+    const contacts = boundedText(b.contacts, 100, '联系人');
     if (isFail(contacts)) return contacts;
-    if (textOf(b.Url).length > 200) return fail('图片不存在,请重新上传');
-    const id = intOf(b.Id);
+    if (b.url.length > 200) return fail('图片不存在,请重新上传');
+    const id = b.id;
     const rec = recordOf(room.id);
     if (rec && id !== 0 && id !== rec.id) return fail('记录不存在');
     if (rec) {
@@ -127,7 +128,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
 
   // ---- units ----------------------------------------------------------------------------
   api.get('/api_v1/PumpCenter/PumpParaList', async (req) => {
-    const u = unitOf(req.userId, req.query);
+    const u = unitOf(req.access, req.query);
     if (!u) return fail('机组不存在');
     if (u.proj_status === 0) return ok(envParaList(db, u, roomMachines(db, u), clock.now()));
     const w = writesOf(db, u.id);
@@ -143,10 +144,10 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   api.post('/api_v1/PumpCenter/RealData', async (req) => {
-    const b = fields(req.body);
-    const u = unitOf(req.userId, b);
+    const b = RealDataBody(req.body);
+    const u = req.access.unit(b.unitId);
     if (!u) return fail('机组不存在');
-    const tags = Array.isArray(b.TagArray) ? b.TagArray.filter((t): t is string => typeof t === 'string').slice(0, 500) : [];
+    const tags = b.tags.slice(0, 500);
     const now = clock.now();
     if (!isConnected(db, u, now)) return ok({ ConnectState: 0, RealData: [] });
     if (u.proj_status === 0) return ok({ ConnectState: 1, RealData: envReadings(db, u, roomMachines(db, u), tags, now) });
@@ -154,7 +155,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   api.get('/api_v1/PumpCenter/DevicePumpStatusList', async (req) => {
-    const u = unitOf(req.userId, req.query);
+    const u = unitOf(req.access, req.query);
     if (!u) return fail('机组不存在');
     const w = writesOf(db, u.id);
     const now = clock.now();
@@ -164,7 +165,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   api.get('/api_v1/PumpCenter/PumpValueList', async (req) => {
-    const u = unitOf(req.userId, req.query);
+    const u = unitOf(req.access, req.query);
     if (!u) return fail('机组不存在');
     const w = writesOf(db, u.id);
     const now = clock.now();
@@ -186,7 +187,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   api.get('/api_v1/PumpCenter/GetInfoAndScore', async (req) => {
-    const u = unitOf(req.userId, req.query);
+    const u = unitOf(req.access, req.query);
     if (!u) return fail('机组不存在');
     const week = Math.floor(clock.now() / (7 * 86400000));
     const score = (ch: number) => (u.status === 0 ? 10 : 15 + (mix(50 + ch, u.id, week) % 11));
@@ -199,7 +200,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
 
   // Water quality of a pump room's environment entry over 24 hours: turbidity, then residual chlorine.
   api.get('/api_v1/PumpCenter/PressOut', async (req) => {
-    const u = unitOf(req.userId, req.query);
+    const u = unitOf(req.access, req.query);
     if (!u) return fail('机组不存在');
     if (u.proj_status === 0) return ok(envWaterQuality(db, u, clock.now()));
     const hour = 3600000;
@@ -220,7 +221,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   api.get('/api_v1/PumpCenter/JizuPressOut', async (req) => {
-    const u = unitOf(req.userId, req.query);
+    const u = unitOf(req.access, req.query);
     if (!u) return fail('机组不存在');
     const now = clock.now();
     const hour = 3600000;
@@ -236,7 +237,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   api.get('/api_v1/ProjOverViewApi/GetProjList', async (req) => {
-    const u = unitOf(req.userId, req.query);
+    const u = unitOf(req.access, req.query);
     if (!u) return fail('机组不存在');
     const now = clock.now();
     if (!isConnected(db, u, now)) return ok([]);
@@ -255,7 +256,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   api.get('/api_v1/PumpCenter/ProjectInfoByProjId', async (req) => {
-    const u = unitOf(req.userId, req.query);
+    const u = unitOf(req.access, req.query);
     if (!u) return fail('机组不存在');
     if (u.proj_status === 0) return envInfo(db, u);
     return [
@@ -267,10 +268,10 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   });
 
   api.get('/api_v1/PumpCenter/GetPumpOverviewInfoByProjId', async (req) => {
-    const u = unitOf(req.userId, req.query);
+    const u = unitOf(req.access, req.query);
     if (!u) return fail('机组不存在');
-    const s = scopeOf(req.userId);
-    const machines = s.units.filter((x) => x.pumproom_id === u.pumproom_id && x.proj_status !== 0);
+    const s = req.access;
+    const machines = s.unitsOf(u.pumproom_id).filter((x) => x.proj_status !== 0);
     if (u.proj_status === 0) return { pumppara: pumpSetRows(machines), pumpInfopara: envRoomInfo(db, u, machines, s.statuses, s.now) };
     return {
       pumppara: machines.map((x) => ({ ProName: x.name, ProjId: x.id, CrewoneTag: 'PressIn', CrewtwoTag: 'PressOut' })),
@@ -280,8 +281,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
 
   // ---- product lines and the organisation tree ---------------------------------------------
   api.get('/api_v1/PumpCenter/GetProLineByUser', async (req) => {
-    const s = scopeOf(req.userId);
-    const lines = [...new Set(s.rooms.map((r) => r.type))].sort();
+    const lines = [...new Set(req.access.rooms.map((r) => r.type))].sort();
     return ok(lines.map((value) => ({ value, text: PRODUCT_LINES[value] })));
   });
 
@@ -290,10 +290,7 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
   );
 
   api.get('/api_v1/OrgApi/GetOrgTreeList', async (req) => {
-    const q = fields(req.query);
-    const user = findUserById(db, req.userId);
-    if (!user) return fail('用户不存在');
-    const visible = new Set(subtreeIds(db, user.org_id));
+    const a = req.access;
     const orgNode = (o: NonNullable<ReturnType<typeof getOrg>>) => ({
       Id: `organize_${o.id}`,
       FatherId: `organize_${o.parent_id ?? -1}`,
@@ -304,19 +301,18 @@ export function pumproomRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
       OrgCode: o.org_code,
       ProductLine: -1,
     });
-    const orgId = intOf(q.OrgId);
+    const orgId = TreeQuery(req.query).orgId;
     if (orgId === -1) {
-      const top = getOrg(db, user.org_id);
+      const top = getOrg(db, a.orgId);
       return ok(top ? [orgNode(top)] : []);
     }
     const org = getOrg(db, orgId);
-    if (!org || !visible.has(org.id)) return ok([]);
-    const s = scopeOf(req.userId);
-    const nodes: unknown[] = childOrgs(db, org.id).filter((o) => visible.has(o.id)).map(orgNode);
-    for (const room of s.rooms.filter((r) => r.org_id === org.id)) {
+    if (!org || !a.hasOrg(org.id)) return ok([]);
+    const nodes: unknown[] = childOrgs(db, org.id).filter((o) => a.hasOrg(o.id)).map(orgNode);
+    for (const room of a.rooms.filter((r) => r.org_id === org.id)) {
       const roomKey = `pump_${room.id}`;
       nodes.push({ Id: roomKey, FatherId: `organize_${org.id}`, Name: room.name, Lever: org.lever + 1, IsRedirect: true, OrgCode: '', ProductLine: room.type });
-      for (const u of s.units.filter((x) => x.pumproom_id === room.id)) {
+      for (const u of a.unitsOf(room.id)) {
         nodes.push({ Id: `project_${u.id}`, FatherId: roomKey, Name: u.name, Lever: org.lever + 2, IsRedirect: false, OrgCode: '', ProductLine: room.type });
       }
     }

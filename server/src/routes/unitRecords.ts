@@ -3,13 +3,14 @@
 // A user reaches only the units of his organisation's subtree; any other answers as not found.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
-import { fail, fields, isFail, numberOf, ok, pageOf, paged, textOf } from '../envelope';
-import { userScope } from '../scope';
+import { fail, isFail, ok, paged } from '../envelope';
+import { chinaMs, chinaText, form, pageOf, read, under } from '../fields';
+import type { Access } from '../access';
 import type { UnitRow } from '../db/pumprooms';
 import { writesOf } from '../db/unitData';
-import { serialNumber } from '../db/orders';
+import { serialNumber } from '../db/orders/units';
 import { uploadExists } from './uploads';
-import { CURVES, TEMPLATES, chinaMs, chinaText, faultStream, historyCurves, reportRows } from '../unitReadings';
+import { CURVES, TEMPLATES, faultStream, historyCurves, reportRows } from '../unitReadings';
 
 interface RecordRow {
   id: number;
@@ -40,18 +41,30 @@ function recordOut(r: RecordRow) {
   };
 }
 
+const DeviceQuery = form({ deviceId: read.int, id: read.int });
+const RecordBody = form({
+  deviceId: under(read.int, 'DeviceId'),
+  id: under(read.int, 'Id'),
+  person: under(read.trimmed, 'MainTainPerson'),
+  phone: under(read.trimmed, 'PhoneNumber'),
+  date: under(read.trimmed, 'Date'),
+  content: under(read.trimmed, 'Content'),
+  kind: under(read.trimmed, 'MaintenanceType'),
+  fileUrl: under(read.text, 'FileUrl'),
+  status: under(read.trimmed, 'Status'),
+});
+const ReportQuery = form({ projectid: read.int, tempId: read.text, begTime: read.text, endTime: read.text });
+const CurveQuery = form({ projId: read.int, tag: read.text, strTime: read.text, endTime: read.text });
+const FaultBody = form({ unitId: under(read.int, 'ProjectId'), begTime: under(read.text, 'BegTime'), endTime: under(read.text, 'EndTime') });
+
 /** A record as the app sends it, checked; a text is the refusal. */
-function recordIn(db: Ctx['db'], b: Record<string, unknown>): string | Omit<RecordRow, 'id' | 'unit_id'> {
-  const person = textOf(b.MainTainPerson).trim();
-  const phone = textOf(b.PhoneNumber).trim();
-  const date = textOf(b.Date).trim();
-  const content = textOf(b.Content).trim();
+function recordIn(db: Ctx['db'], b: ReturnType<typeof RecordBody>): string | Omit<RecordRow, 'id' | 'unit_id'> {
+  const { person, phone, date, content, kind } = b;
   if (!person || !phone || !date || !content) return '请检查必填项是否填写完毕！';
   if (!DATE.test(date) || Number.isNaN(chinaMs(date))) return '服务时间格式不正确';
   if (person.length > 50 || phone.length > 30 || content.length > 2000) return '内容过长';
-  const kind = b.MaintenanceType === undefined || b.MaintenanceType === null ? '' : textOf(b.MaintenanceType).trim();
   if (kind !== '' && !['0', '1', '2', '3'].includes(kind)) return '维保类型不正确';
-  const photos = textOf(b.FileUrl).split(',').map((p) => p.trim()).filter(Boolean);
+  const photos = b.fileUrl.split(',').map((p) => p.trim()).filter(Boolean);
   if (photos.length > MAX_PHOTOS) return `最多上传${MAX_PHOTOS}张照片`;
   // Only photos this server stored may be named.
   if (photos.some((p) => !uploadExists(db, p))) return '图片不存在,请重新上传';
@@ -62,33 +75,26 @@ function recordIn(db: Ctx['db'], b: Record<string, unknown>): string | Omit<Reco
     date,
     content,
     file_url: photos.map((p) => `${p},`).join(''),
-    status: textOf(b.Status).trim() || '1',
+    status: b.status || '1',
   };
 }
 
 export function unitRecordRoutes(api: FastifyInstance, { db, clock }: Ctx): void {
-  const unitOf = (userId: number, id: unknown): UnitRow | undefined => {
-    const n = numberOf(id);
-    if (!Number.isInteger(n)) return undefined;
-    return userScope(db, userId, clock.now()).units.find((u) => u.id === n && u.proj_status !== 0);
-  };
-  const recordOf = (unitId: number, id: unknown) => {
-    const n = numberOf(id);
-    if (!Number.isInteger(n)) return undefined;
-    return db.prepare('SELECT * FROM maintenance_records WHERE id = ? AND unit_id = ?').get(n, unitId) as RecordRow | undefined;
-  };
+  const unitOf = (a: Access, id: number): UnitRow | undefined => a.machine(id);
+  const recordOf = (unitId: number, id: number) =>
+    Number.isNaN(id) ? undefined : (db.prepare('SELECT * FROM maintenance_records WHERE id = ? AND unit_id = ?').get(id, unitId) as RecordRow | undefined);
 
   // ---- maintenance log ----------------------------------------------------------------------
   api.get('/api_v1/ServiceApi/GetDeviceDebugInfo', async (req) => {
-    const u = unitOf(req.userId, fields(req.query).deviceId);
+    const u = unitOf(req.access, DeviceQuery(req.query).deviceId);
     if (!u) return fail('设备不存在');
     const rows = db.prepare('SELECT * FROM maintenance_records WHERE unit_id = ? ORDER BY date DESC, id DESC LIMIT 200').all(u.id) as RecordRow[];
     return ok(rows.map(recordOut));
   });
 
   api.get('/api_v1/ServiceApi/JumpAddDeviceDebug', async (req) => {
-    const q = fields(req.query);
-    const u = unitOf(req.userId, q.deviceId);
+    const q = DeviceQuery(req.query);
+    const u = unitOf(req.access, q.deviceId);
     if (!u) return fail('设备不存在');
     const room = db.prepare('SELECT address FROM pumprooms WHERE id = ?').get(u.pumproom_id) as { address: string } | undefined;
     return {
@@ -101,15 +107,15 @@ export function unitRecordRoutes(api: FastifyInstance, { db, clock }: Ctx): void
   });
 
   api.get('/api_v1/ServiceApi/ViewAddDeviceDebug', async (req) => {
-    const q = fields(req.query);
-    const u = unitOf(req.userId, q.deviceId);
+    const q = DeviceQuery(req.query);
+    const u = unitOf(req.access, q.deviceId);
     const r = u && recordOf(u.id, q.id);
     return r ? recordOut(r) : fail('记录不存在');
   });
 
   api.post('/api_v1/ServiceApi/AddDeviceDebugInfo', async (req) => {
-    const b = fields(req.body);
-    const u = unitOf(req.userId, b.DeviceId);
+    const b = RecordBody(req.body);
+    const u = unitOf(req.access, b.deviceId);
     if (!u) return fail('设备不存在');
     const rec = recordIn(db, b);
     if (typeof rec === 'string') return fail(rec);
@@ -124,9 +130,9 @@ export function unitRecordRoutes(api: FastifyInstance, { db, clock }: Ctx): void
   });
 
   api.post('/api_v1/ServiceApi/EditDeviceDebugInfo', async (req) => {
-    const b = fields(req.body);
-    const u = unitOf(req.userId, b.DeviceId);
-    const old = u && recordOf(u.id, b.Id);
+    const b = RecordBody(req.body);
+    const u = unitOf(req.access, b.deviceId);
+    const old = u && recordOf(u.id, b.id);
     if (!u || !old) return fail('记录不存在');
     const rec = recordIn(db, b);
     if (typeof rec === 'string') return fail(rec);
@@ -138,8 +144,8 @@ export function unitRecordRoutes(api: FastifyInstance, { db, clock }: Ctx): void
   });
 
   api.get('/api_v1/ServiceApi/DeleteDeviceDebugInfo', async (req) => {
-    const q = fields(req.query);
-    const u = unitOf(req.userId, q.deviceId);
+    const q = DeviceQuery(req.query);
+    const u = unitOf(req.access, q.deviceId);
     const old = u && recordOf(u.id, q.id);
     if (!old) return fail('记录不存在');
     db.prepare('DELETE FROM maintenance_records WHERE id = ?').run(old.id);
@@ -148,55 +154,55 @@ export function unitRecordRoutes(api: FastifyInstance, { db, clock }: Ctx): void
 
   // ---- condition report ---------------------------------------------------------------------
   api.post('/api_v1/ProjOverViewApi/selectitem', async (req) => {
-    if (!unitOf(req.userId, fields(req.query).projectid)) return fail('机组不存在');
+    if (!unitOf(req.access, ReportQuery(req.query).projectid)) return fail('机组不存在');
     return ok(TEMPLATES.map((t) => ({ text: t.text, value: t.value })));
   });
 
   api.post('/api_v1/ProjOverViewApi/TitleList', async (req) => {
-    const t = TEMPLATES.find((x) => x.value === textOf(fields(req.query).tempId));
+    const t = TEMPLATES.find((x) => x.value === ReportQuery(req.query).tempId);
     if (!t) return fail('模板不存在');
     return ok([{ Name: '时间' }, ...t.columns.map((c) => ({ Name: c.Name }))]);
   });
 
   api.post('/api_v1/ProjOverViewApi/ValueList', async (req) => {
-    const q = fields(req.query);
-    const u = unitOf(req.userId, q.projectid);
+    const q = ReportQuery(req.query);
+    const u = unitOf(req.access, q.projectid);
     if (!u) return fail('机组不存在');
-    const t = TEMPLATES.find((x) => x.value === textOf(q.tempId));
+    const t = TEMPLATES.find((x) => x.value === q.tempId);
     if (!t) return fail('模板不存在');
-    const beg = chinaMs(textOf(q.begTime));
-    const end = Math.min(chinaMs(textOf(q.endTime)), clock.now());
+    const beg = chinaMs(q.begTime);
+    const end = Math.min(chinaMs(q.endTime), clock.now());
     if (Number.isNaN(beg) || Number.isNaN(end)) return fail('时间格式不正确');
     return ok(reportRows(u, t, beg, end, writesOf(db, u.id)));
   });
 
   // ---- history curves -----------------------------------------------------------------------
   api.post('/api_v1/ProjOverViewApi/CurSelitem', async (req) => {
-    if (!unitOf(req.userId, fields(req.query).projId)) return fail('机组不存在');
+    if (!unitOf(req.access, CurveQuery(req.query).projId)) return fail('机组不存在');
     return ok(CURVES);
   });
 
   api.post('/api_v1/ProjOverViewApi/hisCurlist', async (req) => {
-    const q = fields(req.query);
-    const u = unitOf(req.userId, q.projId);
+    const q = CurveQuery(req.query);
+    const u = unitOf(req.access, q.projId);
     if (!u) return fail('机组不存在');
-    const tag = textOf(q.tag);
+    const tag = q.tag;
     if (!CURVES.some((c) => c.value === tag)) return fail('曲线不存在');
-    const beg = chinaMs(textOf(q.strTime));
-    const end = chinaMs(textOf(q.endTime));
+    const beg = chinaMs(q.strTime);
+    const end = chinaMs(q.endTime);
     if (Number.isNaN(beg) || Number.isNaN(end)) return fail('时间格式不正确');
     return ok(historyCurves(u, tag, beg, end, clock.now(), writesOf(db, u.id)));
   });
 
   // ---- fault records ------------------------------------------------------------------------
   api.post('/api_v1/PumpCenter/FualtRasonByBegTEndTProjid', async (req) => {
-    const b = fields(req.body);
-    const paging = pageOf(b, 50);
+    const paging = pageOf(req.body, 50);
     if (isFail(paging)) return paging;
-    const u = unitOf(req.userId, b.ProjectId);
+    const b = FaultBody(req.body);
+    const u = unitOf(req.access, b.unitId);
     if (!u) return fail('机组不存在');
-    const beg = chinaMs(textOf(b.BegTime));
-    const end = chinaMs(textOf(b.EndTime));
+    const beg = chinaMs(b.begTime);
+    const end = chinaMs(b.endTime);
     if (Number.isNaN(beg) || Number.isNaN(end)) return fail('时间格式不正确');
     const { pageIndex: index, pageSize: size } = paging;
     const now = clock.now();

@@ -8,6 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { limitsOf, type Ctx } from '../ctx';
 import type { DB } from '../db/index';
+import { form, read } from '../fields';
+
+const FileParams = form({ name: read.text });
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 const NAME = /^uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp|mp4|mov))$/;
@@ -125,7 +128,7 @@ export function uploadRoutes(api: FastifyInstance, { db, dataDir, clock, setting
   });
 
   api.get('/uploads/:name', async (req, reply) => {
-    const name = (req.params as { name: string }).name;
+    const { name } = FileParams(req.params);
     const m = NAME.exec(`uploads/${name}`);
     const row = m ? (db.prepare('SELECT mime FROM uploads WHERE name = ?').get(m[1]) as { mime: string } | undefined) : undefined;
     const file = join(folder, name);

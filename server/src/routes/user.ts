@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limitsOf, type Ctx } from '../ctx';
 import { FailureWindow } from '../throttle';
-import { fail, fields, ok, textOf } from '../envelope';
+import { fail, ok } from '../envelope';
+import { firstHeaderValue, form, read, under } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { createSession, deleteOtherSessions, deleteSession, SESSION_DAYS } from '../db/sessions';
 import { findUserById, findUserByName, setPasswordHash, userRecord } from '../db/users';
@@ -12,26 +13,28 @@ import { menuLists } from '../db/menus';
 export const SESSION_COOKIE = 'sid';
 
 /** Whether the browser reached us over HTTPS: directly, or through a trusted proxy that says so. */
-export function isSecure(req: FastifyRequest, trustProxy: boolean): boolean {
+function isSecure(req: FastifyRequest, trustProxy: boolean): boolean {
   if ((req.raw.socket as { encrypted?: boolean }).encrypted) return true;
   if (!trustProxy) return false;
-  const proto = req.headers['x-forwarded-proto'];
-  const first = (Array.isArray(proto) ? proto[0] : proto)?.split(',')[0].trim().toLowerCase();
+  const first = firstHeaderValue(req.headers['x-forwarded-proto'])?.toLowerCase();
   return first === 'https';
 }
 
 /** The client's address: the peer's, or the one a trusted proxy forwards. */
-export function clientAddress(req: FastifyRequest, trustProxy: boolean): string {
+function clientAddress(req: FastifyRequest, trustProxy: boolean): string {
   const peer = req.raw.socket.remoteAddress ?? '';
   if (!trustProxy) return peer;
-  const fwd = req.headers['x-forwarded-for'];
-  const first = (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0].trim();
+  const first = firstHeaderValue(req.headers['x-forwarded-for']);
   return first || peer;
 }
 
 const MAX_NAME = 64;
 const MAX_PASSWORD = 128;
-export const TOO_MANY_TRIES = '尝试次数过多,请稍后再试';
+const TOO_MANY_TRIES = '尝试次数过多,请稍后再试';
+
+const LoginBody = form({ userName: under(read.trimmed, 'UserName'), password: under(read.text, 'Password') });
+const PasswordBody = form({ old: under(read.text, 'oldPassWord'), next: under(read.text, 'PassWord'), again: under(read.text, 'PassWord2') });
+const UpdateQuery = form({ version: read.text });
 
 export function userRoutes(api: FastifyInstance, { db, settings, clock }: Ctx): void {
   const limits = limitsOf(settings);
@@ -47,9 +50,7 @@ export function userRoutes(api: FastifyInstance, { db, settings, clock }: Ctx): 
   });
 
   api.post('/api_v1/UserApi/Login', { config: { public: true } }, async (req, reply) => {
-    const b = fields(req.body);
-    const userName = textOf(b.UserName).trim();
-    const password = textOf(b.Password);
+    const { userName, password } = LoginBody(req.body);
     if (!userName || !password) return fail('请输入用户名和密码');
     if (userName.length > MAX_NAME || password.length > MAX_PASSWORD) return fail('用户名或密码过长');
     const now = clock.now();
@@ -83,14 +84,12 @@ export function userRoutes(api: FastifyInstance, { db, settings, clock }: Ctx): 
   api.post('/api_v1/UserApi/UserInfo', async (req) => ok(userRecord(db, req.userId)));
 
   api.post('/api_v1/UserApi/UpdateUserPassword', async (req) => {
-    const b = fields(req.body);
-    const oldPassword = textOf(b.oldPassWord);
-    const next = textOf(b.PassWord);
-    const again = textOf(b.PassWord2);
+    const { old: oldPassword, next, again } = PasswordBody(req.body);
     if (next === '') return fail('新密码不能为空');
     if (next.length > MAX_PASSWORD || oldPassword.length > MAX_PASSWORD) return fail('密码过长');
     if (next !== again) return fail('两次输入的密码不一致');
-    const user = findUserById(db, req.userId)!;
+    const user = findUserById(db, req.userId);
+    if (!user) return fail('用户不存在');
     // Guessing the old password through a session that was left open counts like failed logins.
     const now = clock.now();
     const nameKey = user.user_name.toLowerCase();
@@ -112,9 +111,8 @@ export function userRoutes(api: FastifyInstance, { db, settings, clock }: Ctx): 
 
   // Not an envelope: the app reads `status` and, when it is 1, the offer.
   api.get('/mobileapp/updatecheck', { config: { public: true } }, async (req) => {
-    const q = fields(req.query);
     const offer = settings.update;
-    if (!offer.version || textOf(q.version) === offer.version) return { status: 0 };
+    if (!offer.version || UpdateQuery(req.query).version === offer.version) return { status: 0 };
     return {
       status: 1,
       note: offer.note ?? '',

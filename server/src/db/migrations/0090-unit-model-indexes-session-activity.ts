@@ -1,12 +1,9 @@
-// The unit model's stored facts, message retention, session limits and the indexes of the lists
-// the app polls.
 import type { Migration } from './migration';
 
-export const modelMigrations: Migration[] = [
-  {
-    id: 90,
-    name: 'unit model, message indexes, session activity',
-    sql: `
+export const migration: Migration = {
+  id: 90,
+  name: 'unit model, message indexes, session activity',
+  sql: `
       -- The unit a message is about (null for the pump room itself). Raised messages carry their
       -- episode's key in slot; messages that stood at seeding have none.
       ALTER TABLE messages ADD COLUMN unit_id INTEGER REFERENCES units(id) ON DELETE SET NULL;
@@ -40,5 +37,4 @@ export const modelMigrations: Migration[] = [
       UPDATE sessions SET last_seen_at = created_at;
       CREATE INDEX sessions_user_created ON sessions(user_id, created_at);
     `,
-  },
-];
+};

@@ -1,11 +1,9 @@
-// The tables of service orders, their main work orders, feedback records and history.
 import type { Migration } from './migration';
 
-export const orderMigrations: Migration[] = [
-  {
-    id: 70,
-    name: 'service orders, main work orders, feedback and history',
-    sql: `
+export const migration: Migration = {
+  id: 70,
+  name: 'service orders, main work orders, feedback and history',
+  sql: `
       CREATE TABLE service_orders (
         id               INTEGER PRIMARY KEY,
         service_num      TEXT    NOT NULL UNIQUE,
@@ -94,5 +92,4 @@ export const orderMigrations: Migration[] = [
       );
       CREATE INDEX service_history_order ON service_history(service_num, at_ms);
     `,
-  },
-];
+};

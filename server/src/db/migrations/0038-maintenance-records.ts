@@ -1,11 +1,9 @@
-// The table of a unit's maintenance log (device-debug records).
 import type { Migration } from './migration';
 
-export const unitRecordMigrations: Migration[] = [
-  {
-    id: 38,
-    name: 'maintenance records of units',
-    sql: `
+export const migration: Migration = {
+  id: 38,
+  name: 'maintenance records of units',
+  sql: `
       CREATE TABLE maintenance_records (
         id               INTEGER PRIMARY KEY,
         unit_id          INTEGER NOT NULL REFERENCES units(id) ON DELETE CASCADE,
@@ -22,5 +20,4 @@ export const unitRecordMigrations: Migration[] = [
       );
       CREATE INDEX maintenance_records_unit ON maintenance_records(unit_id);
     `,
-  },
-];
+};

@@ -1,11 +1,9 @@
-// The tables of the task center: tasks of every kind, their points and the rated entries of a point.
 import type { Migration } from './migration';
 
-export const taskMigrations: Migration[] = [
-  {
-    id: 30,
-    name: 'tasks, task points, task entries',
-    sql: `
+export const migration: Migration = {
+  id: 30,
+  name: 'tasks, task points, task entries',
+  sql: `
       -- One table for every kind, so that a task id is unique across the kinds: emergency,
       -- installation and debugging tasks share one detail request, and follows name a task by id.
       CREATE TABLE tasks (
@@ -58,5 +56,4 @@ export const taskMigrations: Migration[] = [
       );
       CREATE INDEX task_entries_point ON task_entries(task_id, project_id);
     `,
-  },
-];
+};
