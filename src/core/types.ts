@@ -18,7 +18,3 @@ export interface MenuEntry {
   TagType?: string;
 }
 
-export interface MenuList {
-  Type: number;
-  ParaValueList: MenuEntry[];
-}

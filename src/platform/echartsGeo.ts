@@ -7,6 +7,7 @@ import { GeoComponent, VisualMapComponent } from 'echarts/components';
 
 echarts.use([MapChart, EffectScatterChart, GeoComponent, VisualMapComponent]);
 
+/** @public Reached through the lazy import in charts.ts, which the unused-code finder cannot follow. */
 export function registerChina(outline: unknown): void {
   echarts.registerMap('china', outline as never);
 }
