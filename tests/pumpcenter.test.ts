@@ -7,7 +7,7 @@ import { windows } from '../src/core/windows/manager';
 import { pumpSvc, type PumpListOptions } from '../src/pumprooms/pumpSvc';
 import { noticeSvc } from '../src/messages/noticeSvc';
 import { systemSvc } from '../src/core/systemSvc';
-import type { PumpRoomRecord } from '../src/pumprooms/types';
+import type { PumpRoomRecord } from '../src/pumprooms/shapes';
 import PumpCenter from '../src/pumprooms/PumpCenter.vue';
 import { pullDown, pullHead, useAppStyles } from './helpers/pull';
 import { later } from './helpers/later';

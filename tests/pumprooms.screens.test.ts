@@ -5,7 +5,7 @@ import { windows } from '../src/core/windows/manager';
 import { orgSvc } from '../src/pumprooms/orgSvc';
 import { pumpSvc } from '../src/pumprooms/pumpSvc';
 import { galleryHelper } from '../src/media/galleryHelper';
-import type { TreeNode, PumpRoomRecord } from '../src/pumprooms/types';
+import type { TreeNode, PumpRoomRecord } from '../src/pumprooms/shapes';
 import PumpOrgSearch from '../src/pumprooms/PumpOrgSearch.vue';
 import PumpInfo from '../src/pumprooms/PumpInfo.vue';
 import PumpOverview from '../src/pumprooms/PumpOverview.vue';
