@@ -54,21 +54,28 @@ const ANSWERS: Record<string, (body: any) => unknown> = {
 
 vi.mock('../src/core/http', async (original) => {
   const real = await original<typeof import('../src/core/http')>();
+  const v = await import('valibot');
+  const answer = async (o: { path: string; json?: unknown }) => {
+    const path = o.path.split('?')[0]!;
+    net.asked.push({ path, body: o.json });
+    if (net.gate) await net.gate;
+    const lost = net.lose.indexOf(path);
+    if (lost >= 0) {
+      net.lose.splice(lost, 1);
+      return undefined;
+    }
+    const f = ANSWERS[path];
+    return net.down || !f ? undefined : structuredClone(f(o.json));
+  };
   return {
     ...real,
     // The cameras' gateway is not part of these screens' values.
     request: vi.fn(async () => ({ ok: false, kind: 'network' })),
-    answer: vi.fn(async (o: { path: string; json?: unknown }) => {
-      const path = o.path.split('?')[0];
-      net.asked.push({ path, body: o.json });
-      if (net.gate) await net.gate;
-      const lost = net.lose.indexOf(path);
-      if (lost >= 0) {
-        net.lose.splice(lost, 1);
-        return undefined;
-      }
-      const f = ANSWERS[path];
-      return net.down || !f ? undefined : structuredClone(f(o.json));
+    answer: vi.fn(answer),
+    call: vi.fn(async (schema: import('valibot').GenericSchema, o: { path: string; json?: unknown }) => {
+      const body = await answer(o);
+      const checked = body === undefined ? undefined : v.safeParse(schema, body);
+      return checked?.success ? checked.output : undefined;
     }),
   };
 });

@@ -19,13 +19,20 @@ const net = vi.hoisted(() => ({
 }));
 vi.mock('../src/core/http', async (original) => {
   const real = await original<typeof import('../src/core/http')>();
+  const v = await import('valibot');
+  const answer = async (o: { path: string; json?: unknown }) => {
+    const path = o.path.split('?')[0]!;
+    net.asked.push({ path, body: o.json });
+    const f = net.answers.get(path);
+    return f ? structuredClone(f(o.json)) : undefined;
+  };
   return {
     ...real,
-    answer: vi.fn(async (o: { path: string; json?: unknown }) => {
-      const path = o.path.split('?')[0];
-      net.asked.push({ path, body: o.json });
-      const f = net.answers.get(path);
-      return f ? structuredClone(f(o.json)) : undefined;
+    answer: vi.fn(answer),
+    call: vi.fn(async (schema: import('valibot').GenericSchema, o: { path: string; json?: unknown }) => {
+      const body = await answer(o);
+      const checked = body === undefined ? undefined : v.safeParse(schema, body);
+      return checked?.success ? checked.output : undefined;
     }),
   };
 });
