@@ -1,7 +1,7 @@
 // What the maintenance-log screens share: the kinds of visit, the time format, the photo list.
 import { formatDatetime } from '../core/formatDatetime';
 
-export const KINDS = ['巡检', '安装', '维修', '保养'];
+const KINDS = ['巡检', '安装', '维修', '保养'];
 export const KIND_CHOICES = KINDS.map((text, value) => ({ text, value }));
 
 /** The kind's name; "0" and 0 alike are "巡检"; any other value has none. */
@@ -11,7 +11,7 @@ export function kindName(v: unknown): string {
 }
 
 /** Service times are written and shown on the 24-hour clock. */
-export const TIME_PATTERN = 'YYYY-MM-DD HH:mm';
+const TIME_PATTERN = 'YYYY-MM-DD HH:mm';
 export const nowText = (): string => String(formatDatetime(new Date(), TIME_PATTERN));
 export const showTime = (v: unknown): string => String(formatDatetime(v, TIME_PATTERN) ?? '');
 

@@ -18,7 +18,7 @@ export interface PumpListOptions {
   pumptype: number;
 }
 
-export interface RecordQuery {
+interface RecordQuery {
   ProjectId: number | string;
   BegTime: string;
   EndTime: string;

@@ -21,9 +21,6 @@ const idShape = v.union([v.number(), v.pipe(v.string(), v.nonEmpty())]);
 
 // ---- pump rooms and their units -----------------------------------------------------------------
 
-/** Product line: 1 secondary-supply pump room, 2 precast pump station, 3 large pump station. */
-export type ProductLine = 1 | 2 | 3;
-
 const unitRecord = v.looseObject({
   ProjId: num,
   ProName: text,
