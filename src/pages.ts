@@ -4,6 +4,7 @@
 import type { Component } from 'vue';
 import type { MainWorkRow, FeedbackRow } from './orders/types';
 import type { AlarmRecord } from './messages/shapes';
+import type { PumpRoomRecord } from './pumprooms/shapes';
 
 type Loader = () => Promise<{ default: Component }>;
 type Id = number | string;
@@ -14,14 +15,16 @@ export type Ops = Record<string, (...args: never[]) => unknown>;
 /** A pump room as its pages are opened with it. */
 export interface RoomParams {
   pumpId: Id;
-  pumpproType: unknown;
+  /** The room's product line; unknown (-1 or missing) when the tree names no unit. */
+  pumpproType: Id | undefined;
   pumpNumber: number;
-  pumpInfo: unknown;
+  pumpInfo: PumpRoomRecord;
 }
 /** A unit's pages (and the menu pages of a unit) are opened with the unit and its pump room. */
 export interface UnitParams {
   projectId: Id;
-  pumpId: unknown;
+  /** The unit's pump room. */
+  pumpId: Id;
 }
 
 export interface PageEntry<P, O extends Ops> {
@@ -62,17 +65,22 @@ export const pages = {
   'barItem/pumpOrgSearch': page(() => import('./pumprooms/PumpOrgSearch.vue')),
   'pumpCenter/PumpInfo': page<RoomParams>(() => import('./pumprooms/PumpInfo.vue')),
   'pumpCenter/overview': page<RoomParams>(() => import('./pumprooms/PumpOverview.vue')),
-  'pumpCenter/project.overview': page<UnitParams & { projectLine?: unknown }, { openFunPage(page: string): Promise<void> }>(() => import('./pumprooms/UnitHub.vue')),
-  'pumpCenter/project/Submenu': page(() => import('./pumprooms/Submenu.vue')),
+  // A unit's hub inside its pump room's overview, one per unit; opened from a unit's documents it
+  // stands alone, under the page's own id.
+  'pumpCenter/project.overview': page<UnitParams & { projectLine?: unknown; alone?: true }, { openFunPage(page: string): Promise<void> }>(
+    () => import('./pumprooms/UnitHub.vue'),
+    { id: (p) => (p.alone ? 'pumpCenter/project.overview' : `pumpCenter/project.overview?projectId=${p.projectId}`) },
+  ),
+  'pumpCenter/project/Submenu': page<UnitParams>(() => import('./pumprooms/Submenu.vue'), { id: (p) => `Submenu${p.projectId}` }),
   'pumpCenter/empty': page(() => import('./pumprooms/Empty.vue')),
   'pumpCenter/project/overview': page<UnitParams>(() => import('./units/UnitOverview.vue')),
   'pumpCenter/project/para': page<UnitParams>(() => import('./units/UnitPara.vue')),
   'pumpCenter/project/GetRealData': page<UnitParams>(() => import('./units/GetRealData.vue')),
   'pumpCenter/project/RemoteControl': page<UnitParams & { pumpId: Id }>(() => import('./units/RemoteControl.vue')),
-  'pumpCenter/Maintenance_input': page<UnitParams>(() => import('./pumprooms/MaintenanceList.vue')),
-  'pumpCenter/jumpDeviceDebug': page<UnitParams & { pId?: Id }>(() => import('./pumprooms/DeviceDebugAdd.vue')),
-  'pumpCenter/DeviceDebugEdit': page<UnitParams & { pId?: Id }>(() => import('./pumprooms/DeviceDebugEdit.vue')),
-  'pumpCenter/ViewDeivceDebug': page<UnitParams & { pId?: Id }>(() => import('./pumprooms/DeviceDebugView.vue')),
+  'pumpCenter/Maintenance_input': page<UnitParams>(() => import('./pumprooms/MaintenanceList.vue'), { id: (p) => `Maintenance_input/${p.projectId}` }),
+  'pumpCenter/jumpDeviceDebug': page<UnitParams>(() => import('./pumprooms/DeviceDebugAdd.vue'), { id: () => 'jumpDeviceDebug' }),
+  'pumpCenter/DeviceDebugEdit': page<UnitParams & { pId?: Id }>(() => import('./pumprooms/DeviceDebugEdit.vue'), { id: () => 'DeviceDebugEdit' }),
+  'pumpCenter/ViewDeivceDebug': page<UnitParams & { pId?: Id }>(() => import('./pumprooms/DeviceDebugView.vue'), { id: () => 'ViewDeivceDebug' }),
   'pumpCenter/project/JizuParaList': page<UnitParams>(() => import('./units/JizuParaList.vue')),
   'pumpCenter/project/HisChart': page<UnitParams>(() => import('./units/HisChart.vue')),
   'pumpCenter/project/PrecastPumpOverView': page<UnitParams>(() => import('./units/PrecastOverview.vue')),
@@ -96,7 +104,9 @@ export const pages = {
   'mapCenter/maptools': page(() => import('./map/MapTools.vue'), { id: () => 'maptools' }),
   barcode_scan: page(() => import('./shell/BarcodeScan.vue')),
   UserManual: page<{ pumpId: string; projectId: Id; productline: string }>(() => import('./shell/UserManual.vue')),
-  'pumpCenter/env.overview': page<UnitParams & { projectLine?: unknown }>(() => import('./pumprooms/env/EnvFrame.vue')),
+  'pumpCenter/env.overview': page<UnitParams & { projectLine?: unknown }>(() => import('./pumprooms/env/EnvFrame.vue'), {
+    id: (p) => `pumpCenter/env.overview?projectId=${p.projectId}`,
+  }),
   'pumpCenter/env/para': page<UnitParams>(() => import('./pumprooms/env/EnvPara.vue')),
   'pumpCenter/env/door': page<UnitParams>(() => import('./pumprooms/env/EnvDoor.vue')),
   'pumpCenter/env/romtedoor': page<UnitParams>(() => import('./pumprooms/env/EnvLighting.vue')),

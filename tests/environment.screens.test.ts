@@ -172,7 +172,7 @@ describe('environment overview', () => {
     expect(findAll('option').map((o) => o.text())).toEqual(['请选择视频', '入口', '网关']);
     await select.setValue('http://gw/live?c=2&needreq=1');
     await settle();
-    expect(gateway).toHaveBeenCalledWith('http://gw/live?c=2');
+    expect(gateway).toHaveBeenCalledWith('http://gw/live?c=2', { signal: expect.any(AbortSignal) });
     expect(played).toEqual(['http://v/b.m3u8?t=1']);
     await select.setValue('');
     await settle();
@@ -272,7 +272,7 @@ describe('door', () => {
     await find('[data-action="pass"]').trigger('click');
     await settle();
     if (valid) {
-      expect(pass).toHaveBeenCalledWith(30, tel);
+      expect(pass).toHaveBeenCalledWith(30, tel, { signal: expect.any(AbortSignal) });
       expect(toasts).toEqual(['动态门禁密码123456已发送']);
     } else {
       expect(pass).not.toHaveBeenCalled();
@@ -361,7 +361,7 @@ describe('lighting', () => {
     expect(gaugeLevel()).toBe(95);
     await find('[data-action="brighter"]').trigger('click');
     await settle();
-    expect(sent).toHaveBeenLastCalledWith(30, 100);
+    expect(sent).toHaveBeenLastCalledWith(30, 100, { signal: expect.any(AbortSignal) });
     expect(gaugeLevel()).toBe(95);
     await wait(499);
     expect(gaugeLevel()).toBe(95);
@@ -379,7 +379,7 @@ describe('lighting', () => {
     expect(gaugeLevel()).toBe(5);
     await find('[data-action="darker"]').trigger('click');
     await wait(500);
-    expect(sent).toHaveBeenLastCalledWith(30, 0);
+    expect(sent).toHaveBeenLastCalledWith(30, 0, { signal: expect.any(AbortSignal) });
     await find('[data-action="darker"]').trigger('click');
     await settle();
     expect(sent).toHaveBeenCalledTimes(2);
@@ -459,7 +459,7 @@ describe('lighting', () => {
     await open('pumpCenter/env/romtedoor');
     await find('[data-action="brighter"]').trigger('click');
     await settle();
-    expect(sent).toHaveBeenLastCalledWith(30, 10);
+    expect(sent).toHaveBeenLastCalledWith(30, 10, { signal: expect.any(AbortSignal) });
   });
 });
 

@@ -73,6 +73,8 @@ describe('values written into paths arrive intact', () => {
     ['SendRemoteDoor', () => pumpSvc.SendRemoteDoor('3&x=#1'), 'DoorOperation/open', { projectId: '3&x=#1', time: '60' }],
     ['LiangduGB', () => pumpSvc.LiangduGB('3&a', '5#'), 'api_v1/PumpCenter/Liangdubool', { projectId: '3&a', liangdu: '5#' }],
     ['LightingValue', () => pumpSvc.LightingValue('3 &#'), 'api_v1/PumpCenter/LightingValue', { pumpId: '3 &#' }],
+    ['GetProjLists', () => pumpSvc.GetProjLists('3&x=#1'), 'api_v1/ProjOverViewApi/GetProjList', { ProjId: '3&x=#1' }],
+    ['selectitem', () => pumpSvc.selectitem('3&a=/'), 'api_v1/ProjOverViewApi/selectitem', { projectid: '3&a=/' }],
   ])('%s', async (_n, run, path, query) => {
     await run();
     expect([rec.requests[0].path, rec.requests[0].query]).toEqual([path, query]);

@@ -7,7 +7,7 @@ import { windows } from '../src/core/windows/manager';
 import { pumpSvc, type PumpListOptions } from '../src/pumprooms/pumpSvc';
 import { noticeSvc } from '../src/messages/noticeSvc';
 import { systemSvc } from '../src/core/systemSvc';
-import type { PumpRoomRecord } from '../src/pumprooms/types';
+import type { PumpRoomRecord } from '../src/pumprooms/shapes';
 import PumpCenter from '../src/pumprooms/PumpCenter.vue';
 import { pullDown, pullHead, useAppStyles } from './helpers/pull';
 import { later } from './helpers/later';
@@ -101,23 +101,33 @@ describe('pump-room list: paging', () => {
     expect(asks).toHaveLength(3);
   });
 
-  it.each([
-    ['a failed page', () => (listAnswer = () => undefined)],
-    ['a failed follow list', () => (follows = () => undefined)],
-  ])('%s ends the indicator and the next pull-up asks for the same page', async (_c, breakIt) => {
+  it('a failed page ends the indicator and the next pull-up asks for the same page', async () => {
     await open();
     const good = listAnswer;
-    breakIt();
+    listAnswer = () => undefined;
     await pullUp();
     expect(busy()).toBe('false');
     expect(count()).toBe(10);
     listAnswer = good;
-    follows = () => [];
     await pullUp();
-    expect(asks.at(-1)!.pageIndex).toBe(2);
+    expect(asks.map((a) => a.pageIndex)).toEqual([1, 2, 2]);
     expect(count()).toBe(20);
-    // A failed follow list never asked for its page.
-    expect(asks.filter((a) => a.pageIndex === 2).length).toBe(_c === 'a failed page' ? 2 : 1);
+  });
+
+  it('a failed follow list still loads its page; only what the platform said marks a row', async () => {
+    follows = () => [{ Id: 1, AttentionId: 3, Identify: 'PumpRoom', OptUser: 1, Detail: 1 }];
+    await open();
+    expect(rowOf(1, 3).text()).toContain('已关注');
+    follows = () => undefined;
+    await pullUp();
+    expect(busy()).toBe('false');
+    expect(count()).toBe(20);
+    expect(rowOf(1, 13).text()).toContain('+关注');
+    // A pull-down with the follow list lost again: the rows come, none marked by it.
+    await pullDown(w());
+    await settle();
+    expect(count()).toBe(10);
+    expect(rowOf(1, 3).text()).toContain('+关注');
   });
 
   it('cuts a page longer than asked and never shows one record twice', async () => {
@@ -147,13 +157,11 @@ describe('pump-room list: paging', () => {
 });
 
 describe('pump-room list: a start whose answers were lost', () => {
-  it.each([
-    ['the follow list', () => (follows = () => undefined), () => (follows = () => [])],
-    ['the first page', () => (listAnswer = () => undefined), () => (listAnswer = (o) => pageOf(rooms((o.pageIndex - 1) * 10 + 1, 10), 25))],
-  ])('%s lost: "重试" is offered, the set-up is asked again at the next period, and the tab comes to life', async (_n, breakIt, mendIt) => {
+  it('the first page lost: "重试" is offered, the set-up is asked again at the next period, and the tab comes to life', async () => {
     realAnswer = (p) => ({ Id: p.pumpId, type: p.Type, PumpRoom: '', Status: 3, ProList: [] });
     vi.mocked(pumpSvc.getProLineByUser).mockResolvedValueOnce(undefined);
-    breakIt();
+    const good = listAnswer;
+    listAnswer = () => undefined;
     await open();
     expect(count()).toBe(0);
     expect(w().find('[data-list-state="failed"]').text()).toContain('加载失败');
@@ -161,7 +169,7 @@ describe('pump-room list: a start whose answers were lost', () => {
     await w().get('[data-list-state] button').trigger('click');
     await settle();
     expect(w().find('[data-list-state="failed"]').exists()).toBe(true);
-    mendIt();
+    listAnswer = good;
     await vi.advanceTimersByTimeAsync(30000);
     await settle();
     expect(count()).toBe(10);

@@ -5,7 +5,7 @@ import { windows } from '../src/core/windows/manager';
 import { orgSvc } from '../src/pumprooms/orgSvc';
 import { pumpSvc } from '../src/pumprooms/pumpSvc';
 import { galleryHelper } from '../src/media/galleryHelper';
-import type { TreeNode, PumpRoomRecord } from '../src/pumprooms/types';
+import type { TreeNode, PumpRoomRecord } from '../src/pumprooms/shapes';
 import PumpOrgSearch from '../src/pumprooms/PumpOrgSearch.vue';
 import PumpInfo from '../src/pumprooms/PumpInfo.vue';
 import PumpOverview from '../src/pumprooms/PumpOverview.vue';
@@ -112,7 +112,7 @@ describe('organisation tree', () => {
     await tap('分公司');
     await tap('一号泵房');
     expect(asks).toHaveLength(3);
-    expect(group).toHaveBeenCalledWith('7');
+    expect(group).toHaveBeenCalledWith('7', { signal: expect.any(AbortSignal) });
     const w = windows.find('pumpCenter/PumpInfo')!;
     expect(w.page).toBe('pumpCenter/PumpInfo');
     expect(w.z).toBe(10);
@@ -154,7 +154,7 @@ describe('pump-room record', () => {
     const save = vi.spyOn(pumpSvc, 'PumpAddorUpdate').mockResolvedValue({ Success: true, Result: { Id: 5 } });
     await screens.env.wrapper.find('[data-action="upload"]').trigger('click');
     await settle();
-    expect(save).toHaveBeenCalledWith({ PumpId: '7', Contacts: '刘伟', Url: 'uploads/new.jpg', Id: 5 });
+    expect(save).toHaveBeenCalledWith({ PumpId: '7', Contacts: '刘伟', Url: 'uploads/new.jpg', Id: 5 }, { signal: expect.any(AbortSignal) });
     expect(photo().attributes('src')).toBe('blob:new');
     expect(toasts).toEqual(['操作成功']);
   });

@@ -244,7 +244,7 @@ describe('user manual', () => {
     await w().findAll('button').find((b) => b.text() === '跳转设备信息')!.trigger('click');
     await settle();
     const hub = windows.find('pumpCenter/project.overview')!;
-    expect([hub.z, hub.placement, hub.extras]).toEqual([8, { bottom: 0 }, { pumpId: '5', projectId: '12', projectLine: '2' }]);
+    expect([hub.z, hub.placement, hub.extras]).toEqual([8, { bottom: 0 }, { pumpId: '5', projectId: '12', projectLine: '2', alone: true }]);
     expect(windows.find('project/PrecastPumpOverView/12')?.visible).toBe(true);
     await windows.back();
     await settle();

@@ -5,7 +5,7 @@ import { windows } from '../src/core/windows/manager';
 import { pumpSvc } from '../src/pumprooms/pumpSvc';
 import { pumpDataSvc } from '../src/pumprooms/pumpDataSvc';
 import { remoteService } from '../src/units/remoteService';
-import type { ParameterGroup, RealAnswer } from '../src/pumprooms/types';
+import type { ParameterGroup, RealAnswer } from '../src/pumprooms/shapes';
 import UnitOverview from '../src/units/UnitOverview.vue';
 import UnitPara from '../src/units/UnitPara.vue';
 import GetRealData from '../src/units/GetRealData.vue';

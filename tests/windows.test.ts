@@ -138,6 +138,21 @@ describe('window manager', () => {
     expect(after).not.toHaveBeenCalled();
   });
 
+  it('the waiting indicator over a window\'s request ends with the request, or with the window when it closes first', async () => {
+    const { whileWaiting } = await import('../src/core/windows/waiting');
+    await windows.open('home', 'a');
+    const win = handles.home!;
+    expect(await whileWaiting(win, () => win.request(async () => 'done'))).toBe('done');
+    expect(dialogs.waitingState.count).toBe(0);
+    // The window closes while its request is out: the request never hands its outcome over, and
+    // the indicator, modal over every window, must not stay up.
+    void whileWaiting(win, () => win.request(() => new Promise<string>(() => undefined)));
+    expect(dialogs.waitingState.count).toBe(1);
+    windows.close('home');
+    await env.settle();
+    expect(dialogs.waitingState.count).toBe(0);
+  });
+
   it('back: sub-window to parent, preloaded hidden, others closed after their step, replaced action', async () => {
     await windows.open('host', 'a');
     await windows.append('host', 'child', 'b');

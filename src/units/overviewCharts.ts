@@ -1,5 +1,5 @@
 // Chart options of the unit overview: the 24-hour outlet pressure and the four score rings.
-import type { Series } from '../pumprooms/types';
+import type { Series } from '../pumprooms/shapes';
 import { axisTooltip } from '../core/escape';
 import { boundedLine } from './unitCharts';
 

@@ -6,7 +6,7 @@ import type { Win } from '../core/windows/useWin';
 import { pumpSvc } from '../pumprooms/pumpSvc';
 import { pumpDataSvc } from '../pumprooms/pumpDataSvc';
 import { useLiveRefresh, type LiveOutcome } from '../core/windows/liveRefresh';
-import type { ParameterGroup, RealReading } from '../pumprooms/types';
+import type { ParameterGroup, RealReading } from '../pumprooms/shapes';
 
 export const VALUE_PERIOD_MS = 10000;
 export const PUMP_STATE_PERIOD_MS = 15000;

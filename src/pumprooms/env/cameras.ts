@@ -2,7 +2,8 @@
 // list that came and is empty means no camera is configured; a lost one says how it was lost.
 import { toast } from '../../platform/dialogs';
 import { failureText } from '../../core/http';
-import type { Camera, CameraList } from '../videoSvc';
+import type { CameraList } from '../videoSvc';
+import type { Camera } from '../shapes';
 
 export function takeCameras(list: CameraList): Camera[] {
   if (!Array.isArray(list)) {

@@ -2,7 +2,7 @@
 // also across a closed and reopened screen. Kept in the device store for at most one day.
 import { store } from '../../core/store';
 
-export const LOCK_SECONDS = 60;
+const LOCK_SECONDS = 60;
 const DAY_MS = 86400_000;
 
 interface Stored {
@@ -16,7 +16,7 @@ interface Stored {
 
 const keyOf = (projectId: unknown) => `doorLock@${String(projectId)}`;
 
-export interface LockState {
+interface LockState {
   on: boolean;
   remaining: number;
 }
