@@ -104,11 +104,10 @@ describe('taskSvc and the asking window', () => {
 describe('taskSvc answers', () => {
   const row = (i: number) => ({ Id: i, Name: `任务${i}`, NodeStatusName: '已发布', Time: '2024-12-01 10:00:00', Description: '描述' });
 
-  // A page longer than asked for is cut by the paged list, the one place that does it.
-  it('a list page keeps its rows of the row shape and drops the others', async () => {
+  it('a list page longer than its page size is cut to it; rows of another shape are dropped', async () => {
     rec.answer(() => ({ body: { Success: true, Result: [...Array.from({ length: 12 }, (_, i) => row(i + 1)), { Name: 'no id' }], TotalCount: 30, TotalPageCount: 3 } }));
     const a = await taskSvc.getInstallTaskList(paging);
-    expect(a?.Result.map((r) => r.Id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(a?.Result.map((r) => r.Id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(a?.TotalPageCount).toBe(3);
   });
 

@@ -139,6 +139,16 @@ export function rows<S extends v.GenericSchema>(row: S, max = Infinity) {
 
 
 /**
+ * The rows of a list page as a service checks them: rows of another shape dropped, and no more than
+ * the page size asked for taken (a page of thousands costs no more than a page). The paged list cuts
+ * what it is handed to its size as well, for the lists whose pages come from elsewhere.
+ */
+export function pageRows<S extends v.GenericSchema>(row: S, pageSize: unknown) {
+  const size = Math.floor(Number(pageSize));
+  return rows(row, Number.isFinite(size) && size > 0 ? size : 1);
+}
+
+/**
  * `rows` for a list that may be long: checked in slices, each in a task of its own, so that an
  * answer of thousands of rows never holds the screen for long (`step` may be shared with the
  * rest of the work on the same answer). Not a list: undefined.

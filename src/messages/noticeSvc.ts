@@ -3,7 +3,7 @@
 import type { FollowSource } from '../core/windows/useFollowList';
 import { call, path, type CallOptions, type Paging } from '../core/http';
 import { store, sysCacheKey } from '../core/store';
-import { v, reply, resultOf, rows } from '../core/shape';
+import { v, reply, resultOf, rows, pageRows } from '../core/shape';
 import { alarmRecord, counts, followOverview, followRecord, noticeRecord, type Counts, type FollowKind } from './shapes';
 
 /** A follow model as the screens send it: Id and OptUser -1, the server fills in the user. */
@@ -18,8 +18,7 @@ export interface FollowModel {
 /** The answer of a write, handed over whatever came: the screens count only Success exactly true as done. */
 const anyAnswer = v.unknown();
 
-/** A list page: rows of another shape are dropped (the paged list cuts it to its size). */
-const pageOf = <S extends v.GenericSchema>(row: S) => reply(rows(row));
+const pageOf = <S extends v.GenericSchema>(row: S, p: Paging) => reply(pageRows(row, p.PageSize));
 
 const readKey = (type: string, id: number | string) => `${sysCacheKey.TaskRead}${type}.${id}`;
 
@@ -28,14 +27,14 @@ export const noticeSvc = {
     call(anyAnswer, { path: path`api_v1/Notice/getHaveReadmes`, query: { mesId }, ...o }),
 
   AlarmNotEndT: (options: Paging, o?: CallOptions) =>
-    call(pageOf(alarmRecord), { path: path`api_v1/Notice/AlarmNotEndT`, method: 'POST', json: options, ...o }),
+    call(pageOf(alarmRecord, options), { path: path`api_v1/Notice/AlarmNotEndT`, method: 'POST', json: options, ...o }),
 
   AlarmInfo: async (alarmId: number | string, o?: CallOptions) =>
     resultOf(alarmRecord, await call(v.unknown(), { path: path`api_v1/Notice/AlarmInfo`, query: { Id: alarmId }, ...o })),
 
   /** The fault list hands over false, not nothing, when the request fails. */
   async FaultNotEndT(options: Paging, o?: CallOptions) {
-    const a = await call(pageOf(alarmRecord), { path: path`api_v1/Notice/FaultNotEndT`, method: 'POST', json: options, ...o });
+    const a = await call(pageOf(alarmRecord, options), { path: path`api_v1/Notice/FaultNotEndT`, method: 'POST', json: options, ...o });
     return a === undefined ? false : a;
   },
 
@@ -43,7 +42,7 @@ export const noticeSvc = {
     resultOf(alarmRecord, await call(v.unknown(), { path: path`api_v1/Notice/FaultInfo`, query: { Id: faultId }, ...o })),
 
   NoticeList: (options: Paging, o?: CallOptions) =>
-    call(pageOf(noticeRecord), { path: path`api_v1/Notice/NoticeList`, method: 'POST', json: options, ...o }),
+    call(pageOf(noticeRecord, options), { path: path`api_v1/Notice/NoticeList`, method: 'POST', json: options, ...o }),
 
   NoticeInfo: async (noticeId: number | string, o?: CallOptions) =>
     resultOf(noticeRecord, await call(v.unknown(), { path: path`api_v1/Notice/NoticeInfo`, query: { Id: noticeId }, ...o })),

@@ -4,7 +4,7 @@
 import * as v from 'valibot';
 import { call, path, type CallOptions, type Envelope, type PagedAnswer } from '../core/http';
 import { store, storeKeys } from '../core/store';
-import { envelope, listEnvelope, reply, resultOf, resultWithReason, rows, type Reasoned } from '../core/shape';
+import { envelope, listEnvelope, pageRows, reply, resultOf, resultWithReason, rows, type Reasoned } from '../core/shape';
 import * as S from './shapes';
 import type { PumpRoomRecord } from './shapes';
 
@@ -35,10 +35,8 @@ export const pumpSvc = {
     if (o.proName !== undefined) json.ProName = o.proName;
     // A page of another shape is a lost page; rows of another shape are left out, and a page
     // longer than the size asked for is cut to it (before anything of it is cached).
-    const size = Math.max(1, Math.floor(Number(o.pageSize)) || 1);
-    const a = await call(listEnvelope(S.pumpRoom), { path: path`api_v1/PumpCenter/ProjList`, method: 'POST', json, signal: co?.signal });
-    if (!a || a.Success !== true) return undefined;
-    const page = { ...a, Result: a.Result.slice(0, size) };
+    const page = await call(envelope(pageRows(S.pumpRoom, o.pageSize)), { path: path`api_v1/PumpCenter/ProjList`, method: 'POST', json, signal: co?.signal });
+    if (!page || page.Success !== true) return undefined;
     for (const r of page.Result) store.set(storeKeys.pump(r.type, r.Id), r);
     return page;
   },

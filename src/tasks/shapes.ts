@@ -1,6 +1,6 @@
 // The shapes of the task center's answers, checked before a screen believes them, and the record
 // types derived from them (the server's field names).
-import { v, num, text, envelope, listEnvelope, reply, rows } from '../core/shape';
+import { v, num, text, envelope, listEnvelope, reply, rows, pageRows } from '../core/shape';
 
 const id = v.union([v.number(), v.string()]);
 const flag = v.optional(v.unknown());
@@ -105,8 +105,8 @@ export const dictionary = envelope(v.record(v.string(), v.pipe(v.union([v.string
 export const organisations = listEnvelope(OrgNodeShape);
 export const users = listEnvelope(UserShape);
 
-/** A page of task rows: rows of another shape are dropped (the paged list cuts it to its size). */
-export const taskPage = envelope(rows(TaskRowShape));
+/** A page of task rows: rows of another shape dropped, at most the page size asked for kept. */
+export const taskPage = (pageSize: number) => envelope(pageRows(TaskRowShape, pageSize));
 
 /** The answer of an emergency or construction task's record. */
 export const taskInfo = envelope(TaskInfoShape);

@@ -68,13 +68,13 @@ export const taskSvc = {
   /** Only `PageIndex` and `PageSize` travel; hands over the page only when `Success` is true. */
   async getEmergencyList(model: Pick<Paging, 'PageIndex' | 'PageSize'>, o?: CallOptions): Promise<PagedAnswer<TaskRow> | undefined> {
     const json = { PageIndex: model.PageIndex, PageSize: model.PageSize };
-    const a = await call(taskPage, { path: path`api_v1/TaskCenter/EmergencyList`, method: 'POST', json, ...o });
+    const a = await call(taskPage(model.PageSize), { path: path`api_v1/TaskCenter/EmergencyList`, method: 'POST', json, ...o });
     return a?.Success === true ? a : undefined;
   },
   getInstallTaskList: (model: Paging, o?: CallOptions): Promise<PagedAnswer<TaskRow> | undefined> =>
-    call(taskPage, { path: path`api_v1/TaskCenter/InstallTaskList`, method: 'POST', json: { ...model }, ...o }),
+    call(taskPage(model.PageSize), { path: path`api_v1/TaskCenter/InstallTaskList`, method: 'POST', json: { ...model }, ...o }),
   getDebugTaskList: (model: Paging, o?: CallOptions): Promise<PagedAnswer<TaskRow> | undefined> =>
-    call(taskPage, { path: path`api_v1/TaskCenter/DebugTaskList`, method: 'POST', json: { ...model }, ...o }),
+    call(taskPage(model.PageSize), { path: path`api_v1/TaskCenter/DebugTaskList`, method: 'POST', json: { ...model }, ...o }),
   async getTaskInfo(taskId: number | string, o?: CallOptions): Promise<TaskInfo | undefined> {
     const a = await call(taskInfo, { path: path`api_v1/TaskCenter/TaskInfo`, method: 'GET', query: { taskId }, ...o });
     return a?.Success === true ? a.Result : undefined;
@@ -86,7 +86,7 @@ export const taskSvc = {
 
   // ---- Repair tasks ----
   getMaintainList: (model: Paging, o?: CallOptions): Promise<PagedAnswer<TaskRow> | undefined> =>
-    call(taskPage, { path: path`api_v1/TaskCenter/MaintainList`, method: 'POST', json: { ...model }, ...o }),
+    call(taskPage(model.PageSize), { path: path`api_v1/TaskCenter/MaintainList`, method: 'POST', json: { ...model }, ...o }),
   getMaintainInfo: async (taskId: number | string, o?: CallOptions): Promise<RoutineInfo | undefined> =>
     routine(await call(routineInfo, { path: path`api_v1/TaskCenter/MaintainInfo`, method: 'GET', query: { taskId }, ...o })),
   UpdateMaintainbyTaskid: (input: RoutineStatus, o?: CallOptions): Promise<Written | undefined> =>
@@ -97,7 +97,7 @@ export const taskSvc = {
 
   // ---- Inspection tasks ----
   getInspectionTaskList: (model: Paging, o?: CallOptions): Promise<PagedAnswer<TaskRow> | undefined> =>
-    call(taskPage, { path: path`api_v1/TaskCenter/InspectionTaskList`, method: 'POST', json: { ...model }, ...o }),
+    call(taskPage(model.PageSize), { path: path`api_v1/TaskCenter/InspectionTaskList`, method: 'POST', json: { ...model }, ...o }),
   getInspectiontaskinfo: async (taskId: number | string, o?: CallOptions): Promise<RoutineInfo | undefined> =>
     routine(await call(routineInfo, { path: path`api_v1/TaskCenter/Inspectiontaskinfo`, method: 'GET', query: { taskId }, ...o })),
   getInspectionTaskPointinfo: async (k: PointKey, o?: CallOptions): Promise<Envelope<PointRecord> | undefined> =>
@@ -126,7 +126,7 @@ export const taskSvc = {
 
   // ---- Upkeep tasks ----
   getServiceTaskList: (model: Paging, o?: CallOptions): Promise<PagedAnswer<TaskRow> | undefined> =>
-    call(taskPage, { path: path`api_v1/TaskCenter/ServiceTaskList`, method: 'POST', json: { ...model }, ...o }),
+    call(taskPage(model.PageSize), { path: path`api_v1/TaskCenter/ServiceTaskList`, method: 'POST', json: { ...model }, ...o }),
   getServicetaskinfo: async (taskId: number | string, o?: CallOptions): Promise<RoutineInfo | undefined> =>
     routine(await call(routineInfo, { path: path`api_v1/TaskCenter/Servicetaskinfo`, method: 'GET', query: { taskId }, ...o })),
   getServiceTaskPointInfo: async (k: PointKey, o?: CallOptions): Promise<Envelope<PointRecord> | undefined> =>
