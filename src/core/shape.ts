@@ -116,6 +116,17 @@ export function reply<S extends v.GenericSchema>(result: S) {
   ]);
 }
 
+/**
+ * The Result of an answer accepted (Success exactly true) when it has the given shape: the schema
+ * to hand the one typed call when only the Result counts; a refusal is then no value, like a loss.
+ */
+export function okResult<S extends v.GenericSchema>(result: S): v.GenericSchema<unknown, v.InferOutput<S>> {
+  return v.pipe(
+    v.looseObject({ Success: v.literal(true), Result: result }),
+    v.transform((a) => a.Result as v.InferOutput<S>),
+  ) as unknown as v.GenericSchema<unknown, v.InferOutput<S>>;
+}
+
 /** The Result of an accepted answer when it has the given shape, else undefined. */
 export function resultOf<S extends v.GenericSchema>(schema: S, a: unknown): v.InferOutput<S> | undefined {
   return accepted(a) ? shaped(schema, (a as { Result?: unknown }).Result) : undefined;

@@ -1,7 +1,7 @@
 // The login state: login and logout, the user record and menu configuration in the store, the
 // password change and the update check of the app itself.
 import { call, path, request, failureText, onSessionGone, type CallOptions } from './http';
-import { accepted, errorMessage, resultOf, resultWithReason, rows, text, v } from './shape';
+import { accepted, errorMessage, okResult, resultWithReason, rows, text, v } from './shape';
 import { store, storeKeys, clearUserData } from './store';
 import { systemSvc } from './systemSvc';
 import { windows } from './windows/manager';
@@ -117,8 +117,9 @@ export const userSvc = {
   },
 
   async getUserInfo(o?: CallOptions): Promise<UserRecord | false> {
-    const body = await call(v.unknown(), { path: path`api_v1/UserApi/UserInfo`, method: 'POST', json: {}, ...o });
-    return (resultOf(userRecord, body) as UserRecord | undefined) ?? false;
+    // Any record is kept as it came: the screens read only what they find in it.
+    const user = await call(okResult(userRecord), { path: path`api_v1/UserApi/UserInfo`, method: 'POST', json: {}, ...o });
+    return user ? (user as UserRecord) : false;
   },
 
   /**

@@ -3,7 +3,7 @@
 import type { FollowSource } from '../core/windows/useFollowList';
 import { call, path, type CallOptions, type Paging } from '../core/http';
 import { store, sysCacheKey } from '../core/store';
-import { v, reply, resultOf, rows, pageRows } from '../core/shape';
+import { v, reply, okResult, rows, pageRows } from '../core/shape';
 import { alarmRecord, counts, followOverview, followRecord, noticeRecord, type Counts, type FollowKind } from './shapes';
 
 /** A follow model as the screens send it: Id and OptUser -1, the server fills in the user. */
@@ -30,7 +30,7 @@ export const noticeSvc = {
     call(pageOf(alarmRecord, options), { path: path`api_v1/Notice/AlarmNotEndT`, method: 'POST', json: options, ...o }),
 
   AlarmInfo: async (alarmId: number | string, o?: CallOptions) =>
-    resultOf(alarmRecord, await call(v.unknown(), { path: path`api_v1/Notice/AlarmInfo`, query: { Id: alarmId }, ...o })),
+    call(okResult(alarmRecord), { path: path`api_v1/Notice/AlarmInfo`, query: { Id: alarmId }, ...o }),
 
   /** The fault list hands over false, not nothing, when the request fails. */
   async FaultNotEndT(options: Paging, o?: CallOptions) {
@@ -39,21 +39,21 @@ export const noticeSvc = {
   },
 
   FaultInfo: async (faultId: number | string, o?: CallOptions) =>
-    resultOf(alarmRecord, await call(v.unknown(), { path: path`api_v1/Notice/FaultInfo`, query: { Id: faultId }, ...o })),
+    call(okResult(alarmRecord), { path: path`api_v1/Notice/FaultInfo`, query: { Id: faultId }, ...o }),
 
   NoticeList: (options: Paging, o?: CallOptions) =>
     call(pageOf(noticeRecord, options), { path: path`api_v1/Notice/NoticeList`, method: 'POST', json: options, ...o }),
 
   NoticeInfo: async (noticeId: number | string, o?: CallOptions) =>
-    resultOf(noticeRecord, await call(v.unknown(), { path: path`api_v1/Notice/NoticeInfo`, query: { Id: noticeId }, ...o })),
+    call(okResult(noticeRecord), { path: path`api_v1/Notice/NoticeInfo`, query: { Id: noticeId }, ...o }),
 
-  getNoticeType: async (o?: CallOptions) => resultOf(v.unknown(), await call(v.unknown(), { path: path`api_v1/Notice/NoticeType`, method: 'POST', ...o })),
+  getNoticeType: async (o?: CallOptions) => call(okResult(v.unknown()), { path: path`api_v1/Notice/NoticeType`, method: 'POST', ...o }),
 
   getAttentionList: async (o?: CallOptions) =>
-    resultOf(followOverview, await call(v.unknown(), { path: path`api_v1/Notice/AttentionList`, method: 'POST', ...o })),
+    call(okResult(followOverview), { path: path`api_v1/Notice/AttentionList`, method: 'POST', ...o }),
 
   getAttentionListByIdentityId: async (identify: FollowKind, o?: CallOptions) =>
-    resultOf(rows(followRecord), await call(v.unknown(), { path: path`api_v1/Notice/AttentionList`, query: { identify }, ...o })),
+    call(okResult(rows(followRecord)), { path: path`api_v1/Notice/AttentionList`, query: { identify }, ...o }),
 
   addAttention(model: FollowModel, o?: CallOptions) {
     // Detail belongs to pump-room follows only.
@@ -65,7 +65,7 @@ export const noticeSvc = {
   deleteAttention: (Id: number | string, o?: CallOptions) =>
     call(anyAnswer, { path: path`api_v1/Notice/Delete/${Id}`, method: 'DELETE', ...o }),
 
-  getStatistics: async (o?: CallOptions) => resultOf(counts, await call(v.unknown(), { path: path`api_v1/Notice/Statistics`, ...o })),
+  getStatistics: async (o?: CallOptions) => call(okResult(counts), { path: path`api_v1/Notice/Statistics`, ...o }),
 
   hasRead(type: string, id: number | string): unknown {
     const key = readKey(type, id);

@@ -4,7 +4,7 @@
 import * as v from 'valibot';
 import { call, path, type CallOptions, type Envelope, type PagedAnswer } from '../core/http';
 import { store, storeKeys } from '../core/store';
-import { envelope, listEnvelope, pageRows, reply, resultOf, resultWithReason, rows, type Reasoned } from '../core/shape';
+import { envelope, listEnvelope, pageRows, reply, okResult, resultWithReason, rows, type Reasoned } from '../core/shape';
 import * as S from './shapes';
 import type { PumpRoomRecord } from './shapes';
 
@@ -50,18 +50,18 @@ export const pumpSvc = {
 
   /** The live record of one pump room; undefined when refused, lost or of another shape. */
   getPumpRealData: async (para: { pumpId: Id; Type: Id }, o?: CallOptions) =>
-    resultOf(S.pumpRoom, await call(v.unknown(), { path: path`api_v1/PumpCenter/SinglePumpRoom`, method: 'POST', json: para, signal: o?.signal })),
+    call(okResult(S.pumpRoom), { path: path`api_v1/PumpCenter/SinglePumpRoom`, method: 'POST', json: para, signal: o?.signal }),
   getPumpExtInfo: (projectId: Id, o?: CallOptions) =>
     call(S.extList, { path: path`api_v1/PumpCenter/ProjectInfoByProjId`, query: { projectId }, signal: o?.signal }),
   getPumpParaList: async (projectId: Id, o?: CallOptions) =>
-    resultOf(rows(S.parameterGroup, S.MAX_GROUPS), await call(v.unknown(), { path: path`api_v1/PumpCenter/PumpParaList`, query: { projectid: projectId }, signal: o?.signal })),
+    call(okResult(rows(S.parameterGroup, S.MAX_GROUPS)), { path: path`api_v1/PumpCenter/PumpParaList`, query: { projectid: projectId }, signal: o?.signal }),
   /** A page of an environment's alarms; a refusal as it came. */
   getAlarmRecord: (m: RecordQuery, o?: CallOptions) =>
     call(reply(S.alarms), { path: path`api_v1/PumpCenter/AlarmRecordByBegTEndTProjid`, method: 'POST', form: { ...m }, signal: o?.signal }),
   getFualtRason: (m: RecordQuery, o?: CallOptions) =>
     call(envelope(S.faultRows), { path: path`api_v1/PumpCenter/FualtRasonByBegTEndTProjid`, method: 'POST', form: { ...m }, signal: o?.signal }),
   getPressOut: async (projectid: Id, o?: CallOptions) =>
-    resultOf(rows(S.series), await call(v.unknown(), { path: path`api_v1/PumpCenter/PressOut`, query: { projectid }, signal: o?.signal })),
+    call(okResult(rows(S.series)), { path: path`api_v1/PumpCenter/PressOut`, query: { projectid }, signal: o?.signal }),
   /** The whole answer; an answer of another shape (a refusal without points included) is none. */
   MapList: (model: object, o?: CallOptions): Promise<Envelope<S.MapPoint[]> | undefined> =>
     call(listEnvelope(S.mapPoint), { path: path`api_v1/PumpCenter/MapList`, method: 'POST', json: model, signal: o?.signal }),
@@ -85,7 +85,7 @@ export const pumpSvc = {
   GetjizuInfoAndScore: (projectId: Id, o?: CallOptions) =>
     call(S.infoAndScore, { path: path`api_v1/PumpCenter/GetInfoAndScore`, query: { projectId }, signal: o?.signal }),
   GetjizuPressout: async (projectId: Id, o?: CallOptions) =>
-    resultOf(S.series, await call(v.unknown(), { path: path`api_v1/PumpCenter/JizuPressOut`, query: { projectid: projectId }, signal: o?.signal })),
+    call(okResult(S.series), { path: path`api_v1/PumpCenter/JizuPressOut`, query: { projectid: projectId }, signal: o?.signal }),
   /** The pump-room record (a list of at most one), or why there is none: the tree says so. */
   GetProjectGroupByOrgID: (pumpId: Id, o?: CallOptions): Promise<Reasoned<PumpRoomRecord[]>> =>
     resultWithReason(rows(S.pumpRoom, 1), { path: path`api_v1/PumpCenter/ProjList2`, query: { ProjectDeId: pumpId }, signal: o?.signal }, '泵房信息获取失败'),
