@@ -71,7 +71,6 @@ vi.mock('../src/core/http', async (original) => {
     ...real,
     // The cameras' gateway is not part of these screens' values.
     request: vi.fn(async () => ({ ok: false, kind: 'network' })),
-    answer: vi.fn(body),
     // The typed call checks the answer against its schema, as the real one does.
     call: vi.fn(async (schema: Parameters<typeof safeParse>[0], o: { path: string; json?: unknown }) => {
       const b = await body(o);

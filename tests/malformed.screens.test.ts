@@ -28,7 +28,6 @@ vi.mock('../src/core/http', async (original) => {
   };
   return {
     ...real,
-    answer: vi.fn(async (o: { path: string; json?: unknown }) => body(o)),
     // The typed call checks the answer against its schema, as the real one does.
     call: vi.fn(async (schema: Parameters<typeof safeParse>[0], o: { path: string; json?: unknown }) => {
       const b = body(o);

@@ -308,12 +308,12 @@ describe('window manager', () => {
     });
   });
 
-  it('a closed window is not alive and its children close with it', async () => {
+  it('a closed window ends its requests and its children close with it', async () => {
     await windows.open('p', 'a');
     await windows.append('p', 'k', 'b');
-    const kid = handles.k;
+    const kid = handles.k!;
     windows.close('p');
-    expect(kid.alive()).toBe(false);
+    expect(kid.signal.aborted).toBe(true);
     expect(windows.all()).toEqual([]);
   });
 

@@ -221,15 +221,3 @@ export interface Paging {
   totalCount?: number;
   totalPage?: number;
 }
-
-/** @deprecated Being replaced by `call`; goes once every service is on it. */
-export async function answer<T = unknown>(o: Omit<RequestOptions, 'path'> & { path: string }): Promise<T | undefined> {
-  const r = await request<T>(o as RequestOptions);
-  return r.ok ? r.body : undefined;
-}
-
-/** @deprecated Being replaced by `call`; goes once every service is on it. */
-export async function result<T = unknown>(o: Omit<RequestOptions, 'path'> & { path: string }): Promise<T | undefined> {
-  const body = await answer<Envelope<T>>(o);
-  return body && body.Success ? body.Result : undefined;
-}

@@ -127,11 +127,6 @@ export function okResult<S extends v.GenericSchema>(result: S): v.GenericSchema<
   ) as unknown as v.GenericSchema<unknown, v.InferOutput<S>>;
 }
 
-/** The Result of an accepted answer when it has the given shape, else undefined. */
-export function resultOf<S extends v.GenericSchema>(schema: S, a: unknown): v.InferOutput<S> | undefined {
-  return accepted(a) ? shaped(schema, (a as { Result?: unknown }).Result) : undefined;
-}
-
 /** A list of rows of the given shape; rows of another shape are dropped, and at most `max` are kept. */
 export function rows<S extends v.GenericSchema>(row: S, max = Infinity) {
   return v.pipe(

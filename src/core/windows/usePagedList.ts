@@ -46,8 +46,6 @@ export function usePagedList<Row>(opts: {
   fetch: (pageIndex: number, pageSize: number, signal?: AbortSignal) => Promise<Page<Row> | undefined>;
   /** The window the list lives in: its loads end with it, and no answer lands after it closed. */
   win?: Pick<Win, 'request'>;
-  /** @deprecated Pass `win`. */
-  alive?: () => boolean;
   /** The record id of a row; rows without one are never dropped as repeats. */
   key?: (row: Row) => string | number | undefined | null;
 }): PagedList<Row> {
@@ -59,7 +57,6 @@ export function usePagedList<Row>(opts: {
   const refreshing = ref(false);
   const loading = ref(false);
   const failed = ref(false);
-  const alive = opts.alive ?? (() => true);
   const keyOf = (r: Row) => {
     const k = opts.key?.(r);
     return k === undefined || k === null || k === '' ? undefined : String(k);
@@ -85,7 +82,7 @@ export function usePagedList<Row>(opts: {
   async function loadPage(index: number, clear: boolean): Promise<boolean> {
     const mine = generation;
     const page = opts.win ? await opts.win.request((signal) => opts.fetch(index, pageSize, signal)) : await opts.fetch(index, pageSize);
-    if (!alive() || mine !== generation) return false;
+    if (mine !== generation) return false;
     if (!page || !Array.isArray(page.rows)) {
       failed.value = true;
       return false;

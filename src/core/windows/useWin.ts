@@ -48,8 +48,6 @@ export interface Win<N extends PageName = PageName> {
   ready(fn: () => void): void;
   /** Runs each time the window comes to the top again because the one above it went away. */
   onResume(fn: () => void): void;
-  /** @deprecated Use `openPage`; goes once every screen is on it. */
-  open(id: string, page: string, o?: import('./types').OpenOptions): Promise<WinState | undefined>;
   /** Opens a page with this window as its opener. */
   openPage<P extends PageName>(page: P, params: ParamsOf<P>, o?: PageOptions): Promise<WinState | undefined>;
   /** Opens a page a menu names, with the menu's context, this window as its opener. */
@@ -58,8 +56,6 @@ export interface Win<N extends PageName = PageName> {
   close(): void;
   hide(): void;
   show(): void;
-  /** @deprecated Requests go through `request`, whose answers never land on a closed window. */
-  alive(): boolean;
   /** Visible and not covered by a full-screen window. */
   shown: ComputedRef<boolean>;
 }
@@ -125,14 +121,12 @@ export function winHandle(id: string): Win {
     onResume(fn) {
       rt()?.resume.add(fn);
     },
-    open: (oid, page, o = {}) => windows.open(oid, page, { opener: id, ...o }),
     openPage: (page, params, o = {}) => openPage(page, params, { opener: id, ...o }),
     openMenuPage: (path, context, o) => openMenuPage(path, context, { opener: id, ...o }),
     back: () => windows.back(id),
     close: () => windows.close(id),
     hide: () => windows.hide(id),
     show: () => windows.show(id),
-    alive,
     shown: computed(() => windows.isShown(id)),
   };
   return handle;
