@@ -5,7 +5,6 @@ import { windows } from './core/windows/manager';
 import { installBackHandlers } from './core/windows/back';
 import { openPage } from './core/windows/open';
 import { loadPage } from './pages';
-import { APP_ID } from './platform/app';
 import { watchConnectivity } from './platform/connectivity';
 import { mendVantRoles } from './platform/vantRoles';
 
@@ -19,7 +18,7 @@ const launch = new URLSearchParams(location.search).get('launch') || import.meta
 if (launch === 'index') {
   void import('./shell/rootEntry').then((m) => m.startRootEntry());
 } else {
-  void openPage('login', {}, { id: APP_ID, animation: 'none' });
+  void openPage('login', {}, { animation: 'none' });
 }
 
 // The root entry tells of network changes itself; the login start says when the network is gone.

@@ -2,6 +2,7 @@
 // the contract of its window: the parameters it is opened with, how its window id is made from them,
 // and the operations it offers the windows it opens. `openPage` (core/windows/open.ts) reads it.
 import type { Component } from 'vue';
+import { APP_ID } from './platform/app';
 import type { MainWorkRow, FeedbackRow } from './orders/types';
 import type { AlarmRecord } from './messages/shapes';
 import type { PumpRoomRecord } from './pumprooms/shapes';
@@ -42,7 +43,10 @@ function page<P = NoParams, O extends Ops = Record<never, never>>(load: Loader, 
 }
 
 export const pages = {
-  login: page(() => import('./shell/Login.vue')),
+  // The app's login at start, again after a logout from the personal center, or a sub-app's own.
+  login: page<{ after?: 'logout'; app?: string }>(() => import('./shell/Login.vue'), {
+    id: (p) => (p.app ? `${p.app}_login` : p.after === 'logout' ? 'waterlogin' : APP_ID),
+  }),
   ProOverview: page<NoParams, { scan(type: unknown, text: unknown, file?: File): boolean | Promise<boolean> }>(() => import('./shell/ProOverview.vue'), { id: () => 'Vantrelwater' }),
   'barItem/mine': page(() => import('./shell/Mine.vue')),
   'mine/help': page(() => import('./shell/Help.vue')),

@@ -184,7 +184,7 @@ export const userSvc = {
   },
 
   openHy(app: AppDescription): void {
-    void openPage(app.loginUrl, {}, { id: `${app.id}_login`, z: 3, animation: 'slide-in-bottom' });
+    void openPage(app.loginUrl, { app: app.id }, { z: 3, animation: 'slide-in-bottom' });
     if (userSvc.userState()) void openPage(app.url, {}, { id: app.id, z: 6 });
   },
 
