@@ -1,6 +1,6 @@
 // One call that gets a file on the phone (camera or gallery), uploads it and hands back both the
 // local path, for a preview, and the server path, for the record. Keeps nothing between calls.
-import { systemSvc } from '../core/systemSvc';
+import { whileWaiting } from '../core/windows/waiting';
 import { request, path, failureText, type CallOptions, type Outcome } from '../core/http';
 import { pickFiles, toLocalFile, findLocal, removeLocal, type LocalFile } from '../platform/files';
 import { reduceImage } from '../platform/images';
@@ -24,14 +24,7 @@ const REDUCTION = { quality: 0.7, widthRatio: 0.8 };
 const DEFAULTS: Required<GalleryOptions> = { filter: 'none', maximum: '5', selected: '' };
 const ACCEPT = { image: 'image/*', video: 'video/*', none: undefined } as const;
 
-async function withWaiting<T>(work: () => Promise<T>): Promise<T> {
-  systemSvc.showWaiting();
-  try {
-    return await work();
-  } finally {
-    systemSvc.closeWaiting();
-  }
-}
+const withWaiting = <T>(work: () => Promise<T>): Promise<T> => whileWaiting(null, work);
 
 export const galleryHelper = {
   /** Picks one file from the gallery; undefined when cancelled. */
