@@ -23,11 +23,12 @@ function readJson(file) {
   }
 }
 
-// Type checks count as one check each.
+// Type checks and the unused-code finder count as one check each.
 for (const [label, args] of [
   ['type check (client)', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (tests)', ['vue-tsc', '--noEmit', '-p', 'tsconfig.test.json']],
   ['type check (simulator)', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+  ['unused code (no file, export or dependency that nothing uses)', ['knip', '--no-progress']],
 ]) {
   if (run(label, 'npx', args)) passed++;
   else failed++;
