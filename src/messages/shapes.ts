@@ -1,6 +1,7 @@
 // The answers of the message and follow functions, with the server's field names, and the records
 // the screens read from them.
 import { v, rows, num, text } from '../core/shape';
+import { feedbackRow, mainWorkRow } from '../orders/shapes';
 
 /** A follow overview holds at most this many items per kind. */
 const MAX_FOLLOWS = 500;
@@ -56,51 +57,9 @@ export type FollowKind =
 
 // Followed orders open the order's own screen, which takes an order row: a follow item carries the
 // row's fields, read here into the row those screens are opened with (absent texts read as "").
-const idText = v.optional(v.union([v.number(), v.string()]), '');
 export const mainWorkFollow = v.looseObject({
-  Id: v.optional(num),
-  main: v.optional(
-    v.looseObject({
-    Id: v.optional(num, 0),
-    WorkNum: text,
-    ServiceNum: text,
-    ResponseTime: text,
-    ResponsePerson: idText,
-    ServiceNetWork: idText,
-    company: idText,
-    DispatchTime: text,
-    SiteLeader: idText,
-    PointTelephone: text,
-    NetWorkTime: text,
-    MainSPerson: idText,
-    MainSPPhone: text,
-    WorkCount: text,
-    WorkStatus: v.optional(v.union([v.number(), v.boolean()]), 0),
-    SiteLeaderDetail: text,
-    UploadFile: text,
-    }),
-    {},
-  ),
-  WorkStatusName: text,
-  ResponsePersonName: text,
-  ServiceNetWorkName: text,
-  CompanyName: text,
-  SiteLeaderName: text,
-  MainSPersonName: text,
+  ...mainWorkRow.entries,
+  // A follow may come without the order's record, or without its id.
+  main: v.optional(v.looseObject({ ...mainWorkRow.entries.main.entries, Id: v.optional(num, 0) }), {}),
 });
-export const feedbackFollow = v.looseObject({
-  Id: v.optional(num),
-  FeedbackNum: text,
-  FeedbackContent: text,
-  TypeName: text,
-  StatusName: text,
-  Time: text,
-  ServiceNum: text,
-  WorkNum: text,
-  MainsPersonName: text,
-  HandleTime: text,
-  RejectionTime: text,
-  ResTime: text,
-  ProcessContext: text,
-  UploadFile: text,
-});
+export const feedbackFollow = v.looseObject({ ...feedbackRow.entries, Id: v.optional(num) });
