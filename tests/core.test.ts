@@ -146,3 +146,25 @@ describe('server paths', () => {
     expect(path`plain`).toBe('plain');
   });
 });
+
+describe('answer schemas', () => {
+  it.each([
+    ['accepted, of the shape', { Success: true, Result: { Id: 1 } }, { Id: 1 }],
+    ['refused', { Success: false, Result: { Id: 1 } }, undefined],
+    ['Success as a text', { Success: 'true', Result: { Id: 1 } }, undefined],
+    ['a Result of another shape', { Success: true, Result: { Id: 'x' } }, undefined],
+    ['no envelope', [{ Id: 1 }], undefined],
+  ])('the Result of an accepted answer: %s', async (_n, answer, expected) => {
+    const { okResult, shaped } = await import('../src/core/shape');
+    expect(shaped(okResult(v.looseObject({ Id: v.number() })), answer)).toEqual(expected);
+  });
+
+  it('checks the rows of a page up to the page size asked, whatever size comes', async () => {
+    const { pageRows, shaped } = await import('../src/core/shape');
+    const row = v.object({ Id: v.number() });
+    const items = [{ Id: 'x' }, ...Array.from({ length: 30 }, (_, Id) => ({ Id }))];
+    expect(shaped(pageRows(row, 10), items)?.map((r) => r.Id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(shaped(pageRows(row, '2'), items)).toHaveLength(2);
+    for (const bad of [0, -3, NaN, 'x', undefined]) expect(shaped(pageRows(row, bad), items)).toHaveLength(1);
+  });
+});
