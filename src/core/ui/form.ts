@@ -11,6 +11,12 @@ export const filled = (v: unknown): boolean => (typeof v === 'number' ? Number.i
 /** The rules of a field that must be filled in. */
 export const mustFill = (message: string): FieldRule[] => [{ validator: (v: unknown) => filled(v), message }];
 
+/** Whether a value was given at all: anything but an empty text, null or undefined (spaces count). */
+export const given = (v: unknown): boolean => v !== '' && v !== null && v !== undefined;
+
+/** The rules of a field that must not be left empty, where spaces are a value (a name, a password). */
+export const mustGive = (message: string): FieldRule[] => [{ validator: (v: unknown) => given(v), message }];
+
 /** The part of Vant's Form that a check needs. */
 export interface Checkable {
   validate(): Promise<void>;
