@@ -435,7 +435,7 @@ describe('point execution screen', () => {
   it('a saved picture shows from the base address and its path with one "/"; an empty one shows none', async () => {
     vi.spyOn(taskSvc, 'getServiceTaskPointInfo').mockResolvedValue(point());
     await openPoint('2');
-    const pics = inWin(E).findAll('[data-picture]');
+    const pics = inWin(E).findAll('[data-picture] img');
     expect(pics).toHaveLength(1);
     expect(pics[0].attributes('src')).toBe('http://pump.example/uploads/a.png');
     expect(inWin(E).find('[data-video]').exists()).toBe(false);
@@ -449,6 +449,8 @@ describe('point execution screen', () => {
     const text = inWin(E).find('[data-entry="1"]');
     await text.find('input').setValue('运行正常');
     await text.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+    // The entry's rule runs as a promise: the refusal follows within the same turn, with no timer.
+    await flushPromises();
     expect(toasts).toEqual(['合格或不合格必须选择一项']);
     await text.findAll('button').find((b) => b.text() === '不合格')!.trigger('click');
     await text.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
