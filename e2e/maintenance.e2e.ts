@@ -40,7 +40,7 @@ test.describe('maintenance log', () => {
       await add.locator('[data-action="upload"]').click();
       await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngOfSize(20000) });
     }
-    await expect(add.locator('[data-photo] img')).toHaveCount(2);
+    await expect(add.locator('.photos img')).toHaveCount(2);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-maintenance-add.png`, animations: 'disabled' });
     await add.locator('[data-action="submit"]').click();
     await expectToast(toasts, '保存成功');
@@ -58,7 +58,7 @@ test.describe('maintenance log', () => {
     // Edit: the stored photos come back; a changed text is saved.
     await row.getByRole('button', { name: '编辑' }).click();
     const edit = app.locator('[data-page="pumpCenter/DeviceDebugEdit"]');
-    await expect(edit.locator('[data-photo] img')).toHaveCount(2);
+    await expect(edit.locator('.photos img')).toHaveCount(2);
     await expect(edit.locator('[data-field="Date"] .value')).toHaveText('2026-03-18 14:30');
     await expect(edit.locator('[data-field="MaintenanceType"]')).toContainText('维修');
     await edit.locator('[data-photo]').first().getByRole('button', { name: '删除照片' }).click();
@@ -71,7 +71,7 @@ test.describe('maintenance log', () => {
     await row.getByRole('button', { name: '查看' }).click();
     const view = app.locator('[data-page="pumpCenter/ViewDeivceDebug"]');
     await expect(view.locator('[data-field="Content"]')).toHaveValue('更换2#泵轴承，复查正常。');
-    await expect(view.locator('[data-photo] img')).toHaveCount(1);
+    await expect(view.locator('.photos img')).toHaveCount(1);
     await expect(view.locator('[data-action="submit"]')).toHaveCount(0);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-maintenance-view.png`, animations: 'disabled' });
     await view.getByRole('button', { name: '返回' }).click();

@@ -190,7 +190,7 @@ test.describe('service orders', () => {
       { name: 'a.png', mimeType: 'image/png', buffer: pngOfSize(20_000) },
       { name: 'b.png', mimeType: 'image/png', buffer: pngOfSize(30_000) },
     ]);
-    await expect(fb.locator('li.picture')).toHaveCount(2);
+    await expect(fb.locator('.picture')).toHaveCount(2);
     await shot(app, info, 'feedback');
     await fb.locator('[data-action="confirm"]').click();
     await expectToast(toasts, '反馈成功。');
@@ -320,13 +320,13 @@ test.describe('service orders on failure', () => {
       await fb.locator('[data-action="upload"]').click();
       await (await chooser).setFiles({ name: `p${size}.png`, mimeType: 'image/png', buffer: pngOfSize(size) });
     }
-    await expect(fb.locator('li.picture')).toHaveCount(2);
+    await expect(fb.locator('.picture')).toHaveCount(2);
     await sim.fault('/api_v1/ServiceApi/AddFeedBackInfo', 'refuse', { times: 1 });
     await fb.locator('[data-action="confirm"]').click();
     await expectToast(toasts, '模拟的服务器拒绝');
     await expect(fb.locator('[data-field="FeedbackContent"]')).toHaveValue('远程复位变频器。');
     await expect(fb.locator('[data-field="ResTime"]')).toHaveValue('1.5');
-    await expect(fb.locator('li.picture')).toHaveCount(2);
+    await expect(fb.locator('.picture')).toHaveCount(2);
     // Sent again, the same record with the same pictures goes through.
     await fb.locator('[data-action="confirm"]').click();
     await expectToast(toasts, '反馈成功。');

@@ -283,7 +283,7 @@ test.describe('task center', () => {
     expect(byType(1)).toMatchObject({ ResultStatus: 1, ResultValue: '2#泵运行时有轻微异响' });
     expect(byType(3).ResultValue).toMatch(/^uploads\/.+\.png$/);
     expect(byType(4).ResultValue).toMatch(/^uploads\/.+\.mp4$/);
-    await expect(entry(3).locator('[data-picture]')).toHaveAttribute('src', `${sim.url}${byType(3).ResultValue}`);
+    await expect(entry(3).locator('[data-picture] img')).toHaveAttribute('src', `${sim.url}${byType(3).ResultValue}`);
     expect(saved.AuditOpinion).toBe('设备运行正常,已完成保养。');
 
     await exec.getByRole('button', { name: '返回' }).click();

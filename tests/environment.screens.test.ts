@@ -454,7 +454,7 @@ describe('lighting', () => {
   });
 
   it('a failed read leaves the gauge; before any read a step starts from 0', async () => {
-    vi.spyOn(pumpSvc, 'LightingValue').mockResolvedValue({ Success: false } as never);
+    vi.spyOn(pumpSvc, 'LightingValue').mockResolvedValue(undefined);
     const sent = vi.spyOn(pumpSvc, 'LiangduGB').mockResolvedValue({ Success: true } as never);
     await open('pumpCenter/env/romtedoor');
     await find('[data-action="brighter"]').trigger('click');

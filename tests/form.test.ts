@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, reactive, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Form, type FormInstance } from '../src/platform/vant/form';
 import { Field } from '../src/platform/vant/field';
-import { filled, mustFill, sendChecked } from '../src/core/ui/form';
+import { filled, given, mustFill, sendChecked } from '../src/core/ui/form';
 import * as dialogs from '../src/platform/dialogs';
 import { busyGuard } from '../src/core/busy';
 
@@ -71,6 +71,11 @@ describe('a checked form', () => {
     await nextTick();
     await sendChecked(form.value, busyGuard(() => () => undefined), send);
     expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts any value but an empty text, null or undefined as given, spaces and 0 included', () => {
+    expect(['  ', 'a', 0, false].map(given)).toEqual([true, true, true, true]);
+    expect(['', null, undefined].map(given)).toEqual([false, false, false]);
   });
 
   it('counts a finite number or a text with more than spaces as filled', () => {

@@ -526,7 +526,7 @@ describe('main work order and feedback', () => {
     await inWin(F, '[data-field="FeedbackContent"]').setValue('已处理');
     await inWin(F, '[data-field="ProcessContext"]').setValue('更换');
   };
-  const paths = () => w().findAll(`[data-win="${F}"] li.picture`).map((p: DOMWrapper<Element>) => p.attributes('data-path'));
+  const paths = () => w().findAll(`[data-win="${F}"] .picture`).map((p: DOMWrapper<Element>) => p.attributes('data-path'));
 
   it('opens with the FK number, the times of the moment and the position asked once; pictures of every pick are shown and sent, "删除" removes one', async () => {
     const pos = prepareForm();
@@ -542,7 +542,7 @@ describe('main work order and feedback', () => {
     await settle();
     expect(toasts).toEqual(['上传错误', '上传错误']);
     expect(paths()).toEqual(['uploads/old.png', 'uploads/1.png', 'uploads/2.png', 'uploads/3.png', 'uploads/4.png']);
-    await w().findAll(`[data-win="${F}"] li.picture`)[2].find('button').trigger('click');
+    await w().findAll(`[data-win="${F}"] .picture`)[2].find('button.remove').trigger('click');
     expect(paths()).toEqual(['uploads/old.png', 'uploads/1.png', 'uploads/3.png', 'uploads/4.png']);
     await fillForm();
     await inWin(F, '[data-action="confirm"]').trigger('click');

@@ -68,6 +68,32 @@ describe('password change', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no old password', ['', 'new', 'new'], '输入框内容为必填不能为空'],
+    ['no confirmation', ['old', 'new', ''], '输入框内容为必填不能为空'],
+    // An empty field is said before a confirmation that differs.
+    ['no new password and a confirmation', ['old', '', 'new'], '输入框内容为必填不能为空'],
+  ])('%s is refused at once and sends nothing', async (_n, values, said) => {
+    const send = vi.spyOn(userSvc, 'UpdatePassword');
+    await open('pwd', 'mine/profile');
+    const fields = inWin('pwd').findAll('input');
+    for (const [i, v] of values.entries()) await fields[i].setValue(v);
+    await inWin('pwd').find('form').trigger('submit');
+    await settle();
+    expect(toasts).toEqual([said]);
+    expect(send).not.toHaveBeenCalled();
+    expect(inWin('pwd').find('button[type="submit"]').attributes('disabled')).toBeUndefined();
+  });
+
+  it('takes spaces for a password', async () => {
+    const send = vi.spyOn(userSvc, 'UpdatePassword').mockResolvedValue({ ok: false, message: '原密码错误' });
+    await open('pwd', 'mine/profile');
+    for (const f of inWin('pwd').findAll('input')) await f.setValue('  ');
+    await inWin('pwd').find('form').trigger('submit');
+    await settle();
+    expect(send).toHaveBeenCalledWith({ oldPassWord: '  ', PassWord: '  ', PassWord2: '  ' }, expect.anything());
+  });
+
   async function fillAndSend(times = 1) {
     await open('pwd', 'mine/profile', 8);
     for (const f of inWin('pwd').findAll('input')) await f.setValue('same');

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { useScreens } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
 import { store, sysCacheKey } from '../src/core/store';
@@ -434,7 +435,7 @@ describe('point execution screen', () => {
   it('a saved picture shows from the base address and its path with one "/"; an empty one shows none', async () => {
     vi.spyOn(taskSvc, 'getServiceTaskPointInfo').mockResolvedValue(point());
     await openPoint('2');
-    const pics = inWin(E).findAll('[data-picture]');
+    const pics = inWin(E).findAll('[data-picture] img');
     expect(pics).toHaveLength(1);
     expect(pics[0].attributes('src')).toBe('http://pump.example/uploads/a.png');
     expect(inWin(E).find('[data-video]').exists()).toBe(false);
@@ -448,6 +449,8 @@ describe('point execution screen', () => {
     const text = inWin(E).find('[data-entry="1"]');
     await text.find('input').setValue('运行正常');
     await text.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+    // The entry's rule runs as a promise: the refusal follows within the same turn, with no timer.
+    await flushPromises();
     expect(toasts).toEqual(['合格或不合格必须选择一项']);
     await text.findAll('button').find((b) => b.text() === '不合格')!.trigger('click');
     await text.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
@@ -683,6 +686,8 @@ describe('task creation', () => {
     // After a publish the dates are empty: a save without picking them again fails the check.
     await toastGone();
     await button(C, '保存草稿')!.trigger('click');
+    // The form's rules run as promises: the refusal follows within the same turn, with no timer.
+    await flushPromises();
     expect(toasts.at(-1)).toBe('请检查必填项是否填写完毕！');
   });
 
@@ -697,6 +702,7 @@ describe('task creation', () => {
     await pickDate('end', '2030-04-20');
     await pick('taskType', { text: '施工任务', value: '2' });
     await button(C, '保存草稿')!.trigger('click');
+    await flushPromises();
     expect(toasts.at(-1)).toBe('请检查必填项是否填写完毕！');
     expect(value('begin')).toBe('2030-03-15');
     expect(value('end')).toBe('2030-04-20');
@@ -714,6 +720,38 @@ describe('task creation', () => {
     expect(toasts).toEqual(['组织不存在']);
     expect(value('name')).toBe('联调');
     expect(value('org')).toBe('华东分公司/杭州西湖水务所');
+  });
+
+  it.each([
+    ['no name', async () => void (await inWin(C).find('[data-row="name"] input').setValue(''))],
+    ['no construction type for a construction task', async () => void (await pick('taskType', { text: '施工任务', value: '2' }))],
+    ['no organisation', async () => windows.send(C, 'selected', { selected: 0, organizeName: '' })],
+  ])('%s is refused and sends nothing', async (_n, undo) => {
+    dictionaries();
+    const add = vi.spyOn(taskSvc, 'addTaskInfo').mockResolvedValue({ Success: true });
+    await open(C, C);
+    await pick('taskType', { text: '应急任务', value: '1' });
+    await inWin(C).find('[data-row="name"] input').setValue('联调');
+    await pick('user', { text: 'lisi', value: '3' });
+    windows.send(C, 'selected', { selected: 4, organizeName: '华东分公司/杭州西湖水务所' });
+    await settle();
+    await undo();
+    await settle();
+    await button(C, '发布')!.trigger('click');
+    await flushPromises();
+    expect(toasts).toEqual(['请检查必填项是否填写完毕！']);
+    expect(add).not.toHaveBeenCalled();
+  });
+
+  it('takes a name of spaces, as typed', async () => {
+    dictionaries();
+    const add = vi.spyOn(taskSvc, 'addTaskInfo').mockResolvedValue({ Success: true });
+    await open(C, C);
+    await fill();
+    await inWin(C).find('[data-row="name"] input').setValue('  ');
+    await button(C, '保存草稿')!.trigger('click');
+    await settle();
+    expect(add).toHaveBeenCalledWith(expect.objectContaining({ Name: '  ' }), withSignal);
   });
 
   it('a picker whose list did not load does not open', async () => {

@@ -11,6 +11,12 @@ export const filled = (v: unknown): boolean => (typeof v === 'number' ? Number.i
 /** The rules of a field that must be filled in. */
 export const mustFill = (message: string): FieldRule[] => [{ validator: (v: unknown) => filled(v), message }];
 
+/** Whether a value was given at all: anything but an empty text, null or undefined (spaces count). */
+export const given = (v: unknown): boolean => v !== '' && v !== null && v !== undefined;
+
+/** The rules of a field that must not be left empty, where spaces are a value (a name, a password). */
+export const mustGive = (message: string): FieldRule[] => [{ validator: (v: unknown) => given(v), message }];
+
 /** The part of Vant's Form that a check needs. */
 export interface Checkable {
   validate(): Promise<void>;
@@ -19,6 +25,18 @@ export interface Checkable {
 // A check that refused: it leaves the guard at once, without the hold after a sent request.
 const REFUSED = Symbol('refused');
 
+/** Runs a form's field rules: true when every rule passes; else false, with the first failure said in a toast. */
+export async function checkFields(form: Checkable): Promise<boolean> {
+  return form.validate().then(
+    () => true,
+    (failures: unknown) => {
+      const first = Array.isArray(failures) ? (failures[0] as { message?: unknown } | undefined) : undefined;
+      if (first && typeof first.message === 'string') toast(first.message);
+      return false;
+    },
+  );
+}
+
 /**
  * Runs a form's field rules inside the form's busy guard, so that the button is busy from the tap
  * on: `send` when every rule passes; else the guard is let go at once, `refused` runs (a form that
@@ -26,20 +44,13 @@ const REFUSED = Symbol('refused');
  */
 export async function sendChecked(form: Checkable | undefined, guard: Busy, send: () => Promise<unknown>, refused?: () => void): Promise<void> {
   if (!form || guard.busy.value) return;
-  let failures: unknown;
   try {
     await guard.run(async () => {
-      const ok = await form.validate().then(
-        () => true,
-        (e: unknown) => ((failures = e), false),
-      );
-      if (!ok) throw REFUSED;
+      if (!(await checkFields(form))) throw REFUSED;
       await send();
     });
   } catch (e) {
     if (e !== REFUSED) throw e;
     refused?.();
-    const first = Array.isArray(failures) ? (failures[0] as { message?: unknown } | undefined) : undefined;
-    if (first && typeof first.message === 'string') toast(first.message);
   }
 }

@@ -1,0 +1,2 @@
+import 'vant/es/cell/style/index';
+export { Cell } from 'vant/es/cell';

@@ -1,0 +1,2 @@
+import 'vant/es/uploader/style/index';
+export { Uploader } from 'vant/es/uploader';
