@@ -1,7 +1,7 @@
 // What screen readers and keyboards meet in the window layer and the dialogs: windows out of sight
 // are inert, the focus follows the top window, dialogs are named by their titles, toasts are status
 // messages.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { mountWindows } from './helpers/windows';
@@ -156,6 +156,10 @@ describe('dialogs and toasts', () => {
 });
 
 describe('bottom bar of tabs', () => {
+  // Vant's bar measures itself on timers of its own: they stay fake, and go with the test.
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
   it('keeps every tab with its whole name in the tab list, fixed items outside it', () => {
     const names = ['总览', '远程监控', '服务申请', '维保跟踪', '参数', '故障', '健康', '信息'];
     const bar = mount(TabBar, {
@@ -172,6 +176,10 @@ describe('bottom bar of tabs', () => {
 });
 
 describe('bottom bar of tabs, chosen', () => {
+  // Vant's bar measures itself on timers of its own: they stay fake, and go with the test.
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
   it('by a tap, by Enter and by Space, the current tab too, each reported once with its index', async () => {
     const bar = mount(TabBar, {
       props: { label: '消息类型', current: 'alarm', items: [{ id: 'alarm', name: '报警', icon: 'list' }, { id: 'fault', name: '故障', icon: 'list' }] },
