@@ -193,6 +193,42 @@ describe('bottom bar of tabs, chosen', () => {
   });
 });
 
+describe('bar of tabs at the top', () => {
+  it("draws each tab's picture from its own item over its whole name, and reports a tap by Enter with the index", async () => {
+    const units = [{ id: '60', name: '泵房环境', status: 1 }, { id: '61', name: '超高区加压机组', status: 0 }];
+    const bar = mount(TabBar, {
+      props: { placement: 'top', label: '机组', current: '61', items: units },
+      slots: { picture: `<template #picture="{ item, index, current }"><b class="pic" :data-status="item.status" :data-at="index" :data-on="current" /></template>` },
+    });
+    const list = bar.get('[role="tablist"]');
+    expect(list.attributes('aria-label')).toBe('机组');
+    expect(bar.classes()).toContain('top');
+    expect(list.findAll('[role="tab"]').map((t) => [t.attributes('data-tab'), t.attributes('aria-selected'), t.text()])).toEqual([
+      ['60', 'false', '泵房环境'],
+      ['61', 'true', '超高区加压机组'],
+    ]);
+    expect(list.findAll('[role="tab"] .pic').map((p) => [p.attributes('data-status'), p.attributes('data-at'), p.attributes('data-on')])).toEqual([
+      ['1', '0', 'false'],
+      ['0', '1', 'true'],
+    ]);
+    await bar.get('[data-tab="60"]').trigger('keydown', { key: 'Enter' });
+    expect(bar.emitted('select')).toEqual([['60', 0]]);
+  });
+
+  it('of names alone goes without icons, and without a list name when none is given', () => {
+    const bar = mount(TabBar, {
+      props: { placement: 'top', current: 'debugTaskList', items: [{ id: 'installTaskList', name: '安装' }, { id: 'debugTaskList', name: '调试' }] },
+    });
+    const list = bar.get('[role="tablist"]');
+    expect(list.attributes('aria-label')).toBeUndefined();
+    expect(list.findAll('[role="tab"]').map((t) => [t.text(), t.classes('text'), t.find('svg').exists()])).toEqual([
+      ['安装', true, false],
+      ['调试', true, false],
+    ]);
+    expect(list.get('[data-tab="debugTaskList"]').attributes('aria-selected')).toBe('true');
+  });
+});
+
 describe("Vant's markup, mended", () => {
   it('a pop-over with its own content is no menu', async () => {
     const stop = mendVantRoles();
