@@ -1,2 +1,0 @@
-import 'vant/es/image-preview/style/index';
-export { showImagePreview } from 'vant/es/image-preview';
