@@ -103,7 +103,21 @@ function toAddress(url: string): string {
   }
 }
 
+/** Who wants to know of the failures of the requests made with a signal (the keeper of last answers). */
+const failureWatch = new WeakMap<AbortSignal, (f: Failure) => void>();
+
+/** Tells `seen` of every failure of a request made with `signal`. */
+export function watchFailures(signal: AbortSignal, seen: (f: Failure) => void): void {
+  failureWatch.set(signal, seen);
+}
+
 export async function request<T = unknown>(o: RequestOptions): Promise<Outcome<T>> {
+  const r = await exchange<T>(o);
+  if (!r.ok && o.signal) failureWatch.get(o.signal)?.(r);
+  return r;
+}
+
+async function exchange<T>(o: RequestOptions): Promise<Outcome<T>> {
   const method = o.method ?? 'GET';
   const headers: Record<string, string> = { ...(o.headers ?? {}) };
   const jsonHeader = Object.entries(headers).some(

@@ -4,6 +4,7 @@ import { call, path, request, failureText, onSessionGone, type CallOptions } fro
 import { accepted, errorMessage, okResult, resultWithReason, rows, text, v } from './shape';
 import { store, storeKeys, clearUserData } from './store';
 import { systemSvc } from './systemSvc';
+import { lastAnswers } from './lastAnswers';
 import { windows } from './windows/manager';
 import { openPage } from './windows/open';
 import { toast, confirm, alert, showWaiting, closeWaiting } from '../platform/dialogs';
@@ -112,6 +113,8 @@ export const userSvc = {
       toast(failureText(r));
       return false;
     }
+    // The answers kept for reading without the network are the user's: they go with the session.
+    await lastAnswers.forget();
     clearUserData();
     return true;
   },

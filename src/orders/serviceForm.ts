@@ -28,11 +28,13 @@ export function useOrderChoices(order: ServiceOrder, user: Partial<UserRecord>) 
 }
 
 /** The unit's device data and product lines, filled by `load`; a unit without any gets a notice. */
-export function useDeviceData(win: Pick<Win, 'request'>, projectId: number | string) {
+/** The device data of a unit; `keep`: its last good answer stands in when the platform cannot be reached. */
+export function useDeviceData(win: Pick<Win, 'request'>, projectId: number | string, o: { keep?: boolean } = {}) {
   const device = reactive<DeviceData>({ SerialNum: '', ModelNum: '', ProductNam: '', BuyName: '', UseName: '', StartTime: '', EndTime: '', Content: '' });
   const lines = ref<ProductLine[]>([]);
   function load() {
-    void win.request((signal) => orderSvc.getDeviceInfoByProId(projectId, { signal })).then((a) => {
+    const keep = o.keep ? { key: `device/${String(projectId)}` } : undefined;
+    void win.request((signal) => orderSvc.getDeviceInfoByProId(projectId, { signal }), keep).then((a) => {
       if (!a) return;
       if (!a.Success || !a.Result) {
         toast('当前项目未获取到设备信息..');

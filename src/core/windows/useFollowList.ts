@@ -39,6 +39,8 @@ export function useFollowList<Rec, Kind extends string>(opts: {
   id: (rec: Rec) => number | string;
   /** Records followed per variant (a pump room per product line): the follow's Detail must match. */
   detail?: (rec: Rec) => unknown;
+  /** Keep the last good first page under this key (with its follow marks), for when the platform cannot be reached. */
+  keep?: string;
 }): FollowList<Rec> {
   const { win, kind, source } = opts;
   const markOf = (id: unknown, detail: unknown) => (opts.detail ? `${String(detail)}/${String(id)}` : String(id));
@@ -46,10 +48,22 @@ export function useFollowList<Rec, Kind extends string>(opts: {
   /** Rows followed here by a tap: they stay marked whatever a later follow query comes to. */
   const tapped = new Set<string>();
 
+  /** Kept rows as rows again: their records and marks, none of them in flight. */
+  function revive(kept: unknown[]): FollowRow<Rec>[] {
+    const out: FollowRow<Rec>[] = [];
+    for (const k of kept) {
+      const r = k as Partial<FollowRow<Rec>> | null;
+      if (!r || typeof r !== 'object' || !r.rec || typeof r.rec !== 'object') continue;
+      out.push(reactive({ rec: r.rec, followed: r.followed === true || tapped.has(markOfRec(r.rec)), following: false }) as FollowRow<Rec>);
+    }
+    return out;
+  }
+
   const list = usePagedList<FollowRow<Rec>>({
     pageSize: opts.pageSize,
     win,
     key: (row) => markOfRec(row.rec),
+    keep: opts.keep === undefined ? undefined : { key: opts.keep, revive },
     async fetch(pageIndex, pageSize, signal) {
       const follows = await source.list(kind, { signal });
       const marks = new Set(tapped);

@@ -5,9 +5,13 @@
 // page counter, so the next pull-up asks for the page after the rows shown. Rows are keyed by
 // their record id, so a page that overlaps the last one never shows a row twice. The newest load
 // decides: the answer of a load that a later reload overtook is dropped.
+//
+// A list that names a key keeps its last good first page (only the first: what the user sees on
+// opening it) and shows it, marked with its time, when the platform cannot be reached.
 import { ref, shallowRef } from 'vue';
 import type { Ref } from 'vue';
 import type { Win } from './useWin';
+import { lastAnswers, type Kept } from '../lastAnswers';
 
 export interface Page<Row> {
   rows: Row[];
@@ -27,6 +31,8 @@ export interface PagedList<Row> {
   failed: Ref<boolean>;
   /** A page has been accepted since the list was made: before that the list has nothing to show yet. */
   answered: Readonly<Ref<boolean>>;
+  /** The first page shown is a kept one, from this time (ms): the platform could not be reached. */
+  keptAt: Readonly<Ref<number | undefined>>;
   /** True once the last page is shown. */
   finished(): boolean;
   /** Pull down: first page, rows replaced. */
@@ -48,6 +54,11 @@ export function usePagedList<Row>(opts: {
   win?: Pick<Win, 'request'>;
   /** The record id of a row; rows without one are never dropped as repeats. */
   key?: (row: Row) => string | number | undefined | null;
+  /**
+   * Keep the last good first page under this key, for when the platform cannot be reached; `revive`
+   * makes the kept rows usable again (undefined: they are not of the list's kind).
+   */
+  keep?: { key: string; revive?: (rows: unknown[]) => Row[] | undefined };
 }): PagedList<Row> {
   const pageSize = opts.pageSize ?? 10;
   const rows = shallowRef<Row[]>([]);
@@ -63,6 +74,27 @@ export function usePagedList<Row>(opts: {
   };
   let generation = 0;
   const answered = ref(false);
+  const keptAt = ref<number | undefined>(undefined);
+
+  function revivePage(stored: unknown): Page<Row> | undefined {
+    const p = stored as Partial<Page<unknown>> | null;
+    if (!p || typeof p !== 'object' || !Array.isArray(p.rows)) return undefined;
+    if (typeof p.totalCount !== 'number' || typeof p.totalPage !== 'number') return undefined;
+    const revived = opts.keep?.revive ? opts.keep.revive(p.rows) : (p.rows as Row[]);
+    return revived && { rows: revived, totalCount: p.totalCount, totalPage: p.totalPage };
+  }
+
+  /** One page as it came; the first page of a list that keeps it through the last answers. */
+  function ask(index: number, signal?: AbortSignal): Promise<Kept<Page<Row> | undefined>> {
+    const keep = opts.keep;
+    if (!keep || index !== 1) return (signal ? opts.fetch(index, pageSize, signal) : opts.fetch(index, pageSize)).then((value) => ({ value }));
+    return lastAnswers.through((s) => opts.fetch(1, pageSize, s), {
+      key: keep.key,
+      signal,
+      ok: (p) => !!p && Array.isArray(p.rows),
+      revive: revivePage,
+    });
+  }
 
   function unique(list: Row[], after: Row[] = []): Row[] {
     const seen = new Set(after.map(keyOf).filter((k) => k !== undefined));
@@ -81,7 +113,8 @@ export function usePagedList<Row>(opts: {
   /** Loads a page; applies it only when it is still the newest load. */
   async function loadPage(index: number, clear: boolean): Promise<boolean> {
     const mine = generation;
-    const page = opts.win ? await opts.win.request((signal) => opts.fetch(index, pageSize, signal)) : await opts.fetch(index, pageSize);
+    const got = opts.win ? await opts.win.request((signal) => ask(index, signal)) : await ask(index);
+    const page = got.value;
     if (mine !== generation) return false;
     if (!page || !Array.isArray(page.rows)) {
       failed.value = true;
@@ -95,6 +128,7 @@ export function usePagedList<Row>(opts: {
     const fresh = page.rows.slice(0, pageSize);
     rows.value = clear ? unique(fresh) : [...rows.value, ...unique(fresh, rows.value)];
     pageIndex.value = index;
+    if (index === 1) keptAt.value = got.at;
     return true;
   }
 
@@ -108,6 +142,7 @@ export function usePagedList<Row>(opts: {
     loading,
     failed,
     answered,
+    keptAt,
     finished: () => answered.value && pageIndex.value >= totalPage.value,
     async reload() {
       generation++;
@@ -126,8 +161,9 @@ export function usePagedList<Row>(opts: {
       const mine = generation;
       loading.value = true;
       try {
-        // Nothing shown yet (the first page was lost): the end of the list asks for the first page.
-        await (answered.value ? loadPage(pageIndex.value + 1, false) : loadPage(1, true));
+        // Nothing shown yet (the first page was lost), or a kept one: the end of the list asks for the
+        // first page, so that fresh pages never follow rows of another time.
+        await (answered.value && keptAt.value === undefined ? loadPage(pageIndex.value + 1, false) : loadPage(1, true));
       } finally {
         if (mine === generation) loading.value = false;
       }

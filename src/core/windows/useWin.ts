@@ -1,11 +1,12 @@
 // A screen's handle on its own window: inputs, events, owned timers, back steps, opener calls.
-import { inject, computed } from 'vue';
+import { inject, computed, reactive } from 'vue';
 import type { ComputedRef, InjectionKey } from 'vue';
 import { windows } from './manager';
 import type { WinState } from './types';
 import type { EventName, WindowEvents } from './events';
 import type { TimerOptions } from './timers';
 import { openPage, openMenuPage, type MenuOpen, type PageOptions } from './open';
+import { lastAnswers, type KeepOptions } from '../lastAnswers';
 import type { OpArgs, OpResult, OpsOf, PageName, ParamsOf } from '../../pages';
 
 /** Never settles: what a closed window's requests come to, so that nothing after them runs. */
@@ -34,8 +35,13 @@ export interface Win<N extends PageName = PageName> {
    * Runs a request on behalf of the window: `work` gets the window's signal to hand to the service.
    * Closing the window aborts the request, and its outcome is never handed over (the promise stays
    * pending), so no answer lands on a closed screen.
+   *
+   * With `keep`, a good answer is kept under its key, and handed back in place of the answer when
+   * the platform cannot be reached; `keptAt` then says from when. Never for a live reading.
    */
-  request<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T>;
+  request<T>(work: (signal: AbortSignal) => Promise<T>, keep?: KeepOptions<T>): Promise<T>;
+  /** The time (ms) of the oldest kept answer the window shows in place of one it could not get. */
+  keptAt: ComputedRef<number | undefined>;
   /** Aborted when the window closes. */
   signal: AbortSignal;
   /** Runs an operation of the window that opened this one (or its parent), when it shows `page`. */
@@ -67,6 +73,8 @@ export function winHandle(id: string): Win {
   const rt = () => windows.runtime(id);
   const alive = () => windows.find(id) === state;
   const signal = rt()?.requests.signal ?? AbortSignal.abort();
+  /** The keys whose kept answers the window shows, with their times. */
+  const kept = reactive(new Map<string, number>());
   const handle: Win = {
     id,
     state,
@@ -100,11 +108,17 @@ export function winHandle(id: string): Win {
       if (r) Object.assign(r.exposed, ops);
     },
     signal,
-    async request(work) {
+    keptAt: computed(() => (kept.size ? Math.min(...kept.values()) : undefined)),
+    async request(work, keep) {
       if (!alive()) return NEVER;
       let out;
       try {
-        out = await work(signal);
+        if (keep) {
+          const got = await lastAnswers.through(work, { ...keep, signal });
+          if (got.at === undefined) kept.delete(keep.key);
+          else kept.set(keep.key, got.at);
+          out = got.value;
+        } else out = await work(signal);
       } catch (e) {
         if (!alive()) return NEVER;
         throw e;
