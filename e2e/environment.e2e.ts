@@ -163,6 +163,44 @@ test.describe('pump-room environment', () => {
     expect(sent().at(-1)).toBe('60');
   });
 
+  test('without a network the door, its code and the lighting are refused at once, and the simulator hears nothing', async ({ app, sim, toasts, requests }) => {
+    await app.clock.install();
+    const { frame, envId } = await openEnvironment(app, sim);
+    const commands = () => requests.filter((r) => /\/(DoorOperation\/open|GetRandomPass|Liangdubool)/.test(r.url()));
+    // Both screens are opened while the network is there (their code loads with it).
+    await frame.getByRole('tab', { name: '门禁' }).click();
+    const door = frame.locator('[data-page="pumpCenter/env/door"]');
+    const pass = door.locator('[data-action="pass"]');
+    await expect(pass).toBeEnabled();
+    await frame.getByRole('tab', { name: '照明' }).click();
+    const light = frame.locator('[data-page="pumpCenter/env/romtedoor"]');
+    const gauge = light.locator('[data-chart="lighting"]');
+    await expect(gauge).not.toHaveAttribute('data-level', '0');
+    const level = await gauge.getAttribute('data-level');
+    await app.context().setOffline(true);
+    await light.getByRole('button', { name: '变亮' }).click();
+    await expectToast(toasts, '网络不可用,指令未下发');
+    await app.clock.runFor(600);
+    await expect(gauge).toHaveAttribute('data-level', level!);
+
+    await frame.getByRole('tab', { name: '门禁' }).click();
+    await door.locator('[data-action="open"]').click();
+    await expect.poll(async () => (await toasts()).filter((t) => t === '网络不可用,指令未下发').length).toBe(2);
+    // No code was asked for: no lock starts.
+    await pass.click();
+    await expect.poll(async () => (await toasts()).filter((t) => t === '网络不可用,指令未下发').length).toBe(3);
+    await expect(pass).toBeEnabled();
+    await expect(pass).toHaveText('获取门禁密码');
+    expect((await toasts()).filter((t) => /下发成功|已发送/.test(t))).toEqual([]);
+
+    await app.context().setOffline(false);
+    await app.clock.runFor(10000);
+    expect(commands()).toEqual([]);
+    const cookie = await sim.session();
+    const read = await sim.post(`api_v1/PumpCenter/LightingValue?pumpId=${envId}`, {}, cookie);
+    expect(String(read.Result.LightingValue)).toBe(level);
+  });
+
   test('alarms of a time range page by page, then stop', async ({ app, sim, requests }, info) => {
     const { frame } = await openEnvironment(app, sim);
     await frame.getByRole('tab', { name: '报警' }).click();

@@ -186,6 +186,69 @@ test.describe('message center', () => {
   });
 });
 
+test.describe('a service request from an alarm', () => {
+  test('"报修" opens the form of the alarm\'s unit with its text and time, the order is submitted and listed; an alarm that names no unit has none', async ({ app, sim, requests, toasts }, info) => {
+    const cookie = await sim.session();
+    const page1 = await api(sim, cookie, 'api_v1/Notice/AlarmNotEndT', { json: { PageIndex: 1, PageSize: 10 } });
+    const [first, second] = page1.Result as { Id: number; PumpRoomName: string; Name: string; BegTime: string; DeviceName?: string }[];
+    // The simulator's alarms do not name their unit; an answer that does is given here: a machine
+    // unit of the alarm's pump room that has a serial number.
+    const room = (await sim.post('api_v1/PumpCenter/ProjList', { PageIndex: 1, PageSize: 5, PumpType: -1, ProName: first!.PumpRoomName }, cookie)).Result[0];
+    const unit = (room.ProList as { ProjId: number; ProName: string; ProjStatus: number }[]).find((u) => u.ProjStatus !== 0 && u.ProjId % 7 !== 0)!;
+    expect(unit).toBeDefined();
+    await sim.fault('/api_v1/Notice/AlarmNotEndT', 'body', { body: { ...page1, Result: [{ ...first, ProjId: unit.ProjId }, ...page1.Result.slice(1)] } });
+
+    await openApp(app, sim);
+    await login(app);
+    const center = await openCenter(app);
+    const list = app.locator('[data-win="alarm.message"]');
+    await expect(list.locator('[data-id]').first()).toHaveAttribute('data-id', String(first!.Id));
+
+    // An alarm that does not name its unit offers no request.
+    await list.locator(`[data-id="${second!.Id}"]`).getByRole('button').first().click();
+    const plain = app.locator(`[data-win="alarm.overview${second!.Id}"]`);
+    await expect(plain.getByRole('heading', { name: '报警详情单' })).toBeVisible();
+    await expect(plain.getByRole('button', { name: '报修' })).toHaveCount(0);
+    await plain.getByRole('button', { name: '返回' }).click();
+    await expect(plain).toHaveCount(0);
+
+    await list.locator(`[data-id="${first!.Id}"]`).getByRole('button').first().click();
+    const detail = app.locator(`[data-win="alarm.overview${first!.Id}"]`);
+    await expect(detail.getByRole('button', { name: '报修' })).toBeVisible();
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-alarm-repair.png`, animations: 'disabled' });
+    await detail.getByRole('button', { name: '报修' }).click();
+    const form = app.locator('[data-win="pumpCenter/create.service"]');
+    await expect(form.getByRole('heading', { name: '服务申请' })).toBeVisible();
+    const text = `${first!.PumpRoomName},${first!.Name}报警,报警开始时间:${first!.BegTime}`;
+    await expect(form.locator('[data-field="ServiceDetail"]')).toHaveValue(text);
+    await expect(form.locator('[data-field="SerialNum"]')).toHaveText(/^ZK\d+$/);
+    await expect(form.locator('[data-field="RepairPerson"]')).not.toHaveValue('');
+    await form.locator('[data-field="Customer"]').fill('刘伟');
+    await form.locator('[data-field="CustomerPhone"]').fill('13800001111');
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-alarm-repair-form.png`, animations: 'disabled' });
+    await form.locator('[data-action="submit"]').click();
+    await expectToast(toasts, '保存成功');
+    const adds = requests.filter((r) => r.url().includes('/api_v1/ServiceApi/AddServiceInfo'));
+    expect(adds).toHaveLength(1);
+    const body = adds[0]!.postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ ProId: unit.ProjId, Status: 1, ServiceDetail: text, Customer: '刘伟' });
+    const num = String(body.serviceNum);
+
+    // Back to the detail, out of the center, and the order stands in the service order list.
+    await form.getByRole('button', { name: '返回' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(detail).toBeVisible();
+    await detail.getByRole('button', { name: '返回' }).click();
+    await center.getByRole('button', { name: '返回' }).first().click();
+    await expect(center).toHaveCount(0);
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
+    const taskCenter = app.locator('[data-win="taskcenter"]');
+    await taskCenter.getByRole('tab', { name: '服务单' }).click();
+    const orders = app.locator('[data-win="taskCenter/service.task"]');
+    await expect(orders.locator('li.row', { hasText: num })).toHaveCount(1);
+  });
+});
+
 test.describe('follow list', () => {
   test('sections with badges; a swipe removes a follow', async ({ app, sim, toasts }, info) => {
     const user = info.project.name === 'android' ? 'wangwu' : 'zhaoliu';

@@ -246,4 +246,47 @@ test.describe('remote control', () => {
     await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await expectToast(toasts, '下发失败');
   });
+
+  test('without a network a command is refused at once: no question, nothing reaches the simulator, nothing is sent later', async ({ app, sim, requests, toasts }, info) => {
+    const { hub, projectId, pumpId, cookie } = await openUnit(app, sim);
+    await hub.locator(`[data-tab="project/RemoteControl/${projectId}"]`).click();
+    const remote = hub.locator('[data-page="pumpCenter/project/RemoteControl"]');
+    const writes = () => requests.filter((r) => r.url().endsWith('/RemoteControlApi/SetRemoteValue'));
+    const values = async () =>
+      Object.fromEntries(
+        ((await sim.post('api_v1/RemoteControlApi/RealData', { ProjId: projectId, OrgId: pumpId }, cookie)).Result as { Tag: string; Value: unknown }[]).map((r) => [r.Tag, r.Value]),
+      );
+    const press = remote.locator('[data-set-row="SetPress"]');
+    const reset = remote.locator('[data-switch-row="FaultReset"]');
+    await expect(press).toBeVisible();
+    const before = await values();
+    // A value of each project's own: the two may share one simulator.
+    const typed = info.project.name === 'android' ? '0.77' : '0.78';
+    expect(String(before.SetPress)).not.toBe(typed);
+
+    await app.context().setOffline(true);
+    await press.getByRole('textbox').fill(typed);
+    await press.getByRole('button', { name: '下发' }).click();
+    await expectToast(toasts, '网络不可用,指令未下发');
+    await expect(app.locator('.van-dialog')).toBeHidden();
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-remote-offline.png`, animations: 'disabled' });
+    await reset.locator('[data-desired]').click();
+    await reset.getByRole('button', { name: '下发' }).click();
+    await expect.poll(async () => (await toasts()).filter((t) => t === '网络不可用,指令未下发').length).toBe(2);
+    expect((await toasts()).filter((t) => t === '下发成功')).toEqual([]);
+
+    // Back online nothing goes out by itself: the command was not kept.
+    await app.context().setOffline(false);
+    await app.clock.runFor(45000);
+    await expect.poll(() => requests.filter((r) => r.url().endsWith('/RemoteControlApi/RealData')).length).toBeGreaterThan(1);
+    expect(writes()).toEqual([]);
+    expect(await values()).toEqual(before);
+
+    // The same button sends once the phone has its network again.
+    await press.getByRole('button', { name: '下发' }).click();
+    await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expectToast(toasts, '下发成功');
+    await expect.poll(async () => String((await values()).SetPress)).toBe(typed);
+    expect(writes()).toHaveLength(1);
+  });
 });

@@ -92,7 +92,9 @@ export const pages = {
   'pumpCenter/project/fault': page<UnitParams>(() => import('./units/UnitFaults.vue')),
   'pumpCenter/project/health': page<UnitParams>(() => import('./units/UnitHealth.vue')),
   'pumpCenter/project/info': page<UnitParams>(() => import('./units/UnitInfo.vue')),
-  'pumpCenter/create.service': page<UnitParams>(() => import('./orders/CreateService.vue')),
+  // A tab of the unit hub, or a window of its own from an alarm or a fault (which names the unit
+  // only, and starts the description).
+  'pumpCenter/create.service': page<{ projectId: Id; pumpId?: Id; ServiceDetail?: string }>(() => import('./orders/CreateService.vue')),
   'taskCenter/service.task': page(() => import('./orders/ServiceTask.vue')),
   'taskCenter/serviceSubMit.task': page(() => import('./orders/ServiceSubmitTask.vue')),
   'taskCenter/MainWork.Task': page(() => import('./orders/MainWorkTask.vue')),

@@ -5,6 +5,7 @@ import * as v from 'valibot';
 import { call, path, type CallOptions, type Envelope, type PagedAnswer } from '../core/http';
 import { store, storeKeys } from '../core/store';
 import { envelope, listEnvelope, pageRows, reply, okResult, resultWithReason, rows, type Reasoned } from '../core/shape';
+import { commandCall } from '../core/command';
 import * as S from './shapes';
 import type { PumpRoomRecord } from './shapes';
 
@@ -74,12 +75,12 @@ export const pumpSvc = {
   getisDoor: (projectid: Id, o?: CallOptions) =>
     call(S.doorFlag, { path: path`api_v1/PumpCenter/GetisDoor`, query: { pumpId: projectid }, signal: o?.signal }),
   getDoorPass: (projectid: Id, tel: string, o?: CallOptions) =>
-    call(S.doorAnswer, { path: path`api_v1/PumpCenter/GetRandomPass`, query: { pumpId: projectid, tel }, signal: o?.signal }),
+    commandCall(S.doorAnswer, { path: path`api_v1/PumpCenter/GetRandomPass`, query: { pumpId: projectid, tel }, signal: o?.signal }),
   getProLineByUser: (o?: CallOptions) =>
     call(listEnvelope(S.proLine), { path: path`api_v1/PumpCenter/GetProLineByUser`, signal: o?.signal }),
   /** The door stays open for 60 s, whatever the screen. */
   SendRemoteDoor: (projectId: Id, o?: CallOptions) =>
-    call(S.doorAnswer, { path: path`DoorOperation/open`, query: { projectId, time: 60 }, signal: o?.signal }),
+    commandCall(S.doorAnswer, { path: path`DoorOperation/open`, query: { projectId, time: 60 }, signal: o?.signal }),
   GetPumpOverviewInfo: (projectId: Id, o?: CallOptions) =>
     call(S.envOverview, { path: path`api_v1/PumpCenter/GetPumpOverviewInfoByProjId`, query: { projectId }, signal: o?.signal }),
   GetjizuInfoAndScore: (projectId: Id, o?: CallOptions) =>
@@ -95,7 +96,7 @@ export const pumpSvc = {
     call(reply(S.pumpInfoRecord), { path: path`api_v1/PumpCenter/PumpInfo`, method: 'POST', json: model, signal: o?.signal }),
   // The inputs of these POSTs travel in the address; their body is empty.
   LiangduGB: (projid: Id, liangdu: Id, o?: CallOptions) =>
-    call(reply(v.unknown()), { path: path`api_v1/PumpCenter/Liangdubool`, method: 'POST', query: { projectId: projid, liangdu }, form: {}, signal: o?.signal }),
+    commandCall(reply(v.unknown()), { path: path`api_v1/PumpCenter/Liangdubool`, method: 'POST', query: { projectId: projid, liangdu }, form: {}, signal: o?.signal }),
   LightingValue: (pumpId: Id, o?: CallOptions) =>
     call(S.lighting, { path: path`api_v1/PumpCenter/LightingValue`, method: 'POST', query: { pumpId }, form: {}, signal: o?.signal }),
   selectitem: (projid: Id, o?: CallOptions) =>

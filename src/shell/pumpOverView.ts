@@ -2,6 +2,7 @@
 // its Result has the shape of its kind; a failed or malformed answer is undefined.
 import { call, path, type CallOptions } from '../core/http';
 import { v, reply } from '../core/shape';
+import { commandCall } from '../core/command';
 import { basisInfo, mapSites, runningStates, scores } from './shapes';
 
 export const pumpOverView = {
@@ -15,7 +16,7 @@ export const pumpOverView = {
     call(reply(mapSites), { path: path`api_v1/PumpOverViewApi/MapDeviceCount`, method: 'POST', form: {}, ...o }),
   /** Opens a unit's door for 60 s; the answer when it is not empty. */
   async SendRemoteDoor(projectId: number | string, o?: CallOptions): Promise<unknown> {
-    const body = await call(v.unknown(), { path: path`DoorMonitoring/OpenDoor`, query: { projectId, time: 60 }, ...o });
+    const body = await commandCall(v.unknown(), { path: path`DoorMonitoring/OpenDoor`, query: { projectId, time: 60 }, ...o });
     return body === '' || body === null ? undefined : body;
   },
 };

@@ -1,8 +1,10 @@
 // A unit's control points, their current values and the writing of a value to a point.
 // The reads hand over the whole answer when it is a refusal or has the shape of its kind; the
-// write hands over whatever came (the screen counts only Success exactly true as done).
+// write hands over whatever came (the screen counts only Success exactly true as done); it is a
+// command, sent now or not at all (core/command).
 import { call, path, type CallOptions } from '../core/http';
 import { v, reply } from '../core/shape';
+import { commandCall } from '../core/command';
 import { remotePoints, remoteReadings } from './shapes';
 
 type Id = number | string;
@@ -24,7 +26,7 @@ export const remoteService = {
     }),
   /** `Value`: 1 or 0 for a switching point, the typed text unchanged for a set-point. */
   SetRemoteValue: (input: { ProjId: Id; Tag: string; Value: number | string }, o: CallOptions = {}) =>
-    call(v.unknown(), {
+    commandCall(v.unknown(), {
       path: path`api_v1/RemoteControlApi/SetRemoteValue`,
       method: 'POST',
       json: { ProjId: input.ProjId, Tag: input.Tag, Value: input.Value },
