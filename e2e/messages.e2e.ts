@@ -190,19 +190,30 @@ test.describe('a service request from an alarm', () => {
   test('"报修" opens the form of the alarm\'s unit with its text and time, the order is submitted and listed; an alarm that names no unit has none', async ({ app, sim, requests, toasts }, info) => {
     const cookie = await sim.session();
     const page1 = await api(sim, cookie, 'api_v1/Notice/AlarmNotEndT', { json: { PageIndex: 1, PageSize: 10 } });
-    const [first, second] = page1.Result as { Id: number; PumpRoomName: string; Name: string; BegTime: string; DeviceName?: string }[];
-    // The simulator's alarms do not name their unit; an answer that does is given here: a machine
-    // unit of the alarm's pump room that has a serial number.
-    const room = (await sim.post('api_v1/PumpCenter/ProjList', { PageIndex: 1, PageSize: 5, PumpType: -1, ProName: first!.PumpRoomName }, cookie)).Result[0];
-    const unit = (room.ProList as { ProjId: number; ProName: string; ProjStatus: number }[]).find((u) => u.ProjStatus !== 0 && u.ProjId % 7 !== 0)!;
-    expect(unit).toBeDefined();
-    await sim.fault('/api_v1/Notice/AlarmNotEndT', 'body', { body: { ...page1, Result: [{ ...first, ProjId: unit.ProjId }, ...page1.Result.slice(1)] } });
+    type Row = { Id: number; PumpRoomName: string; Name: string; BegTime: string; DeviceName?: string; ProjId?: number };
+    const rows = page1.Result as Row[];
+    // An alarm names the unit that raised it; one of a machine unit that has a serial number is taken.
+    let first: Row | undefined;
+    for (const r of rows) {
+      if (r.ProjId === undefined || r.ProjId % 7 === 0) continue;
+      const room = (await sim.post('api_v1/PumpCenter/ProjList', { PageIndex: 1, PageSize: 5, PumpType: -1, ProName: r.PumpRoomName }, cookie)).Result[0];
+      const unit = (room?.ProList as { ProjId: number; ProjStatus: number }[] | undefined)?.find((u) => u.ProjId === r.ProjId);
+      if (unit && unit.ProjStatus !== 0) {
+        first = r;
+        break;
+      }
+    }
+    expect(first).toBeDefined();
+    const second = rows.find((r) => r !== first)!;
+    // A message of the pump room itself names no unit: the other alarm is answered so.
+    const { ProjId: _unit, ...roomAlarm } = second;
+    await sim.fault('/api_v1/Notice/AlarmNotEndT', 'body', { body: { ...page1, Result: rows.map((r) => (r === second ? roomAlarm : r)) } });
 
     await openApp(app, sim);
     await login(app);
     const center = await openCenter(app);
     const list = app.locator('[data-win="alarm.message"]');
-    await expect(list.locator('[data-id]').first()).toHaveAttribute('data-id', String(first!.Id));
+    await expect(list.locator(`[data-id="${first!.Id}"]`)).toBeVisible();
 
     // An alarm that does not name its unit offers no request.
     await list.locator(`[data-id="${second!.Id}"]`).getByRole('button').first().click();
@@ -231,7 +242,7 @@ test.describe('a service request from an alarm', () => {
     const adds = requests.filter((r) => r.url().includes('/api_v1/ServiceApi/AddServiceInfo'));
     expect(adds).toHaveLength(1);
     const body = adds[0]!.postDataJSON() as Record<string, unknown>;
-    expect(body).toMatchObject({ ProId: unit.ProjId, Status: 1, ServiceDetail: text, Customer: '刘伟' });
+    expect(body).toMatchObject({ ProId: first!.ProjId, Status: 1, ServiceDetail: text, Customer: '刘伟' });
     const num = String(body.serviceNum);
 
     // Back to the detail, out of the center, and the order stands in the service order list.

@@ -73,6 +73,20 @@ describe('alarm, fault and notice lists', () => {
     }
   });
 
+  it('names the unit that raised an alarm or fault, a unit of the pump room it is listed under', async () => {
+    for (const list of ['AlarmNotEndT', 'FaultNotEndT'] as const) {
+      const rows = (await all(list)).Result as { PumpRoomName: string; ProjId?: number }[];
+      const named = rows.filter((r) => r.ProjId !== undefined);
+      expect(named.length).toBeGreaterThan(0);
+      for (const r of named) {
+        const room = sim.db
+          .prepare('SELECT p.name FROM units u JOIN pumprooms p ON p.id = u.pumproom_id WHERE u.id = ?')
+          .get(r.ProjId) as { name: string } | undefined;
+        expect(room?.name).toBe(r.PumpRoomName);
+      }
+    }
+  });
+
   it('gives notice records', async () => {
     const rows = (await all('NoticeList')).Result;
     expect(rows.length).toBeGreaterThan(0);

@@ -136,9 +136,13 @@ export function markRead(db: DB, userId: number, messageId: number, now: number)
   db.prepare('INSERT OR IGNORE INTO message_reads (user_id, message_id, read_ms) VALUES (?, ?, ?)').run(userId, messageId, now);
 }
 
-/** The record of the alarm and fault lists. */
+/**
+ * The record of the alarm and fault lists. `ProjId` names the unit that raised it (absent for one of
+ * the pump room itself), so that a repair request can be made for that unit from the message.
+ */
 export function messageRecord(m: MessageJoin) {
-  return { Id: m.id, OrganizeName: m.org_name, PumpRoomName: m.room_name, Name: m.name, BegTime: chinaText(m.beg_ms), DeviceName: m.device };
+  const unit = m.unit_id === null ? {} : { ProjId: m.unit_id };
+  return { Id: m.id, OrganizeName: m.org_name, PumpRoomName: m.room_name, Name: m.name, BegTime: chinaText(m.beg_ms), DeviceName: m.device, ...unit };
 }
 
 // ---- Followed messages ---------------------------------------------------------------------------
