@@ -1,7 +1,8 @@
 // A feedback with nine 12-megapixel photos on the slow 4G profile (750 kbit/s up, 4x CPU): the
 // bytes the phone sends and the time from the pick to "反馈成功。"; beside it the same nine
 // photos sent as picked (side by side from the page, with no time limit: the app's own uploads
-// would end at theirs). Part of npm run bench; `node bench/pictures.mjs` runs it alone.
+// would end at theirs). Part of npm run bench; `node bench/pictures.mjs` runs it alone
+// (BENCH_PICTURES_AS_PICKED=0 leaves out the six-minute run as picked).
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, startSim } from './lib.mjs';
 import { drawPhoto } from './photo.mjs';
@@ -49,14 +50,22 @@ async function phone(browser, sim) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW4G);
+  // What each upload stored, by the path it answered: the bytes of the file that went up.
   const uploads = [];
-  page.on('requestfinished', (r) => r.url().includes('/UploadFileApi/UploadFile') && uploads.push(r));
+  page.on('response', (r) => r.url().includes('/UploadFileApi/UploadFile') && uploads.push(r.text()));
   await page.goto(sim.url);
   await page.getByPlaceholder('请输入账号').fill(USER);
   await page.getByPlaceholder('请输入密码').fill(PASSWORD);
   await page.getByRole('button', { name: '登 录' }).click();
   await page.locator('[data-page="ProOverview"]').waitFor();
-  const sent = async () => (await Promise.all(uploads.map((r) => r.sizes()))).reduce((a, s) => a + s.requestBodySize + s.requestHeadersSize, 0);
+  const sent = async () => {
+    let n = 0;
+    for (const path of await Promise.all(uploads)) {
+      const r = await context.request.get(sim.url + path.trim());
+      if (r.ok()) n += (await r.body()).length;
+    }
+    return n;
+  };
   return { context, page, uploads, sent };
 }
 
@@ -127,7 +136,7 @@ export async function feedbackPictures(browser, sim, runs) {
   const work = await acceptedWork(sim);
   const reduced = [];
   for (let i = 0; i < runs; i++) reduced.push(await reducedRun(browser, sim, work, files));
-  const asPicked = await unreducedRun(browser, sim, files);
+  const asPicked = process.env.BENCH_PICTURES_AS_PICKED === '0' ? { ms: NaN, bytes: NaN, ok: 0 } : await unreducedRun(browser, sim, files);
   return {
     picked: files.reduce((a, f) => a + f.length, 0),
     reduced: { ms: median(reduced.map((r) => r.ms)), bytes: median(reduced.map((r) => r.bytes)), failed: Math.max(...reduced.map((r) => r.failed)) },
