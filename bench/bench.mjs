@@ -2,7 +2,7 @@
 // throttling as ratios to a blank page in the same profile and run, the longest task, and the
 // request rates. Two profiles: loopback, and a slow 4G link (150 ms round trip, 1.6 Mbit/s down,
 // 750 kbit/s up) through the DevTools protocol; the slow 4G one adds a repeat visit with the
-// service worker and the caches warm.
+// service worker and the caches warm, and a feedback with nine 12-megapixel photos (pictures.mjs).
 //
 //   npm run bench                          prints the table, writes .cache/bench.json
 //   node bench/bench.mjs --out a.json      writes the figures elsewhere
@@ -11,6 +11,7 @@
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
+import { feedbackPictures, pictureRows } from './pictures.mjs';
 import { spawn, execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -341,6 +342,7 @@ try {
   const perMinute = await idleRequests(browser, sim);
   const room = await pumpRoomMinutes(browser, sim);
   const scroll = await messageScroll(browser, sim);
+  const pictures = PROFILES.includes('slow4g') ? await feedbackPictures(browser, sim, RUNS) : undefined;
   results = {
     date: new Date().toISOString(),
     commit: (() => {
@@ -356,6 +358,7 @@ try {
     perMinute,
     room: { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
     scroll,
+    pictures,
   };
 } finally {
   await browser.close();
@@ -392,6 +395,7 @@ function rowsOf(r) {
     ['requests per minute, pump room of 5', String(r.room?.total), '', '<= 12'],
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
     [`longest task scrolling ${r.scroll?.count} alarms`, `${Math.round(r.scroll?.longest ?? 0)} ms`, '', '<= 50 ms'],
+    ...pictureRows(r.pictures),
     ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
   ];
 }

@@ -5,7 +5,7 @@ import { httpSettings } from '../src/core/http';
 import * as files from '../src/platform/files';
 import * as images from '../src/platform/images';
 import * as dialogs from '../src/platform/dialogs';
-import { galleryHelper, SIZE_LIMIT } from '../src/media/galleryHelper';
+import { galleryHelper, SIZE_LIMIT, REDUCTION, UPLOADS_AT_ONCE, type FailedUpload } from '../src/media/galleryHelper';
 
 let rec: Awaited<ReturnType<typeof startRecorder>>;
 const picks: files.PickOptions[] = [];
@@ -53,7 +53,7 @@ describe('single gallery flow', () => {
     const big = picture(SIZE_LIMIT + 1, 'big.jpg');
     nextPick = [big];
     const b = await galleryHelper.openAndUpload({ filter: 'image' });
-    expect(reduce).toHaveBeenCalledWith(big.blob, { quality: 0.7, widthRatio: 0.8 });
+    expect(reduce).toHaveBeenCalledWith(big.blob, { quality: 0.7, longEdge: 1920 });
     expect(uploadedPart(1).name).toMatch(/^0\.\d+big\.jpg$/);
     expect(b?.localPath).not.toBe(big.path);
     expect(rec.requests[1].body.length).toBeLessThan(2000);
@@ -235,5 +235,237 @@ describe('file picker', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     await settleFor(files.CHANGE_GRACE_MS);
     expect(a.got()).toEqual([]);
+  });
+});
+
+describe('lighter pictures in every flow', () => {
+  const small = (n = 300) => new Blob([new Uint8Array(n)], { type: 'image/jpeg' });
+  /** The size of the file part of recorded request i (the multipart frame is about 200 bytes). */
+  const partSize = (i: number) => rec.requests[i].body.length;
+
+  it('a camera photo over the limit goes up as its copy; as taken when no copy can be made; a small one as taken', async () => {
+    const reduce = vi.spyOn(images, 'reduceImage').mockResolvedValue(small());
+    const photo = picture(SIZE_LIMIT + 1, 'cam.jpg');
+    nextPick = [photo];
+    const a = await galleryHelper.cameraAndUpload();
+    expect(reduce).toHaveBeenCalledWith(photo.blob, REDUCTION);
+    expect(a?.localPath).not.toBe(photo.path);
+    expect(partSize(0)).toBeLessThan(2000);
+
+    reduce.mockResolvedValue(undefined);
+    nextPick = [photo];
+    expect(await galleryHelper.cameraAndUpload()).toEqual({ localPath: photo.path, serverPath: 'uploads/abc.jpg' });
+    expect(partSize(1)).toBeGreaterThan(SIZE_LIMIT);
+
+    reduce.mockClear();
+    nextPick = [picture(SIZE_LIMIT, 'limit.jpg')];
+    await galleryHelper.cameraAndUpload();
+    expect(reduce).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a GIF, whose frames a copy would lose', 'image/gif', small(), false],
+    ['a picture whose copy is no smaller', 'image/png', new Blob([new Uint8Array(SIZE_LIMIT + 5)], { type: 'image/jpeg' }), true],
+  ])('%s goes up as picked', async (_n, type, copy, reduces) => {
+    const reduce = vi.spyOn(images, 'reduceImage').mockResolvedValue(copy);
+    const f = picture(SIZE_LIMIT + 1, 'p', type);
+    nextPick = [f];
+    expect(await galleryHelper.openAndUpload({ filter: 'image' })).toEqual({ localPath: f.path, serverPath: 'uploads/abc.jpg' });
+    expect(reduce).toHaveBeenCalledTimes(reduces ? 1 : 0);
+    expect(partSize(0)).toBeGreaterThan(SIZE_LIMIT);
+  });
+
+  it('a multiple pick reduces each large picture, one at a time, and uploads the copies a few at once', async () => {
+    let reducing = 0;
+    let most = 0;
+    vi.spyOn(images, 'reduceImage').mockImplementation(async () => {
+      most = Math.max(most, ++reducing);
+      await new Promise((r) => setTimeout(r, 1));
+      reducing--;
+      return small();
+    });
+    nextPick = Array.from({ length: 9 }, (_, i) => picture(SIZE_LIMIT * 2, `p${i}.jpg`));
+    nextPick.push(picture(1000, 'tiny.jpg'));
+    const started: number[] = [];
+    const got: unknown[] = [];
+    await galleryHelper.openAndUpload1({ filter: 'image' }, undefined, (u) => got.push(u), undefined, { started: (n) => started.push(n) });
+    expect(started).toEqual([10]);
+    expect(got).toHaveLength(10);
+    expect(most).toBe(1);
+    const sizes = rec.requests.map((r) => r.body.length);
+    expect(Math.max(...sizes)).toBeLessThan(2000);
+    expect(rec.requests.filter((r) => r.body.includes('filename="tiny.jpg"'))).toHaveLength(1);
+  });
+
+  it('holds the rest back while uploads are under way, and a failed picture is tried again alone, as its copy', async () => {
+    const before = httpSettings.uploadTimeoutMs;
+    httpSettings.uploadTimeoutMs = 300;
+    try {
+      vi.spyOn(images, 'reduceImage').mockResolvedValue(small(500));
+      // The first ones hang until their time limit; the others are answered. Each arriving
+      // upload notes how many had finished by then.
+      let seen = 0;
+      const finishedBefore: number[] = [];
+      const got: (string | undefined)[] = [];
+      rec.answer(() => {
+        finishedBefore.push(got.length);
+        return ++seen <= UPLOADS_AT_ONCE ? { hang: true } : { raw: `uploads/${seen}.jpg` };
+      });
+      nextPick = Array.from({ length: 6 }, (_, i) => picture(SIZE_LIMIT * 3, `p${i}.jpg`));
+      const failed: FailedUpload[] = [];
+      await galleryHelper.openAndUpload1({ filter: 'image' }, undefined, (u, f) => {
+        got.push(u?.serverPath);
+        if (f) failed.push(f);
+      });
+      expect(finishedBefore.slice(0, UPLOADS_AT_ONCE)).toEqual([0, 0, 0]);
+      expect(finishedBefore[UPLOADS_AT_ONCE]).toBeGreaterThan(0);
+      expect(got.filter((g) => g === undefined)).toHaveLength(UPLOADS_AT_ONCE);
+      expect(failed).toHaveLength(UPLOADS_AT_ONCE);
+      expect(rec.requests).toHaveLength(6);
+
+      const again = await failed[1].retry();
+      expect(again).toEqual({ localPath: failed[1].localPath, serverPath: 'uploads/7.jpg' });
+      expect(rec.requests).toHaveLength(7);
+      expect(partSize(6)).toBeLessThan(2000);
+      expect(rec.requests[6].body).toContain(rec.requests[1].body.match(/filename="([^"]*)"/)![1]);
+    } finally {
+      httpSettings.uploadTimeoutMs = before;
+    }
+  });
+});
+
+describe('reduction', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a 12-megapixel landscape photo', 4000, 3000, REDUCTION, [1920, 1440]],
+    ['a portrait one', 3000, 4000, REDUCTION, [1440, 1920]],
+    ['a picture within the long edge keeps its size', 1600, 1200, REDUCTION, [1600, 1200]],
+    ['a share of the width', 4000, 3000, { quality: 0.7, widthRatio: 0.8 }, [3200, 2400]],
+    ['a sliver keeps a pixel', 10000, 2, REDUCTION, [1920, 1]],
+  ])('%s', (_n, w, h, o, expected) => {
+    const r = images.reducedSize(w, h, o);
+    expect([r.width, r.height]).toEqual(expected);
+  });
+
+  /** A fake 2D canvas: the copy's bytes grow with its pixels and quality, as a JPEG's do. */
+  function fakeCanvas() {
+    const drawn: { width: number; height: number; smoothing?: string }[] = [];
+    class FakeOffscreen {
+      constructor(
+        public width: number,
+        public height: number,
+      ) {}
+      getContext() {
+        const self = this;
+        return {
+          imageSmoothingQuality: 'low',
+          drawImage(this: { imageSmoothingQuality: string }) {
+            drawn.push({ width: self.width, height: self.height, smoothing: this.imageSmoothingQuality });
+          },
+        };
+      }
+      async convertToBlob(o: { type: string; quality: number }) {
+        return new Blob([new Uint8Array(Math.round(this.width * this.height * o.quality * 0.1))], { type: o.type });
+      }
+    }
+    const bitmaps: unknown[][] = [];
+    const decode = vi.fn(async (...args: unknown[]) => {
+      bitmaps.push(args);
+      if ((args[0] as Blob).size === 0) throw new DOMException('undecodable', 'InvalidStateError');
+      return { width: 4000, height: 3000, close: vi.fn() };
+    });
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreen);
+    vi.stubGlobal('createImageBitmap', decode);
+    return { drawn, bitmaps, decode };
+  }
+
+  it('draws the copy at its size, turned as the EXIF says, as a JPEG of the quality asked; an undecodable one gives nothing', async () => {
+    const { drawn, bitmaps } = fakeCanvas();
+    vi.stubGlobal('Worker', undefined);
+    const out = await images.reduceImage(new Blob([new Uint8Array(10)]), REDUCTION);
+    expect(bitmaps[0][1]).toEqual({ imageOrientation: 'from-image' });
+    expect(drawn).toEqual([{ width: 1920, height: 1440, smoothing: 'high' }]);
+    expect(out?.type).toBe('image/jpeg');
+    expect(out?.size).toBe(Math.round(1920 * 1440 * 0.7 * 0.1));
+    expect(await images.reduceImage(new Blob([]), REDUCTION)).toBeUndefined();
+  });
+
+  it('decodes without the orientation option in a browser that refuses it', async () => {
+    const { decode, drawn } = fakeCanvas();
+    vi.stubGlobal('Worker', undefined);
+    decode.mockImplementationOnce(async () => {
+      throw new TypeError('unknown option');
+    });
+    expect(await images.reduceImage(new Blob([new Uint8Array(3)]), REDUCTION)).toBeDefined();
+    expect(decode.mock.calls.map((c) => c.length)).toEqual([2, 1]);
+    expect(drawn).toHaveLength(1);
+  });
+
+  /** images.ts afresh (it keeps its worker per page), with a fake Worker that runs the worker's drawing here. */
+  async function withWorker(behave: 'works' | 'breaks') {
+    const posted: unknown[] = [];
+    const made: string[] = [];
+    const { drawReduced } = await import('../src/platform/imageDraw');
+    class FakeWorker {
+      onmessage?: (e: { data: unknown }) => void;
+      onerror?: () => void;
+      constructor(url: URL) {
+        made.push(String(url));
+      }
+      postMessage(data: { id: number; blob: Blob; o: images.ReduceOptions }) {
+        posted.push(data);
+        setTimeout(async () => {
+          if (behave === 'breaks') return this.onerror?.();
+          this.onmessage?.({ data: { id: data.id, blob: await drawReduced(data.blob, data.o).catch(() => undefined) } });
+        });
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.resetModules();
+    const fresh = await import('../src/platform/images');
+    return { posted, made, reduce: fresh.reduceImage };
+  }
+
+  it('hands the picture to the image worker where there is one, and gets the copy back from it', async () => {
+    const { drawn } = fakeCanvas();
+    const w = await withWorker('works');
+    const blob = new Blob([new Uint8Array(3)]);
+    const out = await w.reduce(blob, REDUCTION);
+    expect(w.made).toHaveLength(1);
+    expect(w.made[0]).toMatch(/imageWorker/);
+    expect(w.posted).toEqual([{ id: 1, blob, o: REDUCTION }]);
+    expect(out?.type).toBe('image/jpeg');
+    expect(await w.reduce(new Blob([]), REDUCTION)).toBeUndefined();
+    expect(w.made).toHaveLength(1);
+    expect(drawn).toHaveLength(1);
+  });
+
+  it('a worker that fails leaves the picture to be drawn here, and is not asked again', async () => {
+    const { drawn } = fakeCanvas();
+    const w = await withWorker('breaks');
+    expect(await w.reduce(new Blob([new Uint8Array(3)]), REDUCTION)).toBeDefined();
+    expect(await w.reduce(new Blob([new Uint8Array(3)]), REDUCTION)).toBeDefined();
+    expect(w.posted).toHaveLength(1);
+    expect(drawn).toHaveLength(2);
+  });
+
+  it('without OffscreenCanvas, draws on a page canvas', async () => {
+    const { drawn } = fakeCanvas();
+    vi.stubGlobal('Worker', undefined);
+    vi.stubGlobal('OffscreenCanvas', undefined);
+    const sizes: number[][] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      const c = this;
+      return { drawImage: () => sizes.push([c.width, c.height]) } as never;
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (cb, type, q) {
+      cb(new Blob([String(q)], { type }));
+    });
+    const out = await images.reduceImage(new Blob([new Uint8Array(3)]), REDUCTION);
+    expect(sizes).toEqual([[1920, 1440]]);
+    expect(drawn).toEqual([]);
+    expect([out?.type, await out?.text()]).toEqual(['image/jpeg', '0.7']);
   });
 });

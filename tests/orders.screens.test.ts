@@ -588,6 +588,81 @@ describe('main work order and feedback', () => {
     expect(paths()).toEqual(['uploads/1.png', 'uploads/2.png']);
   });
 
+  it('a multiple pick shows how many of its pictures are done; a failed one waits with its own "重试", the others kept', async () => {
+    prepareForm();
+    const add = vi.spyOn(orderSvc, 'AddfeedbackInfo').mockResolvedValue(OK as never);
+    let each!: (got: { localPath: string; serverPath: string } | undefined, failed?: { localPath: string; retry: () => Promise<unknown> }) => void;
+    const done = later<void>();
+    vi.mocked(galleryHelper.openAndUpload1).mockImplementation(async (_o, _c, onEach, _co, watch) => {
+      each = onEach as never;
+      watch?.started?.(3);
+      await done.promise;
+    });
+    await open(F, 'taskCenter/FanKui.view', { taskItem: WORK_ROW(true) });
+    await inWin(F, '[data-action="upload"]').trigger('click');
+    await settle();
+    const progress = () => inWin(F, '[data-progress]');
+    expect(progress().text()).toBe('上传中 0/3');
+    each({ localPath: 'blob:a', serverPath: 'uploads/a.jpg' });
+    await settle();
+    expect(progress().text()).toBe('上传中 1/3');
+    const again = later<{ localPath: string; serverPath: string } | undefined>();
+    const retry = vi.fn(() => again.promise);
+    each(undefined, { localPath: 'blob:b', retry });
+    await settle();
+    expect(progress().text()).toBe('上传中 2/3');
+    expect(toasts).toEqual(['上传错误']);
+    const failedRows = () => w().findAll(`[data-win="${F}"] [data-failed]`);
+    expect(failedRows()).toHaveLength(1);
+    expect(failedRows()[0].find('img').attributes('src')).toBe('blob:b');
+    each({ localPath: 'blob:c', serverPath: 'uploads/c.jpg' });
+    done.resolve();
+    await settle();
+    expect(progress().exists()).toBe(false);
+    expect(paths()).toEqual(['uploads/a.jpg', 'uploads/c.jpg']);
+
+    // "重试" sends that picture alone; a second tap while it is under way sends nothing.
+    const retryButton = () => inWin(F, '[data-failed] [data-action="retry"]');
+    await retryButton().trigger('click');
+    await retryButton().trigger('click');
+    await settle();
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(retryButton().attributes('aria-busy')).toBe('true');
+    again.resolve(undefined);
+    await settle();
+    expect(toasts).toEqual(['上传错误', '上传错误']);
+    expect(failedRows()).toHaveLength(1);
+    expect(paths()).toEqual(['uploads/a.jpg', 'uploads/c.jpg']);
+
+    retry.mockResolvedValue({ localPath: 'blob:b', serverPath: 'uploads/b.jpg' });
+    await retryButton().trigger('click');
+    await settle();
+    expect(retry).toHaveBeenCalledTimes(2);
+    expect(failedRows()).toHaveLength(0);
+    expect(paths()).toEqual(['uploads/a.jpg', 'uploads/c.jpg', 'uploads/b.jpg']);
+    await fillForm();
+    await inWin(F, '[data-action="confirm"]').trigger('click');
+    await settle();
+    expect(add.mock.calls[0][0]).toMatchObject({ UploadFile: 'uploads/a.jpg,uploads/c.jpg,uploads/b.jpg' });
+  });
+
+  it('a failed picture can be dropped instead, and is then not sent', async () => {
+    prepareForm();
+    vi.mocked(galleryHelper.openAndUpload1).mockImplementation(async (_o, _c, onEach, _co, watch) => {
+      watch?.started?.(2);
+      onEach({ localPath: 'blob:a', serverPath: 'uploads/a.jpg' });
+      onEach(undefined, { localPath: 'blob:b', retry: vi.fn() });
+    });
+    await open(F, 'taskCenter/FanKui.view', { taskItem: WORK_ROW(true) });
+    await inWin(F, '[data-action="upload"]').trigger('click');
+    await settle();
+    expect(w().findAll(`[data-win="${F}"] [data-failed]`)).toHaveLength(1);
+    await inWin(F, '[data-failed] [data-action="drop"]').trigger('click');
+    expect(w().findAll(`[data-win="${F}"] [data-failed]`)).toHaveLength(0);
+    expect(paths()).toEqual(['uploads/a.jpg']);
+    expect(inWin(F, '[data-progress]').exists()).toBe(false);
+  });
+
   it('the feedback screen shows one picture per path', async () => {
     await open('FeedBack.overview3', 'taskCenter/FeedBack.overview', { taskitem: { Id: 3, UploadFile: 'uploads/a.png,,uploads/b.png', HandleTime: '2024-06-03 00:00:00' } });
     const imgs = w().findAll('[data-win="FeedBack.overview3"] [data-picture]');

@@ -1,5 +1,7 @@
 // One call that gets a file on the phone (camera or gallery), uploads it and hands back both the
 // local path, for a preview, and the server path, for the record. Keeps nothing between calls.
+// A picture over the size limit goes up as a lighter copy, from every flow: a phone's photo is
+// several megabytes, too much for a slow uplink. Videos go up as picked.
 import { whileWaiting } from '../core/windows/waiting';
 import { request, path, failureText, type CallOptions, type Outcome } from '../core/http';
 import { pickFiles, toLocalFile, findLocal, removeLocal, type LocalFile } from '../platform/files';
@@ -17,9 +19,27 @@ interface Uploaded {
   serverPath: string;
 }
 
-/** Pictures strictly larger than this are reduced before upload in the single gallery flow. */
+/** Pictures strictly larger than this are reduced before upload. */
 export const SIZE_LIMIT = 1024 * 1024;
-const REDUCTION = { quality: 0.7, widthRatio: 0.8 };
+/**
+ * The copy: at most 1920 px on its long side, JPEG quality 70. Measured on a 12-megapixel photo
+ * it weighs under half of a copy at 80 % of the width, and a picture within 1920 px keeps all
+ * its pixels.
+ */
+export const REDUCTION = { quality: 0.7, longEdge: 1920 };
+/** Uploads of one multiple pick that run at once: the link is kept full and each time limit is its own. */
+export const UPLOADS_AT_ONCE = 3;
+
+/** What a multiple pick hands over with a picture whose upload failed: its preview, and a new try of it alone. */
+export interface FailedUpload {
+  localPath: string;
+  retry: () => Promise<Uploaded | undefined>;
+}
+
+/** Follows a multiple pick: how many pictures it will upload, as soon as they are known. */
+export interface UploadWatch {
+  started?: (total: number) => void;
+}
 
 const DEFAULTS: Required<GalleryOptions> = { filter: 'none', maximum: '5', selected: '' };
 const ACCEPT = { image: 'image/*', video: 'video/*', none: undefined } as const;
@@ -55,9 +75,12 @@ export const galleryHelper = {
     return 'serverPath' in r ? r.serverPath : undefined;
   },
 
-  /** One photo from the camera, uploaded as captured. */
+  /** One photo from the camera; one over the size limit goes up as its reduced copy (as taken when that fails). */
   async cameraAndUpload(o?: CallOptions): Promise<Uploaded | undefined> {
-    return upload(await galleryHelper.openCamera(), o);
+    const photo = await galleryHelper.openCamera();
+    if (!photo) return undefined;
+    const file = await withWaiting(async () => (await lighter(photo)) ?? photo);
+    return upload(file, o);
   },
 
   /** One video recording, uploaded as recorded. */
@@ -83,28 +106,57 @@ export const galleryHelper = {
     const file = await withWaiting(async () => {
       if (o.filter !== 'image') return picked;
       if (!findLocal(picked.path)) return undefined;
-      if (picked.size <= SIZE_LIMIT) return picked;
-      const smaller = await reduceImage(picked.blob, REDUCTION);
-      return smaller ? toLocalFile(smaller, `${Math.random()}${picked.name}`) : undefined;
+      return lighter(picked);
     });
     if (!file) return 'refused';
     const r = await send(file, {}, co);
     return 'serverPath' in r ? { localPath: file.path, serverPath: r.serverPath } : r;
   },
 
-  /** Several pictures from the gallery, uploaded side by side; one call of onEach per picture as it finishes. */
+  /**
+   * Several pictures from the gallery; one call of onEach per picture as its upload finishes, in
+   * that order. A failed one comes with its own retry. The pictures are reduced one after another
+   * (a decoded photo holds tens of megabytes) and each goes up as soon as it is ready, a few
+   * side by side. A picture that cannot be reduced goes up as picked.
+   */
   async openAndUpload1(
     _options: GalleryOptions,
     _compress: unknown,
-    onEach: (result: Uploaded | undefined) => void,
+    onEach: (result: Uploaded | undefined, failed?: FailedUpload) => void,
     o?: CallOptions,
+    watch: UploadWatch = {},
   ): Promise<void> {
     const picked = await galleryHelper.openGallery1();
     if (picked.length === 0) {
       onEach(undefined);
       return;
     }
-    await Promise.all(picked.map(async (f) => onEach(await upload(f, o))));
+    watch.started?.(picked.length);
+    const ready: LocalFile[] = [];
+    const waiting: (() => void)[] = [];
+    let reduced = 0;
+    const reducing = (async () => {
+      for (const f of picked) {
+        ready.push((await lighter(f)) ?? f);
+        reduced++;
+        for (const w of waiting.splice(0)) w();
+      }
+    })();
+    let taken = 0;
+    const next = async (): Promise<LocalFile | undefined> => {
+      while (taken >= ready.length && reduced < picked.length) await new Promise<void>((r) => waiting.push(r));
+      return ready[taken++];
+    };
+    const lane = async () => {
+      for (let f = await next(); f; f = await next()) {
+        const file = f;
+        const got = await upload(file, o);
+        const retry = () => upload(file, o);
+        if (got) onEach(got);
+        else onEach(undefined, { localPath: file.path, retry });
+      }
+    };
+    await Promise.all([reducing, ...Array.from({ length: Math.min(UPLOADS_AT_ONCE, picked.length) }, lane)]);
   },
 
   /** Deletes a local file made here; false when there was none. */
@@ -139,6 +191,18 @@ async function send(file: LocalFile, args: Record<string, string> = {}, o?: Call
   const r = await request<string>({ path: path`UploadFileApi/UploadFile`, method: 'POST', body: form, upload: true, text: true, ...o });
   const serverPath = r.ok && r.status === 200 ? asServerPath(r.body) : undefined;
   return serverPath === undefined ? { failed: uploadFailure(r) } : { serverPath };
+}
+
+/**
+ * The file to upload for a picked one: itself, unless it is a picture over the size limit; then
+ * the reduced copy (the file itself if the copy is no smaller), or undefined when no copy could be
+ * made. A video, and a GIF (whose frames a copy would lose), go as picked.
+ */
+async function lighter(f: LocalFile): Promise<LocalFile | undefined> {
+  if (f.size <= SIZE_LIMIT || f.type.startsWith('video/') || f.type === 'image/gif') return f;
+  const smaller = await reduceImage(f.blob, REDUCTION);
+  if (!smaller) return undefined;
+  return smaller.size < f.size ? toLocalFile(smaller, `${Math.random()}${f.name}`) : f;
 }
 
 async function upload(file: LocalFile | undefined, o?: CallOptions): Promise<Uploaded | undefined> {

@@ -1,27 +1,81 @@
-// Picture reduction: a smaller JPEG copy of a picture, drawn on a canvas.
+// Picture reduction: a smaller JPEG copy of a picture. The decoding and drawing go to a worker
+// with an OffscreenCanvas where the browser has both (a 12-megapixel photo takes long enough to
+// freeze the screen); elsewhere an OffscreenCanvas on this thread, and last a page canvas.
+// Pixels are turned as the camera's EXIF orientation says: the copy carries no EXIF of its own.
+import { drawReduced, reducedSize, type ReduceOptions } from './imageDraw';
 
-export interface ReduceOptions {
-  /** JPEG quality, 0 to 1. */
-  quality: number;
-  /** Share of the original width; the height follows in proportion. */
-  widthRatio: number;
+export { reducedSize, type ReduceOptions };
+
+interface Job {
+  resolve: (b: Blob | undefined) => void;
+  fail: () => void;
+}
+
+let worker: Worker | undefined;
+let workerBroken = false;
+let nextJob = 0;
+const jobs = new Map<number, Job>();
+
+function startWorker(): Worker | undefined {
+  if (worker || workerBroken) return worker;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
+  try {
+    const w = new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<{ id: number; blob?: Blob }>) => {
+      const job = jobs.get(e.data.id);
+      jobs.delete(e.data.id);
+      job?.resolve(e.data.blob);
+    };
+    // A worker that cannot start (or dies) is given up for this thread; what it held is redone here.
+    w.onerror = () => {
+      workerBroken = true;
+      worker = undefined;
+      w.terminate();
+      const held = [...jobs.values()];
+      jobs.clear();
+      for (const j of held) j.fail();
+    };
+    worker = w;
+  } catch {
+    workerBroken = true;
+  }
+  return worker;
+}
+
+function inWorker(w: Worker, blob: Blob, o: ReduceOptions): Promise<Blob | undefined> {
+  return new Promise((resolve, reject) => {
+    const id = ++nextJob;
+    jobs.set(id, { resolve, fail: reject });
+    w.postMessage({ id, blob, o });
+  });
 }
 
 /** The reduced copy, or undefined when the picture cannot be decoded or drawn. */
 export async function reduceImage(blob: Blob, o: ReduceOptions): Promise<Blob | undefined> {
+  const w = startWorker();
+  if (w) {
+    try {
+      return await inWorker(w, blob, o);
+    } catch {
+      // the worker failed: drawn here instead
+    }
+  }
   try {
-    const bitmap = await createImageBitmap(blob);
-    const width = Math.max(1, Math.round(bitmap.width * o.widthRatio));
-    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return undefined;
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    bitmap.close?.();
-    return await new Promise<Blob | undefined>((resolve) => canvas.toBlob((b) => resolve(b ?? undefined), 'image/jpeg', o.quality));
+    return await drawReduced(blob, o, pageCanvas);
   } catch {
     return undefined;
   }
+}
+
+/** A canvas of the page, for browsers without OffscreenCanvas. */
+function pageCanvas(width: number, height: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return undefined;
+  return {
+    ctx,
+    toJpeg: (quality: number) => new Promise<Blob | undefined>((resolve) => canvas.toBlob((b) => resolve(b ?? undefined), 'image/jpeg', quality)),
+  };
 }
