@@ -403,7 +403,7 @@ describe('reduction', () => {
   });
 
   /** images.ts afresh (it keeps its worker per page), with a fake Worker that runs the worker's drawing here. */
-  async function withWorker(behave: 'works' | 'breaks') {
+  async function withWorker(behave: 'works' | 'breaks' | 'hangs') {
     const posted: unknown[] = [];
     const made: string[] = [];
     const { drawReduced } = await import('../src/platform/imageDraw');
@@ -415,6 +415,7 @@ describe('reduction', () => {
       }
       postMessage(data: { id: number; blob: Blob; o: images.ReduceOptions }) {
         posted.push(data);
+        if (behave === 'hangs') return;
         setTimeout(async () => {
           if (behave === 'breaks') return this.onerror?.();
           this.onmessage?.({ data: { id: data.id, blob: await drawReduced(data.blob, data.o).catch(() => undefined) } });
@@ -425,8 +426,27 @@ describe('reduction', () => {
     vi.stubGlobal('Worker', FakeWorker);
     vi.resetModules();
     const fresh = await import('../src/platform/images');
-    return { posted, made, reduce: fresh.reduceImage };
+    return { posted, made, reduce: fresh.reduceImage, limit: fresh.WORKER_LIMIT_MS };
   }
+
+  it('a worker that never answers is given up after its time limit: the picture is drawn here', async () => {
+    vi.useFakeTimers();
+    try {
+      const { drawn } = fakeCanvas();
+      const w = await withWorker('hangs');
+      const out = w.reduce(new Blob([new Uint8Array(3)]), REDUCTION);
+      await vi.advanceTimersByTimeAsync(w.limit - 1);
+      expect(drawn).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await out).toBeDefined();
+      expect(drawn).toHaveLength(1);
+      // Not asked again in this page.
+      expect(await w.reduce(new Blob([new Uint8Array(3)]), REDUCTION)).toBeDefined();
+      expect(w.posted).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('hands the picture to the image worker where there is one, and gets the copy back from it', async () => {
     const { drawn } = fakeCanvas();

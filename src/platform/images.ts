@@ -16,6 +16,18 @@ let workerBroken = false;
 let nextJob = 0;
 const jobs = new Map<number, Job>();
 
+/** A worker that has not answered by then is taken for hung: it is given up, its pictures drawn here. */
+export const WORKER_LIMIT_MS = 30_000;
+
+function giveUp(w: Worker): void {
+  workerBroken = true;
+  worker = undefined;
+  w.terminate();
+  const held = [...jobs.values()];
+  jobs.clear();
+  for (const j of held) j.fail();
+}
+
 function startWorker(): Worker | undefined {
   if (worker || workerBroken) return worker;
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
@@ -27,14 +39,7 @@ function startWorker(): Worker | undefined {
       job?.resolve(e.data.blob);
     };
     // A worker that cannot start (or dies) is given up for this thread; what it held is redone here.
-    w.onerror = () => {
-      workerBroken = true;
-      worker = undefined;
-      w.terminate();
-      const held = [...jobs.values()];
-      jobs.clear();
-      for (const j of held) j.fail();
-    };
+    w.onerror = () => giveUp(w);
     worker = w;
   } catch {
     workerBroken = true;
@@ -45,7 +50,17 @@ function startWorker(): Worker | undefined {
 function inWorker(w: Worker, blob: Blob, o: ReduceOptions): Promise<Blob | undefined> {
   return new Promise((resolve, reject) => {
     const id = ++nextJob;
-    jobs.set(id, { resolve, fail: reject });
+    const limit = setTimeout(() => giveUp(w), WORKER_LIMIT_MS);
+    jobs.set(id, {
+      resolve: (b) => {
+        clearTimeout(limit);
+        resolve(b);
+      },
+      fail: () => {
+        clearTimeout(limit);
+        reject(new Error('worker gone'));
+      },
+    });
     w.postMessage({ id, blob, o });
   });
 }
