@@ -212,7 +212,8 @@ test.describe('pump-room photo', () => {
     await node(app, '古荡湾新村泵房').click();
     const img = app.locator('[data-page="pumpCenter/PumpInfo"] [data-photo]');
     await expect(img).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/);
-    await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(320);
+    // A picture within 1920 px keeps its pixels: only its weight goes.
+    await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(400);
     await app.screenshot({ path: `.cache/screens/${info.project.name}-pump-photo.png`, animations: 'disabled' });
   });
 
