@@ -90,7 +90,7 @@ const up = () => (rule = () => undefined);
 
 describe('the outbox', () => {
   it('sends a write at once when the network is there, and keeps nothing', async () => {
-    const got = await outbox.submit('entry', { id: 1, value: 'a' });
+    const got = await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
     expect(got).toEqual({ kept: false, answer: { Success: true } });
     expect(outboxItems.value).toEqual([]);
     expect(sent('api/Entry')).toHaveLength(1);
@@ -98,9 +98,9 @@ describe('the outbox', () => {
 
   it('hands a refusal to the screen and keeps nothing of it', async () => {
     rule = (r) => (r.path === 'api/Entry' ? { body: { Success: false, Error: { Message: '任务已关闭' } } } : undefined);
-    expect(await outbox.submit('entry', { id: 1, value: 'a' })).toEqual({ kept: false, answer: { Success: false, Error: { Message: '任务已关闭' } } });
+    expect(await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' })).toEqual({ kept: false, answer: { Success: false, Error: { Message: '任务已关闭' } } });
     rule = (r) => (r.path === 'api/Entry' ? { status: 400 } : undefined);
-    expect((await outbox.submit('entry', { id: 1, value: 'a' })).kept).toBe(false);
+    expect((await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' })).kept).toBe(false);
     expect(await localDb.all('outbox', 'ann')).toEqual([]);
   });
 
@@ -111,9 +111,9 @@ describe('the outbox', () => {
     ['no network at all', () => ((online = false), down('drop'))],
   ])('keeps a write lost to %s and sends them in order, one at a time, after the back-off', async (_name, fail) => {
     fail();
-    expect(await outbox.submit('entry', { id: 1, value: 'a' })).toEqual({ kept: true });
+    expect(await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' })).toEqual({ kept: true });
     // Written behind a kept write, the next one waits its turn without going out.
-    expect(await outbox.submit('entry', { id: 2, value: 'b' })).toEqual({ kept: true });
+    expect(await outbox.submit('entry', kinds.entry!, { id: 2, value: 'b' })).toEqual({ kept: true });
     await settle();
     const tried = sent('api/Entry').length;
     expect(outboxItems.value.map((r) => [r.label, r.state, r.scope])).toEqual([
@@ -138,7 +138,7 @@ describe('the outbox', () => {
 
   it('waits longer after each failed run, and the online event sends at once', async () => {
     down('drop');
-    await outbox.submit('entry', { id: 1, value: 'a' });
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
     for (const wait of BACKOFF_MS.slice(0, 3)) {
       const before = sent('api/Entry').length;
       await vi.advanceTimersByTimeAsync(wait - 1);
@@ -156,8 +156,8 @@ describe('the outbox', () => {
 
   it('keeps a refused replay with the platform message; "重试" sends it again, "删除" removes it', async () => {
     down('drop');
-    await outbox.submit('entry', { id: 1, value: 'a' });
-    await outbox.submit('entry', { id: 2, value: 'b' });
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
+    await outbox.submit('entry', kinds.entry!, { id: 2, value: 'b' });
     let refuse = true;
     rule = (r) => (r.path === 'api/Entry' && (r.json as Entry).id === 1 && refuse ? { body: { Success: false, Error: { Message: '条目已被删除' } } } : undefined);
     await outbox.retry();
@@ -178,7 +178,7 @@ describe('the outbox', () => {
 
     rule = () => ({ body: { Success: false, Error: { Message: '不允许' } } });
     down('drop');
-    await outbox.submit('entry', { id: 3, value: 'c' });
+    await outbox.submit('entry', kinds.entry!, { id: 3, value: 'c' });
     rule = () => ({ body: { Success: false, Error: { Message: '不允许' } } });
     await outbox.retry();
     await settle();
@@ -189,7 +189,7 @@ describe('the outbox', () => {
   it('never creates a record twice: after a lost answer it looks first, and sends again only when it is not there', async () => {
     // Stored, then the answer dropped.
     rule = (r) => (r.path === 'api/Add' ? { drop: true, store: true } as Reply : undefined);
-    expect(await outbox.submit('order', { Num: 'ZR1' })).toEqual({ kept: true });
+    expect(await outbox.submit('order', kinds.order!, { Num: 'ZR1' })).toEqual({ kept: true });
     expect(outboxItems.value[0]?.maybeSent).toBe(true);
     up();
     await outbox.retry();
@@ -200,7 +200,7 @@ describe('the outbox', () => {
 
     // Lost before it was stored: not there, so it is sent again, once.
     rule = (r) => (r.path === 'api/Add' ? { drop: true } : undefined);
-    await outbox.submit('order', { Num: 'ZR2' });
+    await outbox.submit('order', kinds.order!, { Num: 'ZR2' });
     up();
     await outbox.retry();
     await settle();
@@ -210,7 +210,7 @@ describe('the outbox', () => {
     const looks = sent('api/List').length;
     online = false;
     down('drop');
-    await outbox.submit('order', { Num: 'ZR3' });
+    await outbox.submit('order', kinds.order!, { Num: 'ZR3' });
     online = true;
     up();
     await outbox.retry();
@@ -220,7 +220,7 @@ describe('the outbox', () => {
 
     // The look itself fails: nothing is sent, the write waits.
     rule = (r) => (r.path === 'api/Add' ? { drop: true } : undefined);
-    await outbox.submit('order', { Num: 'ZR4' });
+    await outbox.submit('order', kinds.order!, { Num: 'ZR4' });
     rule = (r) => (r.path === 'api/List' ? { drop: true } : undefined);
     await outbox.retry();
     await settle();
@@ -232,7 +232,7 @@ describe('the outbox', () => {
     const pic = new NodeBlob(['x'.repeat(50)], { type: 'image/jpeg' }) as unknown as Blob;
     online = false;
     down('drop');
-    await outbox.submit('order', { Num: 'ZR9' }, [pic, pic]);
+    await outbox.submit('order', kinds.order!, { Num: 'ZR9' }, [pic, pic]);
     expect((await localDb.all('blobs', 'ann')).length).toBe(2);
     online = true;
     // The uploads go through; the write itself is lost.
@@ -252,7 +252,7 @@ describe('the outbox', () => {
 
   it('belongs to its user: another user neither sees nor sends it, and it goes out at the next login', async () => {
     down('drop');
-    await outbox.submit('entry', { id: 1, value: 'a' });
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
     outbox.stop();
     up();
     me = 'bob';

@@ -9,6 +9,7 @@ import { openPage } from './windows/open';
 import { toast, confirm, alert, showWaiting, closeWaiting } from '../platform/dialogs';
 import * as appServices from '../platform/app';
 import type { UserRecord } from './types';
+import { outbox } from './outbox/outbox';
 
 export interface Credentials {
   UserName: string;
@@ -68,6 +69,7 @@ onSessionGone(
   () => store.has(storeKeys.currentUser),
   () => {
     clearUserData();
+    outbox.stop();
     toast('登录已过期,请重新登录');
     closeSessionWindows();
   },
@@ -113,6 +115,8 @@ export const userSvc = {
       return false;
     }
     clearUserData();
+    // The user's kept writes stay on the phone for the next login; nothing more is sent.
+    outbox.stop();
     return true;
   },
 

@@ -279,13 +279,12 @@ export const outbox = {
    * also, unsent, when earlier writes still wait: the order of writing is the order of sending.
    * When nothing can be kept on the phone, the lost answer is the screen's too.
    */
-  async submit<A>(name: string, args: A, pictures: Blob[] = []): Promise<Submitted> {
-    const kind = await kindOf(name);
+  async submit<A>(name: string, kind: WriteKind<A>, args: A, pictures: Blob[] = []): Promise<Submitted> {
+    kinds[name] ??= kind as unknown as WriteKind<never>;
     const u = user;
-    if (!kind) return { kept: false, answer: undefined };
     if (!u) {
       // Nobody to keep it for: sent once, as a screen without the outbox would.
-      const a = await attempt((s) => kind.send(args as never, [], s));
+      const a = await attempt((s) => kind.send(args, [], s));
       return { kept: false, answer: a.outcome === 'lost' ? undefined : a.answer };
     }
     const waiting = outboxItems.value.some((r) => r.state !== 'refused');
@@ -299,7 +298,7 @@ export const outbox = {
         uploaded.push(got);
       }
       if (uploaded.length === pictures.length) {
-        first = await attempt((s) => kind.send(args as never, uploaded, s));
+        first = await attempt((s) => kind.send(args, uploaded, s));
         if (first.outcome !== 'lost') return { kept: false, answer: first.answer };
       }
     }
@@ -314,8 +313,8 @@ export const outbox = {
       user: u,
       at,
       kind: name,
-      label: kind.label(args as never),
-      scope: kind.scope?.(args as never) ?? '',
+      label: kind.label(args),
+      scope: kind.scope?.(args) ?? '',
       args: JSON.parse(JSON.stringify(args)) as unknown,
       state: 'waiting',
       pictures: keys,
