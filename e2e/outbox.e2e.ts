@@ -186,11 +186,11 @@ test.describe('the outbox', () => {
     await app.locator(`[data-win="normal.task.menuid${taskId}"]`).getByRole('button', { name: '返回' }).click();
     await app.locator('[data-win="taskcenter"]').getByRole('button', { name: '返回' }).click();
     await expect(app.locator('[data-win="taskcenter"]')).toHaveCount(0);
+    // The network is back but the platform fails the write, so that the logout comes first.
+    await sim.fault(`/${T}UpdateInspectionTaskEntry`, 'status', { status: 503 });
+    await context.setOffline(false);
     const mine = await openMine(app);
     await expect(mine.getByText('待发送 1')).toBeVisible();
-    await context.setOffline(false);
-    // Held back so that the logout comes first.
-    await sim.fault(`/${T}UpdateInspectionTaskEntry`, 'status', { status: 503 });
     await mine.getByRole('button', { name: '退出' }).click();
     await expect(dialog.getByText('有 1 条待发送记录，退出后将在下次登录时继续发送，确定退出？')).toBeVisible();
     await dialog.getByRole('button', { name: '退出', exact: true }).click();
