@@ -2,7 +2,7 @@
 // lost and none made twice (the simulator's own data is the judge).
 import { test, expect, openApp, login, expectToast } from './fixtures';
 import type { Sim } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.cache/screens/${name}.png`, animations: 'disabled' });
 const KEPT = '网络不可用,已存入待发送,网络恢复后自动发送';
@@ -69,6 +69,47 @@ async function openMine(app: Page) {
   const mine = app.locator('[data-page="barItem/mine"]');
   await expect(mine).toBeVisible();
   return mine;
+}
+
+/** The service request tab of a unit of 水果湖小区泵房 that has a serial number. */
+async function serviceRequest(page: Page) {
+  await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
+  const tree = page.locator('[data-page="barItem/pumpOrgSearch"]');
+  for (const n of ['武汉武昌水务所', '水果湖小区泵房']) await tree.getByRole('button', { name: n, exact: true }).click();
+  await page.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
+  const overview = page.locator('[data-page="pumpCenter/overview"]');
+  for (let i = 1; ; i++) {
+    await overview.getByRole('tab').nth(i).click();
+    const hub = overview.locator('[data-page="pumpCenter/project.overview"]:visible');
+    await expect(hub).toHaveCount(1);
+    const projectId = Number((await hub.getAttribute('data-win'))!.split('=').pop());
+    if (projectId % 7 === 0) continue; // no serial number: that unit can get no order
+    await hub.getByRole('tab', { name: '服务申请', exact: true }).click();
+    const form = hub.locator('[data-page="pumpCenter/create.service"]');
+    await expect(form.locator('[data-action="submit"]')).toBeVisible();
+    return form;
+  }
+}
+
+async function fillRequest(page: Page, form: Locator, detail: string) {
+  await form.locator('[data-pick="ServiceType"]').click();
+  const popup = page.locator('.van-popup:visible');
+  await popup.locator('.van-picker-column__item', { hasText: /^报修$/ }).click();
+  await popup.getByRole('button', { name: '确定' }).click();
+  await expect(popup).toHaveCount(0);
+  await form.locator('[data-field="Customer"]').fill('刘伟');
+  await form.locator('[data-field="CustomerPhone"]').fill('13800001111');
+  await form.locator('[data-field="ServiceDetail"]').fill(detail);
+}
+
+/** The user's orders, submitted and drafts, with this detail. */
+async function ordersWith(sim: Sim, cookie: string, detail: string) {
+  const out: { ServiceNum: string }[] = [];
+  for (const list of ['ServiceList', 'ServiceList1']) {
+    const a = await api(sim, cookie, `api_v1/ServiceApi/${list}`, { PageIndex: 1, PageSize: 200 });
+    out.push(...(a.Result as { serviceList: { ServiceNum: string; ServiceDetail: string } }[]).map((r) => r.serviceList).filter((r) => r.ServiceDetail === detail));
+  }
+  return out;
 }
 
 test.describe('the outbox', () => {
@@ -213,5 +254,55 @@ test.describe('the outbox', () => {
     if (info.project.name === 'android') await openApp(app, sim);
     await login(app);
     await expect.poll(has).toBe(true);
+  });
+
+  test('a service request whose answer was lost is looked for, never made twice; one kept when the phone closed mid-send goes out once on reopening', async ({ app, sim, toasts, requests, context, browser }, info) => {
+    const cookie = await sim.session('lisi');
+    const stamp = `${info.project.name}-${Date.now()}`;
+    await openApp(app, sim);
+    await login(app, 'lisi');
+    await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
+    const form = await serviceRequest(app);
+    const adds = () => requests.filter((r: Request) => r.url().includes('/api_v1/ServiceApi/AddServiceInfo'));
+
+    // Stored by the platform, its answer lost on the way back.
+    const lost = `答复丢失的报修 ${stamp}`;
+    await fillRequest(app, form, lost);
+    await sim.fault('/api_v1/ServiceApi/AddServiceInfo', 'lost', { times: 1 });
+    await form.locator('[data-action="submit"]').click();
+    await expectToast(toasts, KEPT);
+    await expect(form.locator('[data-outbox-count]')).toHaveText('待发送 1');
+    await shot(app, `${info.project.name}-outbox-service`);
+    // After the wait, the outbox looks and finds it: it is not sent again.
+    await expect(form.locator('[data-outbox-count]')).toHaveCount(0, { timeout: 15_000 });
+    expect(adds()).toHaveLength(1);
+    expect(await ordersWith(sim, cookie, lost)).toHaveLength(1);
+    expect(requests.some((r: Request) => r.url().includes('/api_v1/ServiceApi/ServiceList'))).toBe(true);
+
+    // Written offline, then the phone closes while it is being sent (held up on the way).
+    const closed = `关闭时发送中的报修 ${stamp}`;
+    await context.setOffline(true);
+    await fillRequest(app, form, closed);
+    await form.locator('[data-action="draft"]').click();
+    await expectToast(toasts, KEPT);
+    await sim.fault('/api_v1/ServiceApi/AddServiceInfo', 'delay', { ms: 2000, times: 1 });
+    const before = adds().length;
+    await context.setOffline(false);
+    await expect.poll(() => adds().length).toBe(before + 1);
+    const state = await context.storageState({ indexedDB: true });
+    const again = await browser.newContext({ storageState: state, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    await app.close();
+    const phone = await again.newPage();
+    const second: Request[] = [];
+    phone.on('request', (r) => {
+      if (r.url().includes('/api_v1/ServiceApi/')) second.push(r);
+    });
+    await phone.goto(sim.url);
+    // Still logged in: the kept request goes out at start, looked for first since it may have gone.
+    await expect.poll(async () => (await ordersWith(sim, cookie, closed)).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => second.filter((r) => r.url().includes('ServiceList1')).length).toBeGreaterThan(0);
+    await phone.waitForTimeout(3000);
+    expect(await ordersWith(sim, cookie, closed)).toHaveLength(1);
+    await again.close();
   });
 });

@@ -2,6 +2,6 @@
 // Commands to equipment (remote control, set-points, door, lighting) are never among them.
 import type { WriteKind } from './core/outbox/outbox';
 import { taskKinds } from './tasks/outboxKinds';
+import { orderKinds } from './orders/outboxKinds';
 
-export const kinds = { ...taskKinds } as unknown as Record<string, WriteKind<never>>;
-export type KindName = keyof typeof taskKinds;
+export const kinds = { ...taskKinds, ...orderKinds } as unknown as Record<string, WriteKind<never>>;

@@ -292,3 +292,30 @@ describe('the outbox', () => {
     expect(outboxItems.value).toEqual([]);
   });
 });
+
+describe('the service request kind', () => {
+  const order = { ServiceNum: '', serviceNum: 'ZR20300315101010', ServiceType: 3, RepairType: 1, HandlePerson: 3, Country: '', Province: '', City: '', Address: '', Time: '2030-03-15 00:00:00', RepairPerson: '李四', Customer: '刘伟', CustomerPhone: '138', ServiceDetail: '跳闸', Status: 1, ProId: 34 };
+  const row = (ServiceNum: string, ServiceDetail = '跳闸', ProId: unknown = 34) => ({ serviceList: { Id: 1, ServiceNum, ServiceDetail, Time: '', ProId }, type: '', statusname: '' });
+
+  it.each([
+    ['submitted, listed among the orders', 1, 'api_v1/ServiceApi/ServiceList', [row('ZR20300315101010')], true],
+    ['a draft, listed among the drafts', 0, 'api_v1/ServiceApi/ServiceList1', [row('ZR20300315101010')], true],
+    ['another number', 1, 'api_v1/ServiceApi/ServiceList', [row('ZR20300315101011')], false],
+    ['the same number at another unit', 1, 'api_v1/ServiceApi/ServiceList', [row('ZR20300315101010', '跳闸', 35)], false],
+    ['the same number with other words', 1, 'api_v1/ServiceApi/ServiceList', [row('ZR20300315101010', '漏水')], false],
+  ])('is looked for by its number and its own fields: %s', async (_n, Status, list, rows, found) => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    rule = (r) => (r.path === list ? { body: { Success: true, Result: rows, TotalCount: rows.length } } : { body: { Success: true, Result: [] } });
+    expect(await orderKinds['order.service'].find({ ...order, Status }, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.json])).toEqual([[list, { PageIndex: 1, PageSize: 50 }]]);
+  });
+
+  it('cannot tell when the list fails, and sends the request as the screen does', async () => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    rule = () => ({ status: 502 });
+    expect(await orderKinds['order.service'].find(order, 0, [], new AbortController().signal)).toBeUndefined();
+    up();
+    await orderKinds['order.service'].send(order, [], new AbortController().signal);
+    expect(rec.requests.at(-1)).toMatchObject({ method: 'POST', path: 'api_v1/ServiceApi/AddServiceInfo', json: order });
+  });
+});

@@ -75,10 +75,15 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export function installFaults(app: FastifyInstance, registry: FaultRegistry, clock: Clock): void {
   // Requests whose answer is to be lost: handled (and what they write stored) as usual, then the
-  // connection is cut before the answer goes out, as a network does that fails on the way back.
+  // connection is cut in the middle of the answer, as a network does that fails on the way back.
+  // Cut after the first bytes: a connection closed before any answer a browser takes for a stale
+  // one and sends the request again by itself.
   const losing = new WeakSet<object>();
   app.addHook('onSend', async (req, _reply, payload) => {
-    if (losing.has(req.raw)) req.raw.socket.destroy();
+    if (losing.has(req.raw)) {
+      const socket = req.raw.socket;
+      socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"Success":', () => socket.destroy());
+    }
     return payload;
   });
   app.addHook('onRequest', async (req, reply) => {

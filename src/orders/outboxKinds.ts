@@ -1,0 +1,35 @@
+// The order writes the outbox keeps. A service request creates a record: after an answer lost on
+// its way back it is first looked for among the user's orders (by the number made at its writing,
+// and its own fields), and sent again only when it is not there.
+import type { WriteKind } from '../core/outbox/outbox';
+import { orderSvc } from './orderSvc';
+import type { ServiceOrder } from './types';
+
+/** Where a unit's service requests show as waiting. */
+export const serviceScope = (projectId: unknown): string => `service:${String(projectId)}`;
+
+/** Pages of the list looked through: a request made minutes ago is at its top. */
+const LOOK_PAGES = 3;
+const LOOK_SIZE = 50;
+
+export const orderKinds = {
+  'order.service': {
+    label: (a) => (Number(a.Status) === 1 ? '服务申请提交' : '服务申请草稿'),
+    by: 'create',
+    scope: (a) => serviceScope(a.ProId),
+    send: (a, _u, signal) => orderSvc.AddServiceInfo(a, { signal }),
+    async find(a, _at, _u, signal) {
+      // Drafts are listed apart from submitted orders.
+      const list = Number(a.Status) === 1 ? orderSvc.getServiceListByPara : orderSvc.getServiceListByPara1;
+      for (let PageIndex = 1; PageIndex <= LOOK_PAGES; PageIndex++) {
+        const page = await list({ PageIndex, PageSize: LOOK_SIZE }, { signal });
+        if (page?.Success !== true) return undefined;
+        const rows = page.Result ?? [];
+        const mine = ({ serviceList: o }: (typeof rows)[number]) => o.ServiceNum === a.serviceNum && o.ServiceDetail === a.ServiceDetail && String(o.ProId) === String(a.ProId);
+        if (rows.some(mine)) return true;
+        if (rows.length < LOOK_SIZE) return false;
+      }
+      return false;
+    },
+  } satisfies WriteKind<ServiceOrder>,
+};
