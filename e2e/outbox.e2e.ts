@@ -305,4 +305,27 @@ test.describe('the outbox', () => {
     expect(await ordersWith(sim, cookie, closed)).toHaveLength(1);
     await again.close();
   });
+
+  test('a task accepted offline waits on its summary and is accepted once the network is back', async ({ app, sim, toasts, context }, info) => {
+    const cookie = await sim.session();
+    const list = async () => (await api(sim, cookie, `${T}EmergencyList`, { PageIndex: 1, PageSize: 10 })).Result as { Id: number; NodeStatus: number }[];
+    const target = (await list()).filter((r) => r.NodeStatus === 2).at(-1)!;
+    expect(target).toBeDefined();
+    await openApp(app, sim);
+    await login(app);
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
+    const rows = app.locator('[data-win="taskCenter/emergency.task"]');
+    await rows.locator(`[data-id="${target.Id}"] .main`).click();
+    const summary = app.locator(`[data-win="emergency.task.${target.Id}"]`);
+    await expect(summary.getByRole('button', { name: '接收' })).toBeVisible();
+    await context.setOffline(true);
+    await summary.getByRole('button', { name: '接收' }).click();
+    await expectToast(toasts, KEPT);
+    await expect(summary.locator('[data-outbox-count]')).toHaveText('待发送 1');
+    await shot(app, `${info.project.name}-outbox-task`);
+    expect((await list()).find((r) => r.Id === target.Id)?.NodeStatus).toBe(2);
+    await context.setOffline(false);
+    await expect(summary.locator('[data-outbox-count]')).toHaveCount(0);
+    expect((await api(sim, cookie, `${T}TaskInfo?taskId=${target.Id}`)).Result.NodeStatus).toBe(3);
+  });
 });

@@ -602,7 +602,7 @@ describe('a task screen closed while its request is out', () => {
       await open('emergency.task.7', 'taskCenter/overview', { taskId: 7, viewtype: 'emergency' });
       await button('emergency.task.7', '接收')!.trigger('click');
       await settle();
-      return { id: 'emergency.task.7', got, answer: { Success: true, Result: true }, after: () => undefined };
+      return { id: 'emergency.task.7', got, answer: { Success: true, Result: true }, after: () => undefined, goesOn: true };
     }],
     ['the organisation picker, asking the organisations', async () => {
       const got = held(vi.spyOn(taskSvc, 'OrganizeList'));

@@ -2,7 +2,9 @@
 // record by its ids, so a resend after a lost answer is the same write again.
 import type { WriteKind } from '../core/outbox/outbox';
 import { POINT_KINDS } from './routine';
-import type { EntrySave, PointUnlock, PointUpdate } from './types';
+import { routineOf } from './routine';
+import { taskSvc } from './taskSvc';
+import type { EmergencyStatus, EntrySave, PointUnlock, PointUpdate, RoutineMenu, RoutineStatus } from './types';
 
 type PointMenu = keyof typeof POINT_KINDS;
 
@@ -28,7 +30,32 @@ const kindOf = (menu: PointMenu) => POINT_KINDS[menu] ?? POINT_KINDS.serviceTask
 export const pointScope = (menu: string, taskId: unknown, projectId: unknown): string => `point:${menu}:${String(taskId)}:${String(projectId)}`;
 export const entryScope = (menu: string, s: Pick<EntrySave, 'TaskId' | 'ProjectId' | 'EntryId'>): string => `${pointScope(menu, s.TaskId, s.ProjectId)}:entry:${String(s.EntryId)}`;
 
+export interface RoutineMove {
+  menu: RoutineMenu;
+  move: RoutineStatus;
+  name: string;
+}
+
+/** The words of a workflow step, for the outbox list. */
+const STEPS: Record<number, string> = { [-1]: '关闭', 0: '关闭', 2: '发布', 3: '接收', 4: '执行', 5: '拒绝', 6: '审核' };
+const ROUTINE_NAMES: Record<RoutineMenu, string> = { maintainTaskList: '维修任务', serviceTaskList: '保养任务', inspectionTaskList: '巡检任务' };
+
+/** Where a task's status move shows as waiting. */
+export const taskScope = (kind: string, taskId: unknown): string => `task:${kind}:${String(taskId)}`;
+
 export const taskKinds = {
+  'task.emergency.status': {
+    label: (a) => `${a.Identity === 'work' ? '施工任务' : '应急任务'}${STEPS[a.Status] ?? '状态变更'}`,
+    by: 'id',
+    scope: (a) => taskScope(a.Identity, a.Taskid),
+    send: (a, _u, signal) => taskSvc.updateEmergencyStatus(a, { signal }),
+  } satisfies WriteKind<EmergencyStatus>,
+  'task.routine.status': {
+    label: (a) => `${ROUTINE_NAMES[a.menu] ?? '任务'}${STEPS[a.move.Status] ?? '状态变更'}:${a.name}`,
+    by: 'id',
+    scope: (a) => taskScope(a.menu, a.move.Taskid),
+    send: (a, _u, signal) => routineOf(a.menu).status(a.move, { signal }),
+  } satisfies WriteKind<RoutineMove>,
   'task.entry': {
     label: (a) => `${kindOf(a.menu).labels.group}条目保存:${a.name}`,
     by: 'id',

@@ -55,6 +55,9 @@ export type Submitted = { kept: false; answer: unknown } | { kept: true };
 
 type Kinds = Record<string, WriteKind<never>>;
 
+/** What a screen says when its write could not reach the platform and waits on the phone. */
+export const KEPT_TEXT = '网络不可用,已存入待发送,网络恢复后自动发送';
+
 /** Waits between failed tries, ms; the last one repeats. */
 export const BACKOFF_MS = [2_000, 5_000, 15_000, 30_000, 60_000, 120_000, 300_000];
 
