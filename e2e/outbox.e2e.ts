@@ -3,6 +3,7 @@
 import { test, expect, openApp, login, expectToast } from './fixtures';
 import type { Sim } from './fixtures';
 import type { Locator, Page, Request } from '@playwright/test';
+import { pngOfSize } from './pngs';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.cache/screens/${name}.png`, animations: 'disabled' });
 const KEPT = '网络不可用,已存入待发送,网络恢复后自动发送';
@@ -110,6 +111,27 @@ async function ordersWith(sim: Sim, cookie: string, detail: string) {
     out.push(...(a.Result as { serviceList: { ServiceNum: string; ServiceDetail: string } }[]).map((r) => r.serviceList).filter((r) => r.ServiceDetail === detail));
   }
   return out;
+}
+
+/** A main work order of a fresh service request, dispatched to lisi and accepted by lisi, over the API. */
+async function acceptedWork(sim: Sim): Promise<string> {
+  const S = 'api_v1/ServiceApi/';
+  const [admin, lisi] = [await sim.session(), await sim.session('lisi')];
+  const who = async (c: string) => (await api(sim, c, 'api_v1/UserApi/UserInfo', {})).Result as { UserId: number; OrgId: number };
+  const [a, l] = [await who(admin), await who(lisi)];
+  const num = `ZR${String(Date.now()).padStart(14, '0').slice(-14)}`;
+  let made = false;
+  for (let unit = 1; unit < 200 && !made; unit++) {
+    if (unit % 7 === 0) continue;
+    const order = { ServiceNum: '', ServiceType: 3, RepairType: 1, HandlePerson: l.UserId, person: 'lisi', Country: '', Province: '', City: '', Address: '中北路1号', Time: '2026-01-01 00:00:00', RepairPerson: '李四', RepairPhone: '13900000000', Customer: '刘伟', CustomerPhone: '13800000000', ServiceDetail: '泵不出水', Status: 1, ProId: unit, SerialNum: 'x', serviceNum: num };
+    made = (await api(sim, lisi, `${S}AddServiceInfo`, order)).Success === true;
+  }
+  expect(made).toBe(true);
+  const work = { WorkNum: `PG${num}`, ServiceNum: num, ResponseTime: '2026-01-02', ResponsePerson: a.UserId, ServiceNetWork: a.OrgId, company: a.OrgId, DispatchTime: '2026-01-02', SiteLeader: a.UserId, PointTelephone: '13900000001', NetWorkTime: '2026-01-02', MainSPerson: l.UserId, MainSPPhone: '13907310077', WorkCount: '', WorkStatus: 0, SiteLeaderDetail: '离线反馈' };
+  expect((await api(sim, admin, `${S}AddMainWorkInfo`, work)).Success).toBe(true);
+  expect((await api(sim, admin, `${S}UpdateServiceInfoStatus`, { Status: 4, ServiceNum: num })).Success).toBe(true);
+  expect((await api(sim, lisi, `${S}UpdateMainWorkStatus`, { Status: true, WorkNum: `PG${num}`, ServiceNum: num })).Success).toBe(true);
+  return num;
 }
 
 test.describe('the outbox', () => {
@@ -327,5 +349,67 @@ test.describe('the outbox', () => {
     await context.setOffline(false);
     await expect(summary.locator('[data-outbox-count]')).toHaveCount(0);
     expect((await api(sim, cookie, `${T}TaskInfo?taskId=${target.Id}`)).Result.NodeStatus).toBe(3);
+  });
+
+  test('feedback written offline with two pictures is listed as waiting, its pictures go up once each, and a lost answer makes no second feedback', async ({ app, sim, toasts, requests, context }, info) => {
+    test.setTimeout(90_000);
+    const num = await acceptedWork(sim);
+    const lisi = await sim.session('lisi');
+    const uploads: number[] = [];
+    app.on('response', (r) => {
+      if (r.url().includes('UploadFileApi/UploadFile')) uploads.push(r.status());
+    });
+    await openApp(app, sim);
+    await login(app, 'lisi');
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
+    const center = app.locator('[data-win="taskcenter"]');
+    await center.getByRole('tab', { name: '派工单' }).click();
+    const works = app.locator('[data-win="taskCenter/MainWork.Task"]');
+    await works.locator('li.row', { hasText: `PG${num}` }).click();
+    await app.locator('[data-page="taskCenter/Main.overview"]:visible').last().locator('[data-action="feedback"]').click();
+    const fb = app.locator('[data-page="taskCenter/FanKui.view"]:visible').last();
+    for (const [field, text] of [['Type', '现场处理'], ['Status', '已处理']]) {
+      await fb.locator(`[data-pick="${field}"]`).click();
+      const popup = app.locator('.van-popup:visible');
+      await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
+      await popup.getByRole('button', { name: '确定' }).click();
+      await expect(popup).toHaveCount(0);
+    }
+    const content = `泵房无信号,离线反馈 ${info.project.name}`;
+    await fb.locator('[data-field="ResTime"]').fill('2');
+    await fb.locator('[data-field="FeedbackContent"]').fill(content);
+    await fb.locator('[data-field="ProcessContext"]').fill('更换接触器。');
+
+    await context.setOffline(true);
+    const chooser = app.waitForEvent('filechooser');
+    await fb.locator('[data-action="upload"]').click();
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: pngOfSize(20_000) },
+      { name: 'b.png', mimeType: 'image/png', buffer: pngOfSize(30_000) },
+    ]);
+    // Kept on the phone to go up with the feedback.
+    await expect(fb.locator('.picture')).toHaveCount(2);
+    await fb.locator('[data-action="confirm"]').click();
+    await expectToast(toasts, KEPT);
+    await expect(fb).toHaveCount(0);
+    await app.keyboard.press('Escape');
+    await center.getByRole('tab', { name: '反馈单' }).click();
+    const feedbacks = app.locator('[data-win="taskCenter/FeedBack.Task"]');
+    const waitingRow = feedbacks.locator('[data-waiting-row]');
+    await expect(waitingRow).toHaveCount(1);
+    await expect(waitingRow).toContainText(content);
+    await expect(waitingRow).toContainText('待发送');
+    await shot(app, `${info.project.name}-outbox-feedback`);
+
+    // Back online: the pictures go up, the feedback is stored and its answer lost on the way back.
+    await sim.fault('/api_v1/ServiceApi/AddFeedBackInfo', 'lost', { times: 1 });
+    await context.setOffline(false);
+    await expect(waitingRow).toHaveCount(0, { timeout: 20_000 });
+    const stored = ((await api(sim, lisi, 'api_v1/ServiceApi/FeedBacklist', { PageIndex: 1, PageSize: 200 })).Result as { FeedbackContent: string; UploadFile: string; WorkNum: string }[]).filter((f) => f.FeedbackContent === content);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.WorkNum).toBe(`PG${num}`);
+    expect(stored[0]!.UploadFile.split(',')).toHaveLength(2);
+    expect(uploads.filter((s) => s === 200)).toHaveLength(2);
+    expect(requests.filter((r) => r.url().includes('AddFeedBackInfo'))).toHaveLength(1);
   });
 });

@@ -92,11 +92,14 @@ export const galleryHelper = {
     return 'serverPath' in r ? { localPath: file.path, serverPath: r.serverPath } : r;
   },
 
-  /** Several pictures from the gallery, uploaded side by side; one call of onEach per picture as it finishes. */
+  /**
+   * Several pictures from the gallery, uploaded side by side; one call of onEach per picture as it
+   * finishes. A picture whose upload failed comes with it, for a caller that keeps it to send later.
+   */
   async openAndUpload1(
     _options: GalleryOptions,
     _compress: unknown,
-    onEach: (result: Uploaded | undefined) => void,
+    onEach: (result: Uploaded | undefined, failed?: LocalFile) => void,
     o?: CallOptions,
   ): Promise<void> {
     const picked = await galleryHelper.openGallery1();
@@ -104,7 +107,12 @@ export const galleryHelper = {
       onEach(undefined);
       return;
     }
-    await Promise.all(picked.map(async (f) => onEach(await upload(f, o))));
+    await Promise.all(
+      picked.map(async (f) => {
+        const up = await upload(f, o);
+        onEach(up, up ? undefined : f);
+      }),
+    );
   },
 
   /** Deletes a local file made here; false when there was none. */

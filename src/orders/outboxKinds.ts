@@ -3,7 +3,14 @@
 // and its own fields), and sent again only when it is not there.
 import type { WriteKind } from '../core/outbox/outbox';
 import { orderSvc } from './orderSvc';
-import type { ServiceOrder } from './types';
+import { galleryHelper } from '../media/galleryHelper';
+import type { FeedbackRecord, ServiceOrder } from './types';
+
+/** The pictures of a feedback: those uploaded at the screen, then those uploaded by the outbox. */
+const withPictures = (a: FeedbackRecord, uploaded: string[]): FeedbackRecord => ({ ...a, UploadFile: [a.UploadFile, ...uploaded].filter(Boolean).join(',') });
+
+/** Where a work order's feedback shows as waiting. */
+export const feedbackScope = (workNum: unknown): string => `feedback:${String(workNum)}`;
 
 /** Where a unit's service requests show as waiting. */
 export const serviceScope = (projectId: unknown): string => `service:${String(projectId)}`;
@@ -32,4 +39,23 @@ export const orderKinds = {
       return false;
     },
   } satisfies WriteKind<ServiceOrder>,
+  'order.feedback': {
+    label: (a) => `派工单反馈:${a.WorkNum}`,
+    by: 'create',
+    scope: (a) => feedbackScope(a.WorkNum),
+    send: (a, uploaded, signal) => orderSvc.AddfeedbackInfo(withPictures(a, uploaded), { signal }),
+    // Sent as the screen sends a picked picture (no preview needed here).
+    upload: (blob, name, signal) =>
+      galleryHelper.uploadFile({ path: '', name: `${name}.${blob.type.split('/')[1] || 'jpg'}`, size: blob.size, type: blob.type, blob }, {}, { signal }),
+    async find(a, _at, _u, signal) {
+      for (let PageIndex = 1; PageIndex <= LOOK_PAGES; PageIndex++) {
+        const page = await orderSvc.GetFankuiList({ PageIndex, PageSize: LOOK_SIZE }, { signal });
+        if (page?.Success !== true) return undefined;
+        const rows = page.Result ?? [];
+        if (rows.some((r) => r.FeedbackNum === a.FeedbackNum && r.WorkNum === a.WorkNum)) return true;
+        if (rows.length < LOOK_SIZE) return false;
+      }
+      return false;
+    },
+  } satisfies WriteKind<FeedbackRecord>,
 };
