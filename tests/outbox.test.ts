@@ -319,3 +319,26 @@ describe('the service request kind', () => {
     expect(rec.requests.at(-1)).toMatchObject({ method: 'POST', path: 'api_v1/ServiceApi/AddServiceInfo', json: order });
   });
 });
+
+describe('the feedback kind', () => {
+  const fb = { FeedbackNum: 'FK20300315101010', ServicePerson: 3, HandlePerson: 3, Leader: 3, ServiceNum: 'ZR1', WorkNum: 'PGZR1', Type: 1, Status: 1, HandleTime: '', RejectionTime: '', Time: '', FeedbackContent: '换泵', ProcessContext: '', ResTime: '2', UploadFile: 'uploads/a.png', Lng: '', Lat: '' };
+
+  it.each([
+    ['its number and work order', [{ Id: 1, FeedbackNum: 'FK20300315101010', WorkNum: 'PGZR1' }], true],
+    ['another number', [{ Id: 1, FeedbackNum: 'FK20300315101011', WorkNum: 'PGZR1' }], false],
+    ['another work order', [{ Id: 1, FeedbackNum: 'FK20300315101010', WorkNum: 'PGZR2' }], false],
+  ])('is looked for in the feedback list by %s', async (_n, rows, found) => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/ServiceApi/FeedBacklist' ? { body: { Success: true, Result: rows } } : undefined);
+    expect(await orderKinds['order.feedback'].find(fb, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.json])).toEqual([['api_v1/ServiceApi/FeedBacklist', { PageIndex: 1, PageSize: 50 }]]);
+  });
+
+  it('names the pictures uploaded at the screen, then those the outbox uploaded', async () => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    await orderKinds['order.feedback'].send(fb, ['uploads/b.png', 'uploads/c.png'], new AbortController().signal);
+    expect(rec.requests.at(-1)).toMatchObject({ path: 'api_v1/ServiceApi/AddFeedBackInfo', json: { ...fb, UploadFile: 'uploads/a.png,uploads/b.png,uploads/c.png' } });
+    await orderKinds['order.feedback'].send({ ...fb, UploadFile: '' }, ['uploads/b.png'], new AbortController().signal);
+    expect((rec.requests.at(-1)?.json as { UploadFile: string }).UploadFile).toBe('uploads/b.png');
+  });
+});
