@@ -113,8 +113,8 @@ async function ordersWith(sim: Sim, cookie: string, detail: string) {
   return out;
 }
 
-/** A main work order of a fresh service request, dispatched to lisi and accepted by lisi, over the API. */
-async function acceptedWork(sim: Sim): Promise<string> {
+/** A main work order of a fresh service request, dispatched to lisi (and accepted by lisi unless told not), over the API. */
+async function acceptedWork(sim: Sim, accept = true): Promise<string> {
   const S = 'api_v1/ServiceApi/';
   const [admin, lisi] = [await sim.session(), await sim.session('lisi')];
   const who = async (c: string) => (await api(sim, c, 'api_v1/UserApi/UserInfo', {})).Result as { UserId: number; OrgId: number };
@@ -130,7 +130,7 @@ async function acceptedWork(sim: Sim): Promise<string> {
   const work = { WorkNum: `PG${num}`, ServiceNum: num, ResponseTime: '2026-01-02', ResponsePerson: a.UserId, ServiceNetWork: a.OrgId, company: a.OrgId, DispatchTime: '2026-01-02', SiteLeader: a.UserId, PointTelephone: '13900000001', NetWorkTime: '2026-01-02', MainSPerson: l.UserId, MainSPPhone: '13907310077', WorkCount: '', WorkStatus: 0, SiteLeaderDetail: '离线反馈' };
   expect((await api(sim, admin, `${S}AddMainWorkInfo`, work)).Success).toBe(true);
   expect((await api(sim, admin, `${S}UpdateServiceInfoStatus`, { Status: 4, ServiceNum: num })).Success).toBe(true);
-  expect((await api(sim, lisi, `${S}UpdateMainWorkStatus`, { Status: true, WorkNum: `PG${num}`, ServiceNum: num })).Success).toBe(true);
+  if (accept) expect((await api(sim, lisi, `${S}UpdateMainWorkStatus`, { Status: true, WorkNum: `PG${num}`, ServiceNum: num })).Success).toBe(true);
   return num;
 }
 
@@ -411,5 +411,30 @@ test.describe('the outbox', () => {
     expect(stored[0]!.UploadFile.split(',')).toHaveLength(2);
     expect(uploads.filter((s) => s === 200)).toHaveLength(2);
     expect(requests.filter((r) => r.url().includes('AddFeedBackInfo'))).toHaveLength(1);
+  });
+
+  test('a work order accepted offline whose replay answer is lost is found accepted: neither refused nor sent twice', async ({ app, sim, toasts, requests, context }) => {
+    const num = await acceptedWork(sim, false);
+    const lisi = await sim.session('lisi');
+    await openApp(app, sim);
+    await login(app, 'lisi');
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
+    await app.locator('[data-win="taskcenter"]').getByRole('tab', { name: '派工单' }).click();
+    const works = app.locator('[data-win="taskCenter/MainWork.Task"]');
+    await works.locator('li.row', { hasText: `PG${num}` }).click();
+    const screen = app.locator('[data-page="taskCenter/Main.overview"]:visible').last();
+    await context.setOffline(true);
+    await screen.locator('[data-action="accept"]').click();
+    await expectToast(toasts, KEPT);
+    await expect(screen.locator('[data-outbox-count]')).toHaveText('待发送 1');
+    await sim.fault('/api_v1/ServiceApi/UpdateMainWorkStatus', 'lost', { times: 1 });
+    const tries = () => requests.filter((r) => r.url().includes('UpdateMainWorkStatus') && !r.failure()).length;
+    const before = tries();
+    await context.setOffline(false);
+    await expect(screen.locator('[data-outbox-count]')).toHaveCount(0, { timeout: 15_000 });
+    const row = ((await api(sim, lisi, 'api_v1/ServiceApi/Mainworklist', { PageIndex: 1, PageSize: 200 })).Result as { main: { WorkNum: string }; WorkStatusName: string }[]).find((r) => r.main.WorkNum === `PG${num}`)!;
+    expect(row.WorkStatusName).toBe('已接单');
+    expect(requests.some((r) => r.url().includes('Mainworklist'))).toBe(true);
+    expect(tries() - before).toBeLessThanOrEqual(1);
   });
 });

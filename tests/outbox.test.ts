@@ -342,3 +342,47 @@ describe('the feedback kind', () => {
     expect((rec.requests.at(-1)?.json as { UploadFile: string }).UploadFile).toBe('uploads/b.png');
   });
 });
+
+describe('acceptance and finish of orders', () => {
+  const work = (WorkNum: string, WorkStatus: unknown) => ({ main: { Id: 1, WorkNum, ServiceNum: 'ZR1', WorkStatus }, WorkStatusName: '' });
+
+  it.each([
+    ['accepted already', [work('PG1', true)], true],
+    ['listed, not accepted', [work('PG1', false)], false],
+    ['not listed', [work('PG2', true)], false],
+  ])('an acceptance is looked at in the work order list: %s', async (_n, rows, found) => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/ServiceApi/Mainworklist' ? { body: { Success: true, Result: rows } } : undefined);
+    expect(await orderKinds['order.accept'].find({ Status: true, WorkNum: 'PG1', ServiceNum: 'ZR1' }, 0, [], new AbortController().signal)).toBe(found);
+  });
+
+  it.each([
+    ['finished', 9, true],
+    ['in service', 5, false],
+  ])('a finish is looked at on its order: %s', async (_n, Status, found) => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/ServiceApi/ServiceInfoByServiceNum' ? { body: { Success: true, Result: { ServiceNum: 'ZR1', Status } } } : undefined);
+    const report = { serviceNum: 'ZR1', Environment: 'a', ActualFailure: 'b', MaintainContent: 'c', Remark: '' };
+    expect(await orderKinds['order.finish'].find(report, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.json])).toEqual([['api_v1/ServiceApi/ServiceInfoByServiceNum', { ServiceNum: 'ZR1' }]]);
+  });
+
+  it('an update the platform takes once is looked at before a resend, and not sent again when it is done', async () => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    let accepted = false;
+    rule = (r) => {
+      if (r.path === 'api_v1/ServiceApi/UpdateMainWorkStatus') {
+        if (accepted) return { body: { Success: false, Error: { Message: '派工单已接单' } } };
+        accepted = true;
+        return { drop: true };
+      }
+      if (r.path === 'api_v1/ServiceApi/Mainworklist') return { body: { Success: true, Result: [work('PG1', accepted)] } };
+      return undefined;
+    };
+    expect(await outbox.submit('order.accept', orderKinds['order.accept'], { Status: true as const, WorkNum: 'PG1', ServiceNum: 'ZR1' })).toEqual({ kept: true });
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(sent('api_v1/ServiceApi/UpdateMainWorkStatus')).toHaveLength(1);
+  });
+});

@@ -4,13 +4,26 @@
 import type { WriteKind } from '../core/outbox/outbox';
 import { orderSvc } from './orderSvc';
 import { galleryHelper } from '../media/galleryHelper';
-import type { FeedbackRecord, ServiceOrder } from './types';
+import type { FeedbackRecord, FinishReport, ServiceOrder } from './types';
+
+interface Acceptance {
+  Status: true;
+  WorkNum: string;
+  ServiceNum: string;
+}
+
+/** The service order status of a finished order. */
+const FINISHED = 9;
 
 /** The pictures of a feedback: those uploaded at the screen, then those uploaded by the outbox. */
 const withPictures = (a: FeedbackRecord, uploaded: string[]): FeedbackRecord => ({ ...a, UploadFile: [a.UploadFile, ...uploaded].filter(Boolean).join(',') });
 
 /** Where a work order's feedback shows as waiting. */
 export const feedbackScope = (workNum: unknown): string => `feedback:${String(workNum)}`;
+
+/** Where a main work order's acceptance, and a service order's finish, show as waiting. */
+export const workScope = (workNum: unknown): string => `work:${String(workNum)}`;
+export const finishScope = (serviceNum: unknown): string => `finish:${String(serviceNum)}`;
 
 /** Where a unit's service requests show as waiting. */
 export const serviceScope = (projectId: unknown): string => `service:${String(projectId)}`;
@@ -58,4 +71,34 @@ export const orderKinds = {
       return false;
     },
   } satisfies WriteKind<FeedbackRecord>,
+  // Updates by their numbers; the platform takes each once only, so after a lost answer the order
+  // is looked at first: an acceptance or finish already made is not sent again (and not refused).
+  'order.accept': {
+    label: (a) => `派工单接单:${a.WorkNum}`,
+    by: 'id',
+    scope: (a) => workScope(a.WorkNum),
+    send: (a, _u, signal) => orderSvc.UpdateMainWorkStatus(a, { signal }),
+    async find(a, _at, _u, signal) {
+      for (let PageIndex = 1; PageIndex <= LOOK_PAGES; PageIndex++) {
+        const page = await orderSvc.GetMainworkorderList({ PageIndex, PageSize: LOOK_SIZE }, { signal });
+        if (page?.Success !== true) return undefined;
+        const rows = page.Result ?? [];
+        const row = rows.find((r) => r.main.WorkNum === a.WorkNum);
+        if (row) return row.main.WorkStatus === true || row.main.WorkStatus === 1;
+        if (rows.length < LOOK_SIZE) return false;
+      }
+      return false;
+    },
+  } satisfies WriteKind<Acceptance>,
+  'order.finish': {
+    label: (a) => `服务单完工:${a.serviceNum}`,
+    by: 'id',
+    scope: (a) => finishScope(a.serviceNum),
+    send: (a, _u, signal) => orderSvc.UpdateFinishInfo(a, { signal }),
+    async find(a, _at, _u, signal) {
+      const got = await orderSvc.getServiceInfo({ ServiceNum: a.serviceNum }, { signal });
+      if (got?.Success !== true || !got.Result) return undefined;
+      return Number(got.Result.Status) === FINISHED;
+    },
+  } satisfies WriteKind<FinishReport>,
 };

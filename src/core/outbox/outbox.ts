@@ -25,7 +25,10 @@ export interface WriteKind<A = never> {
   send(args: A, uploaded: string[], signal: AbortSignal): Promise<unknown>;
   /** A picture's upload: its server path, or undefined when the upload failed (signal passed on). */
   upload?(blob: Blob, name: string, signal: AbortSignal): Promise<string | undefined>;
-  /** Creations: whether the platform has it already; undefined when that could not be told. */
+  /**
+   * Whether the platform has it already (a creation, or an update the platform refuses to take
+   * twice); undefined when that could not be told. Asked before a resend after an unknown outcome.
+   */
   find?(args: A, writtenAt: number, uploaded: string[], signal: AbortSignal): Promise<boolean | undefined>;
   /** Where the screen that made it shows it waiting ("point:12:34"). */
   scope?(args: A): string;
@@ -158,7 +161,7 @@ async function sendOne(r: OutboxRecord): Promise<'next' | 'stop'> {
     uploaded.push(got);
     await keep({ ...r, uploaded });
   }
-  if (kind.by === 'create' && r.maybeSent && kind.find) {
+  if (r.maybeSent && kind.find) {
     const ctl = new AbortController();
     const found = await kind.find(args, r.at, uploaded, ctl.signal).catch(() => undefined);
     if (found === undefined) {
