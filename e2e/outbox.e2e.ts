@@ -4,9 +4,12 @@ import { test, expect, openApp, login, expectToast } from './fixtures';
 import type { Sim } from './fixtures';
 import type { Locator, Page, Request } from '@playwright/test';
 import { pngOfSize } from './pngs';
+import { ROOMS, openUnitOf, pickOption } from './unitPath';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.cache/screens/${name}.png`, animations: 'disabled' });
 const KEPT = '网络不可用,已存入待发送,网络恢复后自动发送';
+/** The outbox's first wait after a failed try. */
+const BACKOFF_FIRST_MS = 2000;
 const T = 'api_v1/TaskCenter/';
 
 async function api(sim: Sim, cookie: string, path: string, json?: unknown) {
@@ -436,5 +439,52 @@ test.describe('the outbox', () => {
     expect(row.WorkStatusName).toBe('已接单');
     expect(requests.some((r) => r.url().includes('Mainworklist'))).toBe(true);
     expect(tries() - before).toBeLessThanOrEqual(1);
+  });
+
+  test('a maintenance record with two photos taken offline goes up once, photos once each, after its lost answer is found', async ({ app, sim, toasts, requests, context }, info) => {
+    const { hub, projectId, cookie } = await openUnitOf(app, sim, ROOMS.supply, new Date('2026-03-18T14:30:00+08:00'));
+    const records = async () => (await api(sim, cookie, `api_v1/ServiceApi/GetDeviceDebugInfo?deviceId=${projectId}`)).Result as { MainTainPerson: string; FileUrl: string }[];
+    const uploads: number[] = [];
+    app.on('response', (r) => {
+      if (r.url().includes('UploadFileApi/UploadFile')) uploads.push(r.status());
+    });
+    await hub.locator(`[data-tab="Maintenance_input/${projectId}"]`).click();
+    const list = hub.locator('[data-page="pumpCenter/Maintenance_input"]');
+    await list.locator('[data-action="add"]').click();
+    const add = app.locator('[data-page="pumpCenter/jumpDeviceDebug"]');
+    await expect(add.locator('[data-device="DeviceName"]')).not.toHaveText('-');
+    const person = `离线${info.project.name}`;
+    await add.locator('[data-field="MaintenanceType"]').click();
+    await pickOption(app, '保养');
+    await add.locator('[data-field="MainTainPerson"]').fill(person);
+    await add.locator('[data-field="PhoneNumber"]').fill('13912345678');
+    await add.locator('[data-field="Content"]').fill('地下泵房无信号,离线录入。');
+
+    await context.setOffline(true);
+    for (const name of ['a.png', 'b.png']) {
+      const chooser = app.waitForEvent('filechooser');
+      await add.locator('[data-action="upload"]').click();
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngOfSize(20000) });
+    }
+    await expect(add.locator('.photos img')).toHaveCount(2);
+    await add.locator('[data-action="submit"]').click();
+    await expectToast(toasts, KEPT);
+    await expect(add).toHaveCount(0);
+    await expect(list.locator('[data-outbox-count]')).toHaveText('待发送 1');
+    await shot(app, `${info.project.name}-outbox-maintenance`);
+
+    const before = (await records()).filter((r) => r.MainTainPerson === person).length;
+    expect(before).toBe(0);
+    await sim.fault('/api_v1/ServiceApi/AddDeviceDebugInfo', 'lost', { times: 1 });
+    await context.setOffline(false);
+    await expect.poll(async () => (await records()).filter((r) => r.MainTainPerson === person).length).toBe(1);
+    // The wait after the lost answer runs on the page's clock.
+    await app.clock.runFor(BACKOFF_FIRST_MS + 500);
+    await expect(list.locator('[data-outbox-count]')).toHaveCount(0);
+    const mine = (await records()).filter((r) => r.MainTainPerson === person);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]!.FileUrl).toMatch(/^uploads\/[0-9a-f]{32}\.png,uploads\/[0-9a-f]{32}\.png,$/);
+    expect(uploads.filter((s) => s === 200)).toHaveLength(2);
+    expect(requests.filter((r) => r.url().endsWith('/ServiceApi/AddDeviceDebugInfo') && !r.failure()).length).toBeLessThanOrEqual(1);
   });
 });
