@@ -487,4 +487,35 @@ test.describe('the outbox', () => {
     expect(uploads.filter((s) => s === 200)).toHaveLength(2);
     expect(requests.filter((r) => r.url().endsWith('/ServiceApi/AddDeviceDebugInfo') && !r.failure()).length).toBeLessThanOrEqual(1);
   });
+
+  test('a pump-room photo taken offline waits on the record and is uploaded and saved once the network is back', async ({ app, sim, toasts, requests, context }, info) => {
+    const cookie = await sim.session('lisi');
+    const uploads: number[] = [];
+    app.on('response', (r) => {
+      if (r.url().includes('UploadFileApi/UploadFile')) uploads.push(r.status());
+    });
+    await openApp(app, sim);
+    await login(app, 'lisi');
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
+    const tree = app.locator('[data-page="barItem/pumpOrgSearch"]');
+    for (const n of ['武汉武昌水务所', '水果湖小区泵房']) await tree.getByRole('button', { name: n, exact: true }).click();
+    const room = app.locator('[data-page="pumpCenter/PumpInfo"]');
+    await expect(room.locator('[data-field="PumpName"]')).toHaveText('水果湖小区泵房');
+    const pumpId = requests.find((r) => r.url().endsWith('/api_v1/PumpCenter/PumpInfo'))!.postDataJSON().PumpId;
+    const urlBefore = (await api(sim, cookie, 'api_v1/PumpCenter/PumpInfo', { PumpId: pumpId })).Result.Url;
+    await context.setOffline(true);
+    const chooser = app.waitForEvent('filechooser');
+    await room.locator('[data-action="upload"]').click();
+    await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: pngOfSize(25_000) });
+    await expectToast(toasts, KEPT);
+    await expect(room.locator('[data-outbox-count]')).toHaveText('待发送 1');
+    await expect(room.locator('[data-photo]')).toBeVisible();
+    await shot(app, `${info.project.name}-outbox-pumproom`);
+    await context.setOffline(false);
+    await expect(room.locator('[data-outbox-count]')).toHaveCount(0);
+    expect(uploads.filter((s) => s === 200)).toHaveLength(1);
+    const saved = (await api(sim, cookie, 'api_v1/PumpCenter/PumpInfo', { PumpId: pumpId })).Result.Url;
+    expect(saved).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    expect(saved).not.toBe(urlBefore);
+  });
 });

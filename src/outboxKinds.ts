@@ -3,6 +3,6 @@
 import type { WriteKind } from './core/outbox/outbox';
 import { taskKinds } from './tasks/outboxKinds';
 import { orderKinds } from './orders/outboxKinds';
-import { debugKinds } from './pumprooms/outboxKinds';
+import { pumproomKinds } from './pumprooms/outboxKinds';
 
-export const kinds = { ...taskKinds, ...orderKinds, ...debugKinds } as unknown as Record<string, WriteKind<never>>;
+export const kinds = { ...taskKinds, ...orderKinds, ...pumproomKinds } as unknown as Record<string, WriteKind<never>>;

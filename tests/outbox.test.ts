@@ -397,15 +397,15 @@ describe('the maintenance record kinds', () => {
     ['another time', [stored({ Date: '2026-03-18T14:31:00' })], false],
     ['another kind', [stored({ MaintenanceType: 2 })], false],
   ])('a new record is looked for among the unit\'s records: %s', async (_n, rows, found) => {
-    const { debugKinds } = await import('../src/pumprooms/outboxKinds');
+    const { pumproomKinds } = await import('../src/pumprooms/outboxKinds');
     rule = (r) => (r.path === 'api_v1/ServiceApi/GetDeviceDebugInfo' ? { body: { Success: true, Result: rows } } : undefined);
-    expect(await debugKinds['debug.add'].find(record, 0, [], new AbortController().signal)).toBe(found);
+    expect(await pumproomKinds['debug.add'].find(record, 0, [], new AbortController().signal)).toBe(found);
     expect(rec.requests.map((r) => [r.path, r.query])).toEqual([['api_v1/ServiceApi/GetDeviceDebugInfo', { deviceId: '15' }]]);
   });
 
   it('names the photos uploaded at the screen, then those the outbox uploaded, each followed by ","', async () => {
-    const { debugKinds } = await import('../src/pumprooms/outboxKinds');
-    await debugKinds['debug.edit'].send({ ...record, Id: 4 }, ['uploads/b.png'], new AbortController().signal);
+    const { pumproomKinds } = await import('../src/pumprooms/outboxKinds');
+    await pumproomKinds['debug.edit'].send({ ...record, Id: 4 }, ['uploads/b.png'], new AbortController().signal);
     expect(rec.requests.at(-1)).toMatchObject({ path: 'api_v1/ServiceApi/EditDeviceDebugInfo', json: { ...record, Id: 4, FileUrl: 'uploads/a.png,uploads/b.png,' } });
   });
 });

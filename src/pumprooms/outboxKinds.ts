@@ -6,6 +6,20 @@ import { orderSvc } from '../orders/orderSvc';
 import type { DeviceDebugRecord } from '../orders/types';
 import { galleryHelper } from '../media/galleryHelper';
 import { fileUrlOf, kindName, photoPaths, showTime } from './maintenance';
+import { pumpSvc } from './pumpSvc';
+
+/** The pump-room record as it is sent: its photo is the one uploaded by the outbox, when it carries one. */
+export interface RoomRecordWrite {
+  PumpId: number | string;
+  Contacts: string;
+  Url: string;
+  Id: number;
+  /** The room's name, for the outbox list. */
+  name: string;
+}
+
+/** Where a pump room's record shows as waiting. */
+export const roomScope = (pumpId: unknown): string => `pumproom:${String(pumpId)}`;
 
 /** Where a unit's maintenance records show as waiting. */
 export const debugScope = (deviceId: unknown): string => `debug:${String(deviceId)}`;
@@ -16,7 +30,7 @@ const withPhotos = (a: DeviceDebugRecord, uploaded: string[]): DeviceDebugRecord
 const upload = (blob: Blob, name: string, signal: AbortSignal) =>
   galleryHelper.uploadFile({ path: '', name: `${name}.${blob.type.split('/')[1] || 'jpg'}`, size: blob.size, type: blob.type, blob }, {}, { signal });
 
-export const debugKinds = {
+export const pumproomKinds = {
   'debug.add': {
     label: (a) => `新增维保信息:${kindName(a.MaintenanceType)} ${a.MainTainPerson}`,
     by: 'create',
@@ -42,4 +56,12 @@ export const debugKinds = {
     send: (a, uploaded, signal) => orderSvc.EditDeviceDebugInfo(withPhotos(a, uploaded), { signal }),
     upload,
   } satisfies WriteKind<DeviceDebugRecord>,
+  // One record per pump room, saved over: sending it again is the same write.
+  'pumproom.record': {
+    label: (a) => `泵房照片:${a.name}`,
+    by: 'id',
+    scope: (a) => roomScope(a.PumpId),
+    send: (a, uploaded, signal) => pumpSvc.PumpAddorUpdate({ PumpId: a.PumpId, Contacts: a.Contacts, Url: uploaded[0] ?? a.Url, Id: a.Id }, { signal }),
+    upload,
+  } satisfies WriteKind<RoomRecordWrite>,
 };
