@@ -109,6 +109,7 @@ describe('the outbox', () => {
     ['a server error', () => down('status')],
     ['an answer of the wrong shape', () => (rule = (r) => (r.path === 'api/Entry' ? { body: { Result: 1 } } : undefined))],
     ['no network at all', () => ((online = false), down('drop'))],
+    ['an ended session', () => (rule = (r) => (r.path.startsWith('api/') ? { status: 401 } : undefined))],
   ])('keeps a write lost to %s and sends them in order, one at a time, after the back-off', async (_name, fail) => {
     fail();
     expect(await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' })).toEqual({ kept: true });
@@ -152,6 +153,21 @@ describe('the outbox', () => {
     window.dispatchEvent(new Event('online'));
     await settle();
     expect(outboxItems.value).toEqual([]);
+  });
+
+  it('sends at once when the app comes back to the foreground', async () => {
+    down('drop');
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
+    up();
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(outboxItems.value).toHaveLength(1);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(stored.map((s) => s.json)).toEqual([{ id: 1, value: 'a' }]);
   });
 
   it('keeps a refused replay with the platform message; "重试" sends it again, "删除" removes it', async () => {

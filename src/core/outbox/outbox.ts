@@ -107,8 +107,8 @@ function mayHaveGone(f: Failure | undefined): boolean {
 
 /**
  * One try through a service operation: done only for Success exactly true; a refusal (an answer
- * with Success other than true, or an HTTP status below 500) brings its message; no connection,
- * the time limit, a server error or an answer of the wrong shape is lost.
+ * with Success other than true, or an HTTP status below 500 but 401) brings its message; no
+ * connection, the time limit, a server error, an ended session or an answer of the wrong shape is lost.
  */
 export async function attempt(run: (signal: AbortSignal) => Promise<unknown>): Promise<Attempt> {
   const ctl = new AbortController();
@@ -121,6 +121,8 @@ export async function attempt(run: (signal: AbortSignal) => Promise<unknown>): P
   if (accepted(answer)) return { outcome: 'done', answer };
   const f = failureOf(ctl.signal);
   if (answer !== undefined && !f) return { outcome: 'refused', answer, message: errorMessage(answer) ?? '提交失败' };
+  // A session that ended is no refusal of the write: it waits for the next login.
+  if (f?.kind === 'http' && f.status === 401) return { outcome: 'lost', maybeSent: false };
   if (f?.kind === 'http' && (f.status ?? 0) < 500) return { outcome: 'refused', answer, message: failureText(f) };
   return { outcome: 'lost', maybeSent: mayHaveGone(f) };
 }
