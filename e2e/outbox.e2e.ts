@@ -27,7 +27,7 @@ interface Point {
   NodeStatus: number;
 }
 
-/** An inspection task in execution and one of its points not yet finished, with a text and a value entry; each call a new one. */
+/** An inspection task in execution and one of its points not yet finished, with a text, a value and a picture entry; each call a new one. */
 const taken = new Set<string>();
 async function openPoint(sim: Sim, cookie: string): Promise<{ taskId: number; point: Point }> {
   const rows = (await api(sim, cookie, `${T}InspectionTaskList`, { PageIndex: 1, PageSize: 200 })).Result as { Id: number; NodeStatus: number }[];
@@ -38,7 +38,7 @@ async function openPoint(sim: Sim, cookie: string): Promise<{ taskId: number; po
       if (p.NodeStatus === 4 || taken.has(k)) continue;
       const info = (await api(sim, cookie, `${T}InspectionTaskPointInfo`, { TaskId: String(row.Id), ProjectId: String(p.ProjectId) })).Result;
       const types = (info.TaskEntryList as { EntryInfo: { TypeNumber: number } }[]).map((e) => e.EntryInfo.TypeNumber);
-      if (!types.includes(1) || !types.includes(2)) continue;
+      if (![1, 2, 3].every((t) => types.includes(t))) continue;
       taken.add(k);
       return { taskId: row.Id, point: p };
     }
@@ -155,14 +155,21 @@ test.describe('the outbox', () => {
     await entry(1).getByRole('button', { name: '不合格' }).click();
     await entry(1).getByRole('textbox').fill('水箱盖板松动');
     await entry(1).getByRole('button', { name: '保存' }).click();
+    // A picture taken without network stays on the phone and goes up with its entry.
+    const chooser = app.waitForEvent('filechooser');
+    await entry(3).getByRole('button', { name: '上传照片' }).click();
+    await (await chooser).setFiles({ name: 'tank.png', mimeType: 'image/png', buffer: pngOfSize(20_000) });
+    await expect(entry(3).locator('[data-picture]')).toBeVisible();
+    await entry(3).getByRole('button', { name: '合格', exact: true }).click();
+    await entry(3).getByRole('button', { name: '保存' }).click();
     await exec.getByRole('textbox', { name: '执行意见' }).fill('离线巡检完成');
     await exec.getByRole('button', { name: '完成', exact: true }).click();
-    await expect(exec.locator('[data-outbox-count]')).toHaveText('待发送 3');
+    await expect(exec.locator('[data-outbox-count]')).toHaveText('待发送 4');
     await expect(exec.locator('[data-field="NodeStatusName"]').locator('..').locator('[data-waiting]')).toHaveText('待发送');
     await shot(app, `${info.project.name}-outbox-point`);
     await exec.getByRole('button', { name: '返回' }).click();
     await expect(pointRow.locator('[data-waiting]')).toHaveText('待发送');
-    await expect(taskWin.locator('[data-outbox-count]')).toHaveText('待发送 3');
+    await expect(taskWin.locator('[data-outbox-count]')).toHaveText('待发送 4');
     // Nothing reached the platform.
     expect((await pointInfo(sim, cookie, taskId, point.ProjectId)).NodeStatus).not.toBe(4);
 
@@ -182,6 +189,7 @@ test.describe('the outbox', () => {
     const byType = (t: number) => saved.TaskEntryList.find((e: { EntryInfo: { TypeNumber: number } }) => e.EntryInfo.TypeNumber === t);
     expect(byType(2)).toMatchObject({ ResultStatus: 0, ResultValue: '0.61' });
     expect(byType(1)).toMatchObject({ ResultStatus: 1, ResultValue: '水箱盖板松动' });
+    expect(byType(3)).toMatchObject({ ResultStatus: 0, ResultValue: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/) });
     expect(saved.AuditOpinion).toBe('离线巡检完成');
     // In the order written: both entries before the point's finish.
     expect(sent.at(-1)).toMatch(/^UpdateInspectionPoint/);
@@ -517,5 +525,38 @@ test.describe('the outbox', () => {
     const saved = (await api(sim, cookie, 'api_v1/PumpCenter/PumpInfo', { PumpId: pumpId })).Result.Url;
     expect(saved).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
     expect(saved).not.toBe(urlBefore);
+  });
+
+  test('a construction task executed offline with its photo waits on its summary; the photo goes up, then the execution', async ({ app, sim, toasts, requests, context }) => {
+    const cookie = await sim.session('lisi');
+    const first = (await api(sim, cookie, `${T}DebugTaskList`, { PageIndex: 1, PageSize: 10 })).Result as { Id: number; NodeStatus: number }[];
+    const target = first.filter((r) => r.NodeStatus === 3).at(-1)!;
+    expect(target).toBeDefined();
+    await openApp(app, sim);
+    await login(app, 'lisi');
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
+    await app.locator('[data-win="taskcenter"]').getByRole('tab', { name: '施工任务' }).click();
+    const list = app.locator('[data-win="taskCenter/work.task"]');
+    await list.getByRole('tab', { name: '调试' }).click();
+    await list.locator(`[data-id="${target.Id}"] .main`).click();
+    const detail = app.locator(`[data-win="work.task${target.Id}"]`);
+    await expect(detail.getByText('任务描述')).toBeVisible();
+
+    await context.setOffline(true);
+    await detail.getByPlaceholder('请输入详情...').fill('地下泵房调试完成,离线提交。');
+    const chooser = app.waitForEvent('filechooser');
+    await detail.getByRole('button', { name: '上传照片' }).click();
+    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: pngOfSize(30_000) });
+    await expect(detail.locator('[data-photo]')).toBeVisible();
+    await detail.getByRole('button', { name: '执行' }).click();
+    await expectToast(toasts, KEPT);
+    await expect(detail.locator('[data-outbox-count]')).toHaveText('待发送 1');
+    await context.setOffline(false);
+    await expect(detail.locator('[data-outbox-count]')).toHaveCount(0);
+    const info = (await api(sim, cookie, `${T}TaskInfo?taskId=${target.Id}`)).Result;
+    expect(info.NodeStatus).toBe(4);
+    const body = requests.filter((r) => r.url().includes('UpdateEmergencyStatus')).at(-1)!.postDataJSON();
+    expect(body).toMatchObject({ Taskid: target.Id, Status: 4, Identity: 'work', ExecuteContext: '地下泵房调试完成,离线提交。' });
+    expect(body.Path).toMatch(/^uploads\//);
   });
 });

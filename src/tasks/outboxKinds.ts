@@ -1,6 +1,7 @@
 // The task writes the outbox keeps: entry saves, point unlocks and point finishes. Each updates a
 // record by its ids, so a resend after a lost answer is the same write again.
 import type { WriteKind } from '../core/outbox/outbox';
+import { galleryHelper } from '../media/galleryHelper';
 import { POINT_KINDS } from './routine';
 import { routineOf } from './routine';
 import { taskSvc } from './taskSvc';
@@ -23,6 +24,10 @@ export interface PointWrite {
   update: PointUpdate;
   name: string;
 }
+
+/** A kept picture or video, uploaded as the screen uploads a picked one. */
+const uploadOne = (blob: Blob, name: string, signal: AbortSignal) =>
+  galleryHelper.uploadFile({ path: '', name: `${name}.${blob.type.split('/')[1] || 'bin'}`, size: blob.size, type: blob.type, blob }, {}, { signal });
 
 const kindOf = (menu: PointMenu) => POINT_KINDS[menu] ?? POINT_KINDS.serviceTaskList;
 
@@ -48,7 +53,9 @@ export const taskKinds = {
     label: (a) => `${a.Identity === 'work' ? '施工任务' : '应急任务'}${STEPS[a.Status] ?? '状态变更'}`,
     by: 'id',
     scope: (a) => taskScope(a.Identity, a.Taskid),
-    send: (a, _u, signal) => taskSvc.updateEmergencyStatus(a, { signal }),
+    // An execution photo taken without network is uploaded first; its server path is the Path.
+    send: (a, uploaded, signal) => taskSvc.updateEmergencyStatus({ ...a, Path: uploaded[0] ?? a.Path }, { signal }),
+    upload: (blob, name, signal) => uploadOne(blob, name, signal),
   } satisfies WriteKind<EmergencyStatus>,
   'task.routine.status': {
     label: (a) => `${ROUTINE_NAMES[a.menu] ?? '任务'}${STEPS[a.move.Status] ?? '状态变更'}:${a.name}`,
@@ -60,7 +67,9 @@ export const taskKinds = {
     label: (a) => `${kindOf(a.menu).labels.group}条目保存:${a.name}`,
     by: 'id',
     scope: (a) => entryScope(a.menu, a.save),
-    send: (a, _u, signal) => kindOf(a.menu).entry(a.save, { signal }),
+    // A picture or video taken without network is uploaded first; its server path is the value.
+    send: (a, uploaded, signal) => kindOf(a.menu).entry({ ...a.save, ResultValue: uploaded[0] ?? a.save.ResultValue }, { signal }),
+    upload: (blob, name, signal) => uploadOne(blob, name, signal),
   } satisfies WriteKind<EntryWrite>,
   'task.unlock': {
     label: (a) => `${kindOf(a.menu).labels.group}解锁`,

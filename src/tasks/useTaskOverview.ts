@@ -12,6 +12,8 @@ export interface StatusWrite<A> {
   name: string;
   kind: WriteKind<A>;
   args: A;
+  /** Pictures kept on the phone, uploaded before the move. */
+  pictures?: Blob[];
 }
 
 /** What a status move that got no answer at all says. */
@@ -30,7 +32,7 @@ export function useTaskOverview<T extends { NodeStatus: number }>(win: Pick<Win,
    */
   function submit<A>(write: StatusWrite<A>, success: string, refused = '操作失败') {
     return guard.run(async () => {
-      const sent = await win.request(() => outbox.submit(write.name, write.kind, write.args));
+      const sent = await win.request(() => outbox.submit(write.name, write.kind, write.args, write.pictures));
       if (sent.kept) return toast(KEPT_TEXT);
       const a = sent.answer;
       const r = saveMessage(a, success, a ? refused : NO_ANSWER);
