@@ -265,6 +265,7 @@ test.describe('the outbox', () => {
     await context.setOffline(false);
     const mine = await openMine(app);
     await expect(mine.getByText('待发送 1')).toBeVisible();
+    await shot(app, `${info.project.name}-outbox-mine`);
     await mine.getByRole('button', { name: '退出' }).click();
     await expect(dialog.getByText('有 1 条待发送记录，退出后将在下次登录时继续发送，确定退出？')).toBeVisible();
     await dialog.getByRole('button', { name: '退出', exact: true }).click();
