@@ -7,6 +7,8 @@ import { openPage } from './core/windows/open';
 import { loadPage } from './pages';
 import { watchConnectivity } from './platform/connectivity';
 import { mendVantRoles } from './platform/vantRoles';
+import { outbox } from './core/outbox/outbox';
+import { outboxUser } from './core/outbox/user';
 
 windows.setLoader(loadPage);
 createApp(App).mount('#app');
@@ -20,6 +22,11 @@ if (launch === 'index') {
 } else {
   void openPage('login', {}, { animation: 'none' });
 }
+
+// Writes kept on the phone go out at start (a user still logged in), at login, when the network
+// comes back and when the app returns to the foreground.
+outbox.configure({ user: outboxUser, kinds: () => import('./outboxKinds').then((m) => m.kinds) });
+void outbox.start();
 
 // The root entry tells of network changes itself; the login start says when the network is gone.
 watchConnectivity({ toasts: launch !== 'index' });

@@ -51,6 +51,7 @@ export const pages = {
   'barItem/mine': page(() => import('./shell/Mine.vue')),
   'mine/help': page(() => import('./shell/Help.vue')),
   'mine/setting': page(() => import('./shell/Setting.vue')),
+  'mine/outbox': page(() => import('./shell/Outbox.vue')),
   'mine/profile': page(() => import('./shell/Profile.vue'), { id: () => 'user.changePwd' }),
   index: page(() => import('./shell/TabHost.vue')),
   'barItem/taskCenter': page(() => import('./shell/TaskCenter.vue')),

@@ -751,7 +751,9 @@ describe('an order screen closed while it asks', () => {
       await inWin(id, '[data-action="accept"]').trigger('click');
     }],
   ];
-  it.each(cases)('%s: the request is aborted and its acceptance shows nothing', async (_n, id, page, extras, spy, act) => {
+  // A write belongs to the outbox, not to the screen: it goes on after the close (an aborted write
+  // would leave its outcome unknown); only its answer is dropped.
+  it.each(cases)('%s: the write goes on and its acceptance shows nothing', async (_n, id, page, extras, spy, act) => {
     const answer = later<unknown>();
     const sent = spy().mockReturnValue(answer.promise as never);
     await open(id, page, extras);
@@ -759,7 +761,7 @@ describe('an order screen closed while it asks', () => {
     const { signal } = sent.mock.calls[0]![1] as { signal: AbortSignal };
     expect(signal.aborted).toBe(false);
     windows.close(id);
-    expect(signal.aborted).toBe(true);
+    expect(signal.aborted).toBe(false);
     answer.resolve(OK);
     await settle();
     expect(toasts).toEqual([]);

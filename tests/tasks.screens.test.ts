@@ -571,7 +571,16 @@ describe('a task screen closed while its request is out', () => {
   }
   const info = { Id: 7, Name: '抢修', NodeStatus: 2, NodeStatusName: '已发布', CreateTime: '', CreatePersonName: '', BeginTime: '', EndTime: '', FinalOverTime: '', Description: '' };
 
-  it.each([
+  interface Closed {
+    id: string;
+    got: ReturnType<typeof held>;
+    answer: unknown;
+    after: () => void;
+    /** A write goes on after the close. */
+    goesOn?: boolean;
+  }
+
+  it.each<[string, () => Promise<Closed>]>([
     ['the emergency list, asking the follows before its page', async () => {
       const got = held(vi.spyOn(noticeSvc, 'getAttentionListByIdentityId'));
       const list = vi.spyOn(taskSvc, 'getEmergencyList');
@@ -583,7 +592,9 @@ describe('a task screen closed while its request is out', () => {
       const got = held(vi.spyOn(taskSvc, 'UpdateserverTaskPointStatus'));
       const load = vi.spyOn(taskSvc, 'getServiceTaskPointInfo');
       await open('executive.task', 'taskCenter/executive.task?ProjectId=5&TaskId=41&menuId=serviceTaskList&status=1');
-      return { id: 'executive.task', got, answer: { Success: true }, after: () => expect(load).not.toHaveBeenCalled() };
+      // A write belongs to the outbox, not to the screen: it goes on after the close (an aborted
+      // write would leave its outcome unknown), and only its answer is dropped.
+      return { id: 'executive.task', got, answer: { Success: true }, after: () => expect(load).not.toHaveBeenCalled(), goesOn: true };
     }],
     ['the task summary, sending an accept', async () => {
       vi.spyOn(taskSvc, 'getTaskInfo').mockResolvedValue(info);
@@ -591,19 +602,20 @@ describe('a task screen closed while its request is out', () => {
       await open('emergency.task.7', 'taskCenter/overview', { taskId: 7, viewtype: 'emergency' });
       await button('emergency.task.7', '接收')!.trigger('click');
       await settle();
-      return { id: 'emergency.task.7', got, answer: { Success: true, Result: true }, after: () => undefined };
+      return { id: 'emergency.task.7', got, answer: { Success: true, Result: true }, after: () => undefined, goesOn: true };
     }],
     ['the organisation picker, asking the organisations', async () => {
       const got = held(vi.spyOn(taskSvc, 'OrganizeList'));
       await open('OrgZtree', 'taskCenter/OrgZtree');
       return { id: 'OrgZtree', got, answer: { Success: true, Result: [] }, after: () => undefined };
     }],
-  ])('%s: closing aborts the request, and its answer says and does nothing', async (_n, start) => {
-    const { id, got, answer, after } = await start();
+  ])('%s: closing aborts the request (a write goes on), and its answer says and does nothing', async (_n, start) => {
+    const r = await start();
+    const { id, got, answer, after } = r;
     expect(got.signal?.aborted).toBe(false);
     windows.close(id);
     await settle();
-    expect(got.signal?.aborted).toBe(true);
+    expect(got.signal?.aborted).toBe(!r.goesOn);
     got.answer(answer);
     await settle();
     expect(toasts).toEqual([]);

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 
-type FaultKind = 'status' | 'notjson' | 'refuse' | 'delay' | 'drop' | 'body';
+type FaultKind = 'status' | 'notjson' | 'refuse' | 'delay' | 'drop' | 'body' | 'lost';
 
 export interface Fault {
   kind: FaultKind;
@@ -16,7 +16,7 @@ export interface Fault {
   body?: unknown;
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'notjson', 'refuse', 'delay', 'drop', 'body'];
+const KINDS: readonly FaultKind[] = ['status', 'notjson', 'refuse', 'delay', 'drop', 'body', 'lost'];
 /** Room for the oversized answers that journeys feed the client (10,000-element lists). */
 const MAX_FAULT_BODY = 32 * 1024 * 1024;
 const MAX_DELAY_MS = 120_000;
@@ -74,6 +74,18 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Call before the API routes are registered.
  */
 export function installFaults(app: FastifyInstance, registry: FaultRegistry, clock: Clock): void {
+  // Requests whose answer is to be lost: handled (and what they write stored) as usual, then the
+  // connection is cut in the middle of the answer, as a network does that fails on the way back.
+  // Cut after the first bytes: a connection closed before any answer a browser takes for a stale
+  // one and sends the request again by itself.
+  const losing = new WeakSet<object>();
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (losing.has(req.raw)) {
+      const socket = req.raw.socket;
+      socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"Success":', () => socket.destroy());
+    }
+    return payload;
+  });
   app.addHook('onRequest', async (req, reply) => {
     const path = normalisePath(req.url);
     if (path.startsWith('/__')) return; // the controls themselves are never faulted
@@ -96,6 +108,9 @@ export function installFaults(app: FastifyInstance, registry: FaultRegistry, clo
       case 'refuse':
         reply.code(200).send({ Success: false, Error: { Message: '模拟的服务器拒绝' } });
         return reply;
+      case 'lost':
+        losing.add(req.raw);
+        return;
       case 'drop':
         reply.hijack();
         req.raw.socket.destroy();

@@ -1,6 +1,8 @@
 import { createClock } from '../src/clock';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, login, startSim, T0, type Sim } from './helpers';
+import { findUserByName } from '../src/db/users';
+import { getPosition } from '../src/db/positions';
 
 const PATH = '/api_v1/PumpOverViewApi/AllBasisInfo';
 
@@ -76,6 +78,18 @@ describe('fault injection', () => {
     // The server itself goes on.
     await call(sim, '/__faults', { method: 'DELETE' });
     expect((await ask()).body.Success).toBe(true);
+  });
+
+  it('lost handles the request, stores what it writes, then cuts the connection before the answer', async () => {
+    const REPORT = '/api_v1/PumpCenter/AddorUpdateUserCoordinate';
+    const userId = findUserByName(sim.db, 'admin')!.id;
+    const report = (Longitude: number) => call(sim, REPORT, { json: { Id: 0, OptUser: userId, Date: '2024-12-04T02:03:09.120Z', Longitude, Latitude: 30.5 }, cookie });
+    expect((await call(sim, '/__faults', { json: { path: REPORT, kind: 'lost', times: 1 } })).body).toEqual({ ok: true });
+    await expect(report(114.25)).rejects.toThrow();
+    expect(getPosition(sim.db, userId)).toMatchObject({ longitude: 114.25 });
+    // For `times` requests only; the server goes on.
+    expect((await report(114.5)).body).toEqual({ Success: true, Result: true });
+    expect(getPosition(sim.db, userId)).toMatchObject({ longitude: 114.5 });
   });
 
   it('applies before the session check', async () => {

@@ -80,6 +80,21 @@ export interface Failure {
 
 export type Outcome<T = unknown> = { ok: true; body: T; status: number } | Failure;
 
+// How the last request made with a signal failed. The service operations hand over only
+// "no answer"; a caller that must know why (the outbox: kept, or refused) passes its own signal and
+// asks here afterwards. Weak, so nothing outlives the signal.
+const failures = new WeakMap<AbortSignal, Failure>();
+
+/** How the last request made with this signal failed (a lost or wrong-shaped answer), if it did. */
+export function failureOf(signal: AbortSignal): Failure | undefined {
+  return failures.get(signal);
+}
+
+function noteFailure<F extends Failure>(signal: AbortSignal | undefined, f: F): F {
+  if (signal) failures.set(signal, f);
+  return f;
+}
+
 function encodeFields(fields: object): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) {
@@ -157,25 +172,25 @@ async function exchange<T>(o: RequestOptions): Promise<Outcome<T>> {
     try {
       res = await fetch(toAddress(url), { method, headers, body, credentials: 'include', signal: abort.signal });
     } catch {
-      return { ok: false, kind: timedOut ? 'timeout' : 'network' };
+      return noteFailure(o.signal, { ok: false, kind: timedOut ? 'timeout' : 'network' });
     }
     if (res.status < 200 || res.status > 299) {
       // Drain the body so the connection can be reused.
       await res.text().catch(() => '');
       if (res.status === 401 && wasLoggedIn && loggedIn()) sessionEnd?.();
-      return { ok: false, kind: 'http', status: res.status };
+      return noteFailure(o.signal, { ok: false, kind: 'http', status: res.status });
     }
     let text: string;
     try {
       text = await res.text();
     } catch {
-      return { ok: false, kind: timedOut ? 'timeout' : 'network' };
+      return noteFailure(o.signal, { ok: false, kind: timedOut ? 'timeout' : 'network' });
     }
     if (o.text) return { ok: true, body: text as T, status: res.status };
     try {
       return { ok: true, body: JSON.parse(text) as T, status: res.status };
     } catch {
-      return { ok: false, kind: 'json', status: res.status };
+      return noteFailure(o.signal, { ok: false, kind: 'json', status: res.status });
     }
   } finally {
     clearTimeout(timer);
@@ -211,6 +226,7 @@ export async function call<S extends v.GenericSchema>(schema: S, o: RequestOptio
   const r = await request(o);
   if (!r.ok) return undefined;
   const checked = v.safeParse(schema, r.body);
+  if (!checked.success) noteFailure(o.signal, { ok: false, kind: 'json', status: r.status });
   return checked.success ? checked.output : undefined;
 }
 

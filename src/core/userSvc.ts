@@ -10,6 +10,7 @@ import { openPage } from './windows/open';
 import { toast, confirm, alert, showWaiting, closeWaiting } from '../platform/dialogs';
 import * as appServices from '../platform/app';
 import type { UserRecord } from './types';
+import { outbox } from './outbox/outbox';
 
 export interface Credentials {
   UserName: string;
@@ -69,6 +70,7 @@ onSessionGone(
   () => store.has(storeKeys.currentUser),
   () => {
     clearUserData();
+    outbox.stop();
     toast('登录已过期,请重新登录');
     closeSessionWindows();
   },
@@ -116,6 +118,8 @@ export const userSvc = {
     // The answers kept for reading without the network are the user's: they go with the session.
     await lastAnswers.forget();
     clearUserData();
+    // The user's kept writes stay on the phone for the next login; nothing more is sent.
+    outbox.stop();
     return true;
   },
 

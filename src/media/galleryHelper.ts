@@ -34,6 +34,8 @@ export const UPLOADS_AT_ONCE = 3;
 export interface FailedUpload {
   localPath: string;
   retry: () => Promise<Uploaded | undefined>;
+  /** The picture as it would go up (reduced where it was): kept on the phone by a write that waits. */
+  file: LocalFile;
 }
 
 /** Follows a multiple pick: how many pictures it will upload, as soon as they are known. */
@@ -115,9 +117,10 @@ export const galleryHelper = {
 
   /**
    * Several pictures from the gallery; one call of onEach per picture as its upload finishes, in
-   * that order. A failed one comes with its own retry. The pictures are reduced one after another
-   * (a decoded photo holds tens of megabytes) and each goes up as soon as it is ready, a few
-   * side by side. A picture that cannot be reduced goes up as picked.
+   * that order. A failed one comes with its own retry and its file (for a caller that keeps it to
+   * send later). The pictures are reduced one after another (a decoded photo holds tens of
+   * megabytes) and each goes up as soon as it is ready, a few side by side. A picture that cannot be
+   * reduced goes up as picked.
    */
   async openAndUpload1(
     _options: GalleryOptions,
@@ -153,7 +156,7 @@ export const galleryHelper = {
         const got = await upload(file, o);
         const retry = () => upload(file, o);
         if (got) onEach(got);
-        else onEach(undefined, { localPath: file.path, retry });
+        else onEach(undefined, { localPath: file.path, retry, file });
       }
     };
     await Promise.all([reducing, ...Array.from({ length: Math.min(UPLOADS_AT_ONCE, picked.length) }, lane)]);

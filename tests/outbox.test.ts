@@ -1,0 +1,427 @@
+// The outbox over real HTTP on loopback, on the fake IndexedDB, with the back-off on a fake clock.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { Blob as NodeBlob } from 'node:buffer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useRecorder, type Recorded, type Reply } from './helpers/recorder';
+import { call, path, request } from '../src/core/http';
+import { v } from '../src/core/shape';
+import { localDb } from '../src/platform/localDb';
+import { BACKOFF_MS, outbox, outboxItems, type WriteKind } from '../src/core/outbox/outbox';
+
+const rec = useRecorder();
+const written = v.looseObject({ Success: v.boolean() });
+const rows = v.looseObject({ Success: v.boolean(), Result: v.array(v.looseObject({ Num: v.string() })) });
+
+interface Entry {
+  id: number;
+  value: string;
+}
+interface Order {
+  Num: string;
+  Photo?: string;
+}
+
+const kinds: Record<string, WriteKind<never>> = {
+  entry: {
+    label: (a: Entry) => `条目 ${a.id}`,
+    by: 'id',
+    scope: (a: Entry) => `entry:${a.id}`,
+    send: (a: Entry, _u, signal) => call(written, { path: path`api/Entry`, method: 'POST', json: a, signal }),
+  } satisfies WriteKind<Entry> as WriteKind<never>,
+  order: {
+    label: () => '服务申请',
+    by: 'create',
+    send: (a: Order, uploaded, signal) => call(written, { path: path`api/Add`, method: 'POST', json: { ...a, Photo: uploaded.join(',') }, signal }),
+    upload: async (blob, name, signal) => {
+      const r = await request<{ path: string }>({ path: path`api/Upload`, method: 'POST', json: { name, size: blob.size }, signal });
+      return r.ok && typeof r.body.path === 'string' ? r.body.path : undefined;
+    },
+    find: async (a: Order, _at, _u, signal) => {
+      const got = await call(rows, { path: path`api/List`, method: 'POST', json: {}, signal });
+      return got?.Success === true ? got.Result.some((r) => r.Num === a.Num) : undefined;
+    },
+  } satisfies WriteKind<Order> as WriteKind<never>,
+};
+
+/** The fake platform: what it stored, and how each path answers a test's request. */
+let stored: Recorded[] = [];
+let uploads = 0;
+let rule: (r: Recorded) => Reply | undefined = () => undefined;
+let me = 'ann';
+let online = true;
+
+function platform(r: Recorded): Reply {
+  const special = rule(r);
+  if (special && !('store' in special)) return special;
+  if (r.path === 'api/List') return { body: { Success: true, Result: stored.filter((s) => s.path === 'api/Add').map((s) => s.json) } };
+  if (r.path === 'api/Upload') return { body: { path: `uploads/${++uploads}.png` } };
+  stored.push(r);
+  return special ?? { body: { Success: true } };
+}
+
+const sent = (p: string) => rec.requests.filter((r) => r.path === p);
+const settle = async () => {
+  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+};
+
+beforeEach(async () => {
+  localDb.reset();
+  globalThis.indexedDB = new IDBFactory();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  stored = [];
+  uploads = 0;
+  rule = () => undefined;
+  me = 'ann';
+  online = true;
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  rec.answer(platform);
+  outbox.reset();
+  outbox.configure({ user: () => me, kinds: async () => kinds });
+  await outbox.start();
+});
+afterEach(() => {
+  outbox.reset();
+  vi.useRealTimers();
+});
+
+const down = (kind: 'drop' | 'status') => (rule = (r) => (r.path.startsWith('api/') ? (kind === 'drop' ? { drop: true } : { status: 503 }) : undefined));
+const up = () => (rule = () => undefined);
+
+describe('the outbox', () => {
+  it('sends a write at once when the network is there, and keeps nothing', async () => {
+    const got = await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
+    expect(got).toEqual({ kept: false, answer: { Success: true } });
+    expect(outboxItems.value).toEqual([]);
+    expect(sent('api/Entry')).toHaveLength(1);
+  });
+
+  it('hands a refusal to the screen and keeps nothing of it', async () => {
+    rule = (r) => (r.path === 'api/Entry' ? { body: { Success: false, Error: { Message: '任务已关闭' } } } : undefined);
+    expect(await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' })).toEqual({ kept: false, answer: { Success: false, Error: { Message: '任务已关闭' } } });
+    rule = (r) => (r.path === 'api/Entry' ? { status: 400 } : undefined);
+    expect((await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' })).kept).toBe(false);
+    expect(await localDb.all('outbox', 'ann')).toEqual([]);
+  });
+
+  it.each([
+    ['a dropped connection', () => down('drop')],
+    ['a server error', () => down('status')],
+    ['an answer of the wrong shape', () => (rule = (r) => (r.path === 'api/Entry' ? { body: { Result: 1 } } : undefined))],
+    ['no network at all', () => ((online = false), down('drop'))],
+    ['an ended session', () => (rule = (r) => (r.path.startsWith('api/') ? { status: 401 } : undefined))],
+  ])('keeps a write lost to %s and sends them in order, one at a time, after the back-off', async (_name, fail) => {
+    fail();
+    expect(await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' })).toEqual({ kept: true });
+    // Written behind a kept write, the next one waits its turn without going out.
+    expect(await outbox.submit('entry', kinds.entry!, { id: 2, value: 'b' })).toEqual({ kept: true });
+    await settle();
+    const tried = sent('api/Entry').length;
+    expect(outboxItems.value.map((r) => [r.label, r.state, r.scope])).toEqual([
+      ['条目 1', 'waiting', 'entry:1'],
+      ['条目 2', 'waiting', 'entry:2'],
+    ]);
+    up();
+    online = true;
+    // Nothing before the wait is over.
+    await vi.advanceTimersByTimeAsync(BACKOFF_MS[0]! - 100);
+    await settle();
+    expect(sent('api/Entry')).toHaveLength(tried);
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(stored.filter((s) => s.path === 'api/Entry').map((s) => s.json)).toEqual([
+      { id: 1, value: 'a' },
+      { id: 2, value: 'b' },
+    ]);
+    expect(outboxItems.value).toEqual([]);
+    expect(await localDb.all('outbox', 'ann')).toEqual([]);
+  });
+
+  it('waits longer after each failed run, and the online event sends at once', async () => {
+    down('drop');
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
+    for (const wait of BACKOFF_MS.slice(0, 3)) {
+      const before = sent('api/Entry').length;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      await settle();
+      expect(sent('api/Entry')).toHaveLength(before);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(sent('api/Entry')).toHaveLength(before + 1);
+    }
+    up();
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+  });
+
+  it('sends at once when the app comes back to the foreground', async () => {
+    down('drop');
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
+    up();
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(outboxItems.value).toHaveLength(1);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(stored.map((s) => s.json)).toEqual([{ id: 1, value: 'a' }]);
+  });
+
+  it('keeps a refused replay with the platform message; "重试" sends it again, "删除" removes it', async () => {
+    down('drop');
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
+    await outbox.submit('entry', kinds.entry!, { id: 2, value: 'b' });
+    let refuse = true;
+    rule = (r) => (r.path === 'api/Entry' && (r.json as Entry).id === 1 && refuse ? { body: { Success: false, Error: { Message: '条目已被删除' } } } : undefined);
+    await outbox.retry();
+    await settle();
+    // The refusal does not hold back the writes behind it.
+    expect(outboxItems.value.map((r) => [r.label, r.state, r.message])).toEqual([['条目 1', 'refused', '条目已被删除']]);
+    expect(stored.map((s) => s.json)).toEqual([{ id: 2, value: 'b' }]);
+    // Not sent again by itself: a refused write waits for the user.
+    await vi.advanceTimersByTimeAsync(BACKOFF_MS[BACKOFF_MS.length - 1]!);
+    await settle();
+    expect(sent('api/Entry').filter((r) => (r.json as Entry).id === 1)).toHaveLength(2);
+    refuse = false;
+    const key = outboxItems.value[0]!.key;
+    await outbox.retry(key);
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(stored.map((s) => s.json)).toEqual([{ id: 2, value: 'b' }, { id: 1, value: 'a' }]);
+
+    rule = () => ({ body: { Success: false, Error: { Message: '不允许' } } });
+    down('drop');
+    await outbox.submit('entry', kinds.entry!, { id: 3, value: 'c' });
+    rule = () => ({ body: { Success: false, Error: { Message: '不允许' } } });
+    await outbox.retry();
+    await settle();
+    await outbox.remove(outboxItems.value[0]!.key);
+    expect(await localDb.all('outbox', 'ann')).toEqual([]);
+  });
+
+  it('never creates a record twice: after a lost answer it looks first, and sends again only when it is not there', async () => {
+    // Stored, then the answer dropped.
+    rule = (r) => (r.path === 'api/Add' ? { drop: true, store: true } as Reply : undefined);
+    expect(await outbox.submit('order', kinds.order!, { Num: 'ZR1' })).toEqual({ kept: true });
+    expect(outboxItems.value[0]?.maybeSent).toBe(true);
+    up();
+    await outbox.retry();
+    await settle();
+    expect(sent('api/List')).toHaveLength(1);
+    expect(stored.filter((s) => s.path === 'api/Add')).toHaveLength(1);
+    expect(outboxItems.value).toEqual([]);
+
+    // Lost before it was stored: not there, so it is sent again, once.
+    rule = (r) => (r.path === 'api/Add' ? { drop: true } : undefined);
+    await outbox.submit('order', kinds.order!, { Num: 'ZR2' });
+    up();
+    await outbox.retry();
+    await settle();
+    expect(stored.filter((s) => s.path === 'api/Add').map((s) => (s.json as Order).Num)).toEqual(['ZR1', 'ZR2']);
+
+    // Known not sent (the phone was offline): sent again without a look.
+    const looks = sent('api/List').length;
+    online = false;
+    down('drop');
+    await outbox.submit('order', kinds.order!, { Num: 'ZR3' });
+    online = true;
+    up();
+    await outbox.retry();
+    await settle();
+    expect(sent('api/List')).toHaveLength(looks);
+    expect(stored.filter((s) => s.path === 'api/Add').map((s) => (s.json as Order).Num)).toEqual(['ZR1', 'ZR2', 'ZR3']);
+
+    // The look itself fails: nothing is sent, the write waits.
+    rule = (r) => (r.path === 'api/Add' ? { drop: true } : undefined);
+    await outbox.submit('order', kinds.order!, { Num: 'ZR4' });
+    rule = (r) => (r.path === 'api/List' ? { drop: true } : undefined);
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value.map((r) => r.state)).toEqual(['waiting']);
+    expect(sent('api/Add').filter((s) => (s.json as Order | undefined)?.Num === 'ZR4')).toHaveLength(1);
+  });
+
+  it('uploads each picture once, before the write that names it, and keeps the pictures until it is sent', async () => {
+    const pic = new NodeBlob(['x'.repeat(50)], { type: 'image/jpeg' }) as unknown as Blob;
+    online = false;
+    down('drop');
+    await outbox.submit('order', kinds.order!, { Num: 'ZR9' }, [pic, pic]);
+    expect((await localDb.all('blobs', 'ann')).length).toBe(2);
+    online = true;
+    // The uploads go through; the write itself is lost.
+    rule = (r) => (r.path === 'api/Add' ? { status: 502 } : undefined);
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value[0]?.uploaded).toEqual(['uploads/1.png', 'uploads/2.png']);
+    up();
+    await outbox.retry();
+    await settle();
+    // Two uploads taken by the platform, none again after the write's own failure.
+    expect(uploads).toBe(2);
+    expect(sent('api/Upload')).toHaveLength(3);
+    expect(stored.filter((s) => s.path === 'api/Add').map((s) => s.json)).toEqual([{ Num: 'ZR9', Photo: 'uploads/1.png,uploads/2.png' }]);
+    expect(await localDb.all('blobs', 'ann')).toEqual([]);
+  });
+
+  it('belongs to its user: another user neither sees nor sends it, and it goes out at the next login', async () => {
+    down('drop');
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
+    outbox.stop();
+    up();
+    me = 'bob';
+    await outbox.start();
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(sent('api/Entry')).toHaveLength(1);
+    outbox.stop();
+    me = 'ann';
+    await outbox.start();
+    await settle();
+    expect(stored.map((s) => s.json)).toEqual([{ id: 1, value: 'a' }]);
+    expect(outboxItems.value).toEqual([]);
+  });
+
+  it('after a stop while sending (a closed tab), a creation is looked for before it goes again', async () => {
+    await localDb.put('outbox', {
+      key: 'k1',
+      user: 'ann',
+      at: 1,
+      kind: 'order',
+      label: '服务申请',
+      scope: '',
+      args: { Num: 'ZR5' },
+      state: 'sending',
+      pictures: [],
+      uploaded: [],
+      maybeSent: false,
+      tries: 1,
+    } as never);
+    stored.push({ method: 'POST', path: 'api/Add', query: {}, headers: {}, body: '', json: { Num: 'ZR5' } });
+    outbox.stop();
+    await outbox.start();
+    await settle();
+    expect(sent('api/List')).toHaveLength(1);
+    expect(sent('api/Add')).toHaveLength(0);
+    expect(outboxItems.value).toEqual([]);
+  });
+});
+
+describe('the service request kind', () => {
+  const order = { ServiceNum: '', serviceNum: 'ZR20300315101010', ServiceType: 3, RepairType: 1, HandlePerson: 3, Country: '', Province: '', City: '', Address: '', Time: '2030-03-15 00:00:00', RepairPerson: '李四', Customer: '刘伟', CustomerPhone: '138', ServiceDetail: '跳闸', Status: 1, ProId: 34 };
+  const row = (ServiceNum: string, ServiceDetail = '跳闸', ProId: unknown = 34) => ({ serviceList: { Id: 1, ServiceNum, ServiceDetail, Time: '', ProId }, type: '', statusname: '' });
+
+  it.each([
+    ['submitted, listed among the orders', 1, 'api_v1/ServiceApi/ServiceList', [row('ZR20300315101010')], true],
+    ['a draft, listed among the drafts', 0, 'api_v1/ServiceApi/ServiceList1', [row('ZR20300315101010')], true],
+    ['another number', 1, 'api_v1/ServiceApi/ServiceList', [row('ZR20300315101011')], false],
+    ['the same number at another unit', 1, 'api_v1/ServiceApi/ServiceList', [row('ZR20300315101010', '跳闸', 35)], false],
+    ['the same number with other words', 1, 'api_v1/ServiceApi/ServiceList', [row('ZR20300315101010', '漏水')], false],
+  ])('is looked for by its number and its own fields: %s', async (_n, Status, list, rows, found) => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    rule = (r) => (r.path === list ? { body: { Success: true, Result: rows, TotalCount: rows.length } } : { body: { Success: true, Result: [] } });
+    expect(await orderKinds['order.service'].find({ ...order, Status }, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.json])).toEqual([[list, { PageIndex: 1, PageSize: 50 }]]);
+  });
+
+  it('cannot tell when the list fails, and sends the request as the screen does', async () => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    rule = () => ({ status: 502 });
+    expect(await orderKinds['order.service'].find(order, 0, [], new AbortController().signal)).toBeUndefined();
+    up();
+    await orderKinds['order.service'].send(order, [], new AbortController().signal);
+    expect(rec.requests.at(-1)).toMatchObject({ method: 'POST', path: 'api_v1/ServiceApi/AddServiceInfo', json: order });
+  });
+});
+
+describe('the feedback kind', () => {
+  const fb = { FeedbackNum: 'FK20300315101010', ServicePerson: 3, HandlePerson: 3, Leader: 3, ServiceNum: 'ZR1', WorkNum: 'PGZR1', Type: 1, Status: 1, HandleTime: '', RejectionTime: '', Time: '', FeedbackContent: '换泵', ProcessContext: '', ResTime: '2', UploadFile: 'uploads/a.png', Lng: '', Lat: '' };
+
+  it.each([
+    ['its number and work order', [{ Id: 1, FeedbackNum: 'FK20300315101010', WorkNum: 'PGZR1' }], true],
+    ['another number', [{ Id: 1, FeedbackNum: 'FK20300315101011', WorkNum: 'PGZR1' }], false],
+    ['another work order', [{ Id: 1, FeedbackNum: 'FK20300315101010', WorkNum: 'PGZR2' }], false],
+  ])('is looked for in the feedback list by %s', async (_n, rows, found) => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/ServiceApi/FeedBacklist' ? { body: { Success: true, Result: rows } } : undefined);
+    expect(await orderKinds['order.feedback'].find(fb, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.json])).toEqual([['api_v1/ServiceApi/FeedBacklist', { PageIndex: 1, PageSize: 50 }]]);
+  });
+
+  it('names the pictures uploaded at the screen, then those the outbox uploaded', async () => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    await orderKinds['order.feedback'].send(fb, ['uploads/b.png', 'uploads/c.png'], new AbortController().signal);
+    expect(rec.requests.at(-1)).toMatchObject({ path: 'api_v1/ServiceApi/AddFeedBackInfo', json: { ...fb, UploadFile: 'uploads/a.png,uploads/b.png,uploads/c.png' } });
+    await orderKinds['order.feedback'].send({ ...fb, UploadFile: '' }, ['uploads/b.png'], new AbortController().signal);
+    expect((rec.requests.at(-1)?.json as { UploadFile: string }).UploadFile).toBe('uploads/b.png');
+  });
+});
+
+describe('acceptance and finish of orders', () => {
+  const work = (WorkNum: string, WorkStatus: unknown) => ({ main: { Id: 1, WorkNum, ServiceNum: 'ZR1', WorkStatus }, WorkStatusName: '' });
+
+  it.each([
+    ['accepted already', [work('PG1', true)], true],
+    ['listed, not accepted', [work('PG1', false)], false],
+    ['not listed', [work('PG2', true)], false],
+  ])('an acceptance is looked at in the work order list: %s', async (_n, rows, found) => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/ServiceApi/Mainworklist' ? { body: { Success: true, Result: rows } } : undefined);
+    expect(await orderKinds['order.accept'].find({ Status: true, WorkNum: 'PG1', ServiceNum: 'ZR1' }, 0, [], new AbortController().signal)).toBe(found);
+  });
+
+  it.each([
+    ['finished', 9, true],
+    ['in service', 5, false],
+  ])('a finish is looked at on its order: %s', async (_n, Status, found) => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/ServiceApi/ServiceInfoByServiceNum' ? { body: { Success: true, Result: { ServiceNum: 'ZR1', Status } } } : undefined);
+    const report = { serviceNum: 'ZR1', Environment: 'a', ActualFailure: 'b', MaintainContent: 'c', Remark: '' };
+    expect(await orderKinds['order.finish'].find(report, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.json])).toEqual([['api_v1/ServiceApi/ServiceInfoByServiceNum', { ServiceNum: 'ZR1' }]]);
+  });
+
+  it('an update the platform takes once is looked at before a resend, and not sent again when it is done', async () => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    let accepted = false;
+    rule = (r) => {
+      if (r.path === 'api_v1/ServiceApi/UpdateMainWorkStatus') {
+        if (accepted) return { body: { Success: false, Error: { Message: '派工单已接单' } } };
+        accepted = true;
+        return { drop: true };
+      }
+      if (r.path === 'api_v1/ServiceApi/Mainworklist') return { body: { Success: true, Result: [work('PG1', accepted)] } };
+      return undefined;
+    };
+    expect(await outbox.submit('order.accept', orderKinds['order.accept'], { Status: true as const, WorkNum: 'PG1', ServiceNum: 'ZR1' })).toEqual({ kept: true });
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(sent('api_v1/ServiceApi/UpdateMainWorkStatus')).toHaveLength(1);
+  });
+});
+
+describe('the maintenance record kinds', () => {
+  const record = { DeviceId: 15, MaintenanceType: 3, MainTainPerson: '赵工', PhoneNumber: '139', Date: '2026-03-18 14:30', Content: '换轴承', FileUrl: 'uploads/a.png,', Status: 1 };
+  const stored = (over: Record<string, unknown>) => ({ Id: 1, ...record, Date: '2026-03-18T14:30:00', ...over });
+
+  it.each([
+    ['the same visit', [stored({})], true],
+    ['another person', [stored({ MainTainPerson: '钱工' })], false],
+    ['another time', [stored({ Date: '2026-03-18T14:31:00' })], false],
+    ['another kind', [stored({ MaintenanceType: 2 })], false],
+  ])('a new record is looked for among the unit\'s records: %s', async (_n, rows, found) => {
+    const { pumproomKinds } = await import('../src/pumprooms/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/ServiceApi/GetDeviceDebugInfo' ? { body: { Success: true, Result: rows } } : undefined);
+    expect(await pumproomKinds['debug.add'].find(record, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.query])).toEqual([['api_v1/ServiceApi/GetDeviceDebugInfo', { deviceId: '15' }]]);
+  });
+
+  it('names the photos uploaded at the screen, then those the outbox uploaded, each followed by ","', async () => {
+    const { pumproomKinds } = await import('../src/pumprooms/outboxKinds');
+    await pumproomKinds['debug.edit'].send({ ...record, Id: 4 }, ['uploads/b.png'], new AbortController().signal);
+    expect(rec.requests.at(-1)).toMatchObject({ path: 'api_v1/ServiceApi/EditDeviceDebugInfo', json: { ...record, Id: 4, FileUrl: 'uploads/a.png,uploads/b.png,' } });
+  });
+});
