@@ -12,6 +12,7 @@ export default defineConfig({
           include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'happy-dom',
           env: { TZ: 'Asia/Shanghai' },
+          setupFiles: ['tests/helpers/settleVant.ts'],
           // Vant's per-component style modules import CSS, which only Vite can load.
           server: { deps: { inline: [/vant\/es\/[^/]+\/style\//] } },
         },

@@ -71,6 +71,9 @@ const DEVICE = {
   POrderDetsList: [{ CodeNum: 'C1', Name: '控制柜', Num: '1', ModelNum: 'K', Brand: '万泉', Remark: '' }],
 };
 
+/** A picture as the phone holds it after a pick. */
+const pickedFile = (path: string) => ({ path, name: 'p.jpg', size: 3, type: 'image/jpeg', blob: new Blob([new Uint8Array(3)]) });
+
 describe('service request', () => {
   const prepare = (device: unknown = { Success: true, Result: DEVICE }) => {
     vi.spyOn(orderSvc, 'getMapInfoByProId').mockResolvedValue({ Country: '中国', Province: '湖北省', City: '武汉市' });
@@ -591,7 +594,7 @@ describe('main work order and feedback', () => {
   it('a multiple pick shows how many of its pictures are done; a failed one waits with its own "重试", the others kept', async () => {
     prepareForm();
     const add = vi.spyOn(orderSvc, 'AddfeedbackInfo').mockResolvedValue(OK as never);
-    let each!: (got: { localPath: string; serverPath: string } | undefined, failed?: { localPath: string; retry: () => Promise<unknown> }) => void;
+    let each!: (got: { localPath: string; serverPath: string } | undefined, failed?: { localPath: string; retry: () => Promise<unknown>; file: unknown }) => void;
     const done = later<void>();
     vi.mocked(galleryHelper.openAndUpload1).mockImplementation(async (_o, _c, onEach, _co, watch) => {
       each = onEach as never;
@@ -608,7 +611,7 @@ describe('main work order and feedback', () => {
     expect(progress().text()).toBe('上传中 1/3');
     const again = later<{ localPath: string; serverPath: string } | undefined>();
     const retry = vi.fn(() => again.promise);
-    each(undefined, { localPath: 'blob:b', retry });
+    each(undefined, { localPath: 'blob:b', retry, file: pickedFile('blob:b') });
     await settle();
     expect(progress().text()).toBe('上传中 2/3');
     expect(toasts).toEqual(['上传错误']);
@@ -651,7 +654,7 @@ describe('main work order and feedback', () => {
     vi.mocked(galleryHelper.openAndUpload1).mockImplementation(async (_o, _c, onEach, _co, watch) => {
       watch?.started?.(2);
       onEach({ localPath: 'blob:a', serverPath: 'uploads/a.jpg' });
-      onEach(undefined, { localPath: 'blob:b', retry: vi.fn() });
+      onEach(undefined, { localPath: 'blob:b', retry: vi.fn(), file: pickedFile('blob:b') });
     });
     await open(F, 'taskCenter/FanKui.view', { taskItem: WORK_ROW(true) });
     await inWin(F, '[data-action="upload"]').trigger('click');
