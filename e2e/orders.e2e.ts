@@ -258,8 +258,20 @@ test.describe('service orders', () => {
 test.describe('service orders on failure', () => {
   test('a refused dispatch sends no status and keeps the form; a double tap on the dispatch makes one main work order', async ({ app, sim, requests, toasts }, info) => {
     const cookie = await sim.session();
-    const waiting = (await sim.post('api_v1/ServiceApi/ServiceList', { PageIndex: 1, PageSize: 50 }, cookie)).Result.find((r: { statusname: string }) => r.statusname === '待派工');
-    const num = waiting.serviceList.ServiceNum as string;
+    // Other journeys of the run leave orders waiting too: the one taken is an order whose
+    // organisation's staff has the seeded service engineer.
+    type Row = { statusname: string; serviceList: { ServiceNum: string } };
+    const rows = (await sim.post('api_v1/ServiceApi/ServiceList', { PageIndex: 1, PageSize: 50 }, cookie)).Result as Row[];
+    let waiting: Row | undefined;
+    for (const r of rows.filter((r) => r.statusname === '待派工')) {
+      const order = (await sim.post('api_v1/ServiceApi/ServiceInfoByServiceNum', { ServiceNum: r.serviceList.ServiceNum }, cookie)).Result;
+      const staff = await (await fetch(`${sim.url}api_v1/ServiceApi/GetUserList?orgId=${order?.OrgId}`, { headers: { Cookie: cookie } })).text();
+      if (staff.includes('孙七')) {
+        waiting = r;
+        break;
+      }
+    }
+    const num = waiting!.serviceList.ServiceNum;
     await loginAs(app, sim, 'admin');
     const drafts = await taskKind(app, '草稿单');
     await expect(drafts.locator('li.row').first()).toBeVisible();
