@@ -2,6 +2,7 @@ import { test as base, expect, openApp, login, expectToast, DEMO } from './fixtu
 import type { Browser, Locator, Page, Request, TestInfo } from '@playwright/test';
 import { pngOfSize } from './pngs';
 import { drag, dragY } from './touch';
+import { serviceRequest } from './unitPath';
 
 type Sim = Parameters<typeof openApp>[1];
 
@@ -60,26 +61,6 @@ async function taskKind(page: Page, label: string): Promise<Locator> {
   return list;
 }
 
-/** The service request tab of a unit of 水果湖小区泵房 that has a serial number. */
-async function serviceRequest(page: Page) {
-  await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
-  const tree = page.locator('[data-page="barItem/pumpOrgSearch"]');
-  // The field worker's tree starts at the worker's own organisation.
-  for (const n of ['武汉武昌水务所', '水果湖小区泵房']) await tree.getByRole('button', { name: n, exact: true }).click();
-  await page.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
-  const overview = page.locator('[data-page="pumpCenter/overview"]');
-  for (let i = 1; ; i++) {
-    await overview.getByRole('tab').nth(i).click();
-    const hub = overview.locator('[data-page="pumpCenter/project.overview"]:visible');
-    await expect(hub).toHaveCount(1);
-    const projectId = Number((await hub.getAttribute('data-win'))!.split('=').pop());
-    if (projectId % 7 === 0) continue; // no serial number: that unit can get no order
-    await hub.getByRole('tab', { name: '服务申请', exact: true }).click();
-    const form = hub.locator('[data-page="pumpCenter/create.service"]');
-    await expect(form.locator('[data-action="submit"]')).toBeVisible();
-    return { form, projectId };
-  }
-}
 
 async function choose(page: Page, opener: Locator, text: string) {
   await opener.click();

@@ -4,7 +4,7 @@ import { test, expect, openApp, login, expectToast } from './fixtures';
 import type { Sim } from './fixtures';
 import type { Locator, Page, Request } from '@playwright/test';
 import { pngOfSize } from './pngs';
-import { ROOMS, openUnitOf, pickOption } from './unitPath';
+import { ROOMS, openUnitOf, pickOption, serviceRequest } from './unitPath';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.cache/screens/${name}.png`, animations: 'disabled' });
 const KEPT = '网络不可用,已存入待发送,网络恢复后自动发送';
@@ -75,25 +75,6 @@ async function openMine(app: Page) {
   return mine;
 }
 
-/** The service request tab of a unit of 水果湖小区泵房 that has a serial number. */
-async function serviceRequest(page: Page) {
-  await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
-  const tree = page.locator('[data-page="barItem/pumpOrgSearch"]');
-  for (const n of ['武汉武昌水务所', '水果湖小区泵房']) await tree.getByRole('button', { name: n, exact: true }).click();
-  await page.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
-  const overview = page.locator('[data-page="pumpCenter/overview"]');
-  for (let i = 1; ; i++) {
-    await overview.getByRole('tab').nth(i).click();
-    const hub = overview.locator('[data-page="pumpCenter/project.overview"]:visible');
-    await expect(hub).toHaveCount(1);
-    const projectId = Number((await hub.getAttribute('data-win'))!.split('=').pop());
-    if (projectId % 7 === 0) continue; // no serial number: that unit can get no order
-    await hub.getByRole('tab', { name: '服务申请', exact: true }).click();
-    const form = hub.locator('[data-page="pumpCenter/create.service"]');
-    await expect(form.locator('[data-action="submit"]')).toBeVisible();
-    return form;
-  }
-}
 
 async function fillRequest(page: Page, form: Locator, detail: string) {
   await form.locator('[data-pick="ServiceType"]').click();
@@ -296,7 +277,7 @@ test.describe('the outbox', () => {
     await openApp(app, sim);
     await login(app, 'lisi');
     await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
-    const form = await serviceRequest(app);
+    const { form } = await serviceRequest(app);
     const adds = () => requests.filter((r: Request) => r.url().includes('/api_v1/ServiceApi/AddServiceInfo'));
 
     // Stored by the platform, its answer lost on the way back.
