@@ -68,6 +68,9 @@ let kinds: Kinds = {};
 let loadKinds: (() => Promise<Kinds>) | null = null;
 let userOf: () => string | undefined = () => undefined;
 let user: string | undefined;
+// The next try after a failed run. It belongs to the logged-in user, not to a window: it must run
+// while any screen is open or none is seen, and it ends at logout and at the end of a session
+// (stop), which is why it is not one of a window's timers.
 let timer: ReturnType<typeof setTimeout> | null = null;
 let failedRuns = 0;
 let running: Promise<void> | null = null;
