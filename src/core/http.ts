@@ -81,8 +81,8 @@ export interface Failure {
 export type Outcome<T = unknown> = { ok: true; body: T; status: number } | Failure;
 
 // How the last request made with a signal failed. The service operations hand over only
-// "no answer"; a caller that must know why (the outbox: kept, or refused) passes its own signal and
-// asks here afterwards. Weak, so nothing outlives the signal.
+// "no answer"; a caller that must know why (the outbox: kept, or refused; the last answers: the
+// platform out of reach) passes its own signal and asks here afterwards. Weak, so nothing outlives the signal.
 const failures = new WeakMap<AbortSignal, Failure>();
 
 /** How the last request made with this signal failed (a lost or wrong-shaped answer), if it did. */
@@ -118,21 +118,7 @@ function toAddress(url: string): string {
   }
 }
 
-/** Who wants to know of the failures of the requests made with a signal (the keeper of last answers). */
-const failureWatch = new WeakMap<AbortSignal, (f: Failure) => void>();
-
-/** Tells `seen` of every failure of a request made with `signal`. */
-export function watchFailures(signal: AbortSignal, seen: (f: Failure) => void): void {
-  failureWatch.set(signal, seen);
-}
-
 export async function request<T = unknown>(o: RequestOptions): Promise<Outcome<T>> {
-  const r = await exchange<T>(o);
-  if (!r.ok && o.signal) failureWatch.get(o.signal)?.(r);
-  return r;
-}
-
-async function exchange<T>(o: RequestOptions): Promise<Outcome<T>> {
   const method = o.method ?? 'GET';
   const headers: Record<string, string> = { ...(o.headers ?? {}) };
   const jsonHeader = Object.entries(headers).some(

@@ -4,7 +4,7 @@
 // 5xx) the kept one is handed back with the time it came, and the screen marks it so. A refusal,
 // a 4xx or an answer of the wrong shape is the platform speaking: nothing kept stands in for it.
 // Live readings never come through here: a value of a unit shown from the past would be a lie.
-import { watchFailures, type Failure } from './http';
+import { failureOf, type Failure } from './http';
 import { store, storeKeys } from './store';
 import { systemSvc } from './systemSvc';
 import { localDb } from '../platform/localDb';
@@ -98,10 +98,6 @@ export const lastAnswers = {
     const stop = () => own.abort();
     if (o.signal?.aborted) own.abort();
     else o.signal?.addEventListener('abort', stop, { once: true });
-    let lost = false;
-    watchFailures(own.signal, (f) => {
-      if (unreachable(f)) lost = true;
-    });
     let value: T;
     try {
       value = await work(own.signal);
@@ -113,7 +109,8 @@ export const lastAnswers = {
       keep(user, o.key, value);
       return { value };
     }
-    if (!lost || own.signal.aborted) return { value };
+    const failed = failureOf(own.signal);
+    if (!failed || !unreachable(failed) || own.signal.aborted) return { value };
     const old = await kept(user, o.key);
     if (!old) return { value };
     // Without a reviver the kept value must pass the test a fresh one passed.
