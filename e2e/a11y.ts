@@ -110,6 +110,7 @@ function inPage(o: { tags: string[]; real: Timing; fakeClock: Timing }) {
   // The app's own rules beside axe's: every control at least 44 x 44 px (a field counts with the
   // label around it, which takes its taps), no text under 12 px.
   const CONTROL = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="menuitem"], [role="option"], [tabindex="0"]';
+  const SUBPIXEL = 0.01;
   function sizes(root: HTMLElement, page: string) {
     const home = root.closest('section.win');
     const mine = (el: Element) => el.closest('section.win') === home && !el.closest('[inert], [aria-hidden="true"]');
@@ -128,7 +129,9 @@ function inPage(o: { tags: string[]; real: Timing; fakeClock: Timing }) {
       if (!own.width || !own.height || getComputedStyle(el).visibility === 'hidden') continue;
       const label = el.closest('label')?.getBoundingClientRect();
       const r = label ? { width: Math.max(own.width, label.width), height: Math.max(own.height, label.height) } : own;
-      if (r.width < 44 || r.height < 44) {
+      // A box under a moving transform (a picker column mid-scroll, a sliding pop-up) is measured
+      // through floating-point matrices and may read 43.9999 for a 44 px control.
+      if (r.width < 44 - SUBPIXEL || r.height < 44 - SUBPIXEL) {
         out.push({ page, rule: 'target-size-44', impact: 'serious', target: `${path(el)} (${Math.round(r.width)}x${Math.round(r.height)})`, html: describe(el), help: 'Touch targets at least 44 x 44 px' });
       }
     }
