@@ -9,6 +9,7 @@
 //   node bench/bench.mjs --compare a.json  prints the figures of a.json beside this run's
 //   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
+//   BENCH_ONLY=login,messages npm run bench  only these row groups (a comma list of group names)
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
@@ -27,6 +28,9 @@ const COMPARE = argOf('--compare');
 // Read before this run writes its own figures (the two files may be one).
 const old = COMPARE ? JSON.parse(readFileSync(COMPARE, 'utf8')) : null;
 const PROFILES = (process.env.BENCH_PROFILES || 'loopback,slow4g').split(',');
+// Row groups: weight, login, unit, messages, repeat, idle, room, scroll, pictures, sim.
+const ONLY = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
+const wanted = (group) => ONLY.length === 0 || ONLY.includes(group);
 
 /** The network of each profile; both run at 4x CPU. Throughputs are in bytes per second. */
 const NETWORKS = {
@@ -301,24 +305,34 @@ const ratio = (ms, blank) => ({ ms, blank, x: Number((ms / blank).toFixed(2)) })
 
 /** The timed journeys of one profile, median of RUNS each. */
 async function profileRun(browser, sim, profile) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await timings(browser, sim, profile));
-  const m = (k) => median(runs.map((r) => r[k]));
-  const blank = m('blank');
-  const opens = [];
-  for (let i = 0; i < RUNS; i++) opens.push(await pumpRoomOpen(browser, sim, profile));
-  const msgOpens = [];
-  for (let i = 0; i < RUNS; i++) msgOpens.push(await messageCenterOpen(browser, sim, profile));
-  const out = {
-    blank,
-    loginReady: ratio(m('loginReady'), blank),
-    figures: ratio(m('figures'), blank),
-    charts: ratio(m('charts'), blank),
-    longest: Math.round(m('longest')),
-    pumpRoomOpen: ratio(median(opens.map((o) => o.ms)), median(opens.map((o) => o.blank))),
-    messageCenterOpen: ratio(median(msgOpens.map((o) => o.ms)), median(msgOpens.map((o) => o.blank))),
-  };
-  if (profile !== 'loopback') {
+  const out = {};
+  if (wanted('login')) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await timings(browser, sim, profile));
+    const m = (k) => median(runs.map((r) => r[k]));
+    const blank = m('blank');
+    Object.assign(out, {
+      blank,
+      loginReady: ratio(m('loginReady'), blank),
+      // Each run against its own blank page: the login target holds in every run, not only the median.
+      loginReadyRuns: runs.map((r) => Number((r.loginReady / r.blank).toFixed(2))),
+      figures: ratio(m('figures'), blank),
+      charts: ratio(m('charts'), blank),
+      longest: Math.round(m('longest')),
+    });
+  }
+  if (wanted('unit')) {
+    const opens = [];
+    for (let i = 0; i < RUNS; i++) opens.push(await pumpRoomOpen(browser, sim, profile));
+    out.pumpRoomOpen = ratio(median(opens.map((o) => o.ms)), median(opens.map((o) => o.blank)));
+  }
+  if (wanted('messages')) {
+    const msgOpens = [];
+    for (let i = 0; i < RUNS; i++) msgOpens.push(await messageCenterOpen(browser, sim, profile));
+    out.messageCenterOpen = ratio(median(msgOpens.map((o) => o.ms)), median(msgOpens.map((o) => o.blank)));
+    out.messageCenterOpenRuns = msgOpens.map((o) => Number((o.ms / o.blank).toFixed(2)));
+  }
+  if (profile !== 'loopback' && wanted('repeat')) {
     const repeats = [];
     for (let i = 0; i < RUNS; i++) repeats.push(await repeatVisit(browser, sim, profile));
     out.repeatLogin = ratio(median(repeats.map((r) => r.loginReady)), median(repeats.map((r) => r.blank)));
@@ -336,13 +350,13 @@ const browser = await chromium.launch({
 });
 let results;
 try {
-  const weight = await loginWeight(browser, sim);
+  const weight = wanted('weight') ? await loginWeight(browser, sim) : undefined;
   const profiles = {};
   for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
-  const perMinute = await idleRequests(browser, sim);
-  const room = await pumpRoomMinutes(browser, sim);
-  const scroll = await messageScroll(browser, sim);
-  const pictures = PROFILES.includes('slow4g') ? await feedbackPictures(browser, sim, RUNS) : undefined;
+  const perMinute = wanted('idle') ? await idleRequests(browser, sim) : undefined;
+  const room = wanted('room') ? await pumpRoomMinutes(browser, sim) : undefined;
+  const scroll = wanted('scroll') ? await messageScroll(browser, sim) : undefined;
+  const pictures = PROFILES.includes('slow4g') && wanted('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
   results = {
     date: new Date().toISOString(),
     commit: (() => {
@@ -356,7 +370,7 @@ try {
     weight,
     profiles,
     perMinute,
-    room: { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
+    room: room && { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
     scroll,
     pictures,
   };
@@ -378,21 +392,23 @@ function rowsOf(r) {
   const both = (key) => [x(p('loopback')?.[key]), x(p('slow4g')?.[key])];
   const heapChange = r.room ? ((r.room.minute5 - r.room.minute1) / r.room.minute1) * 100 : 0;
   return [
-    ['login screen JS (gzip)', `${kb(r.weight.js)}`, '', '<= 60 KB'],
-    ['login screen CSS (gzip)', `${kb(r.weight.css)}`, '', '<= 20 KB'],
-    ['login screen as sent (JS+CSS)', r.weight.sent === undefined ? '-' : kb(r.weight.sent), '', ''],
+    ['login screen JS (gzip)', r.weight ? kb(r.weight.js) : '-', '', '<= 55 KB'],
+    ['login screen CSS (gzip)', r.weight ? kb(r.weight.css) : '-', '', '<= 20 KB'],
+    ['login screen as sent (JS+CSS)', r.weight?.sent === undefined ? '-' : kb(r.weight.sent), '', ''],
     ['blank page (two loads)', `${p('loopback')?.blank ?? '-'} ms`, `${p('slow4g')?.blank ?? '-'} ms`, ''],
     ['usable login screen', ...both('loginReady'), '<= 2.5x / <= 3x'],
+    ['  each run', ...['loopback', 'slow4g'].map((n) => p(n)?.loginReadyRuns?.map((v) => `${v}x`).join(' ') ?? '-'), 'every run'],
     ['"登 录" to dashboard figures', ...both('figures'), '<= 4x'],
     ['"登 录" to all charts drawn', ...both('charts'), '<= 6x'],
     ['longest task during login', `${p('loopback')?.longest ?? '-'} ms`, `${p('slow4g')?.longest ?? '-'} ms`, '<= 150 ms'],
     ['"进入" to first unit live (5 units)', ...both('pumpRoomOpen'), '<= 3x'],
     ['"消息中心" to the first alarm row', ...both('messageCenterOpen'), '<= 3x'],
+    ['  each run', ...['loopback', 'slow4g'].map((n) => p(n)?.messageCenterOpenRuns?.map((v) => `${v}x`).join(' ') ?? '-'), ''],
     ['repeat visit: usable login', '', `${x(p('slow4g')?.repeatLogin)}${p('slow4g')?.repeatControlled === false ? ' (no worker)' : ''}`, '<= 1.5x'],
-    ['requests per minute, idle home', String(r.perMinute), '', '= 24'],
+    ['requests per minute, idle home', String(r.perMinute ?? '-'), '', '= 24'],
     // Timers of a pump room of five machine units above the home window: with only the unit in
     // front polling, the home figures and rings are paused too.
-    ['requests per minute, pump room of 5', String(r.room?.total), '', '<= 12'],
+    ['requests per minute, pump room of 5', String(r.room?.total ?? '-'), '', '<= 12'],
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
     [`longest task scrolling ${r.scroll?.count} alarms`, `${Math.round(r.scroll?.longest ?? 0)} ms`, '', '<= 50 ms'],
     ...pictureRows(r.pictures),
@@ -421,5 +437,7 @@ for (const r of table) console.log(line(r));
 console.log(`\nfigures written to ${OUT}${old ? `; compared with ${COMPARE}` : ` (keep a copy, then compare a later run with: node bench/bench.mjs --compare the-copy.json)`}`);
 
 // The simulator's own cost after months of use (bench/sim.mjs).
-const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
-await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+if (wanted('sim')) {
+  const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
+  await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+}
