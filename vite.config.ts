@@ -2,7 +2,6 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
-import { preloadStart } from './scripts/preloadStart.js';
 import { vantStyles } from './scripts/vantStyles.js';
 
 // The dev server proxies the platform's paths to a simulator (npm run dev starts one).
@@ -64,12 +63,23 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
-    // The login page is the start page: its code comes with the entry.
-    preloadStart('src/shell/Login.vue'),
     precompress(),
   ],
+  // Every component is written with setup: Vue's options API is code nobody runs.
+  define: { __VUE_OPTIONS_API__: 'false' },
   base: './',
-  build: { target: 'es2020', outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      onLog(level, log, handler) {
+        // The login page is in the entry on purpose (main.ts); the registry names it lazily too.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/shell/Login.vue')) return;
+        handler(level, log);
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sim, changeOrigin: false }])),

@@ -98,4 +98,30 @@ test.describe('first start and login', () => {
     expect(s['user@currentUser']).toMatchObject({ UserName: DEMO.user });
     for (const t of [0, 1, 2, 3, 4]) expect(Array.isArray(s[`app_menu_${t}`])).toBe(true);
   });
+
+  test('the login screen comes without what only the screens behind it need; that comes with the login', async ({ app, sim }) => {
+    // Texts that only these parts of the app carry, as they stand in the built code.
+    const parts: Record<string, string> = {
+      'page registry': 'normal.task.menuid',
+      outbox: '已存入待发送',
+      "the phone's database": 'vantrel-local',
+      prompt: 'prompt-title',
+      "the other screens' icons": 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z',
+    };
+    const bodies: Array<Promise<string>> = [];
+    app.on('response', (r) => {
+      if (r.request().resourceType() === 'script') bodies.push(r.text().catch(() => ''));
+    });
+    const carried = async () => {
+      const code = (await Promise.all(bodies)).join('\n');
+      return Object.keys(parts).filter((k) => code.includes(parts[k]!));
+    };
+    await openApp(app, sim);
+    await app.waitForLoadState('networkidle');
+    expect(await carried()).toEqual([]);
+
+    await login(app);
+    await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
+    await expect.poll(carried).toEqual(['page registry', 'outbox', "the phone's database", "the other screens' icons"]);
+  });
 });

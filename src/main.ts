@@ -3,14 +3,15 @@ import App from './App.vue';
 import './styles.css';
 import { windows } from './core/windows/manager';
 import { installBackHandlers } from './core/windows/back';
-import { openPage } from './core/windows/open';
-import { loadPage } from './pages';
+import { openPage, pageCode, pageRegistry } from './core/windows/open';
+import Login from './shell/Login.vue';
 import { watchConnectivity } from './platform/connectivity';
 import { mendVantRoles } from './platform/vantRoles';
-import { outbox } from './core/outbox/outbox';
-import { outboxUser } from './core/outbox/user';
+import { bootOutbox } from './core/outbox/session';
 
-windows.setLoader(loadPage);
+// The start page's code comes with the entry: no second round trip before the login screen. Every
+// other page comes through the page registry.
+windows.setLoader((name) => (name === 'login' ? Promise.resolve(Login) : pageCode(name)));
 createApp(App).mount('#app');
 mendVantRoles();
 installBackHandlers();
@@ -18,6 +19,8 @@ installBackHandlers();
 // The launch setting names the start page: the login page, or the root entry ("index").
 const launch = new URLSearchParams(location.search).get('launch') || import.meta.env.VITE_LAUNCH || 'login';
 if (launch === 'index') {
+  // The root entry opens the tab host at once for a remembered user: the registry comes beside it.
+  void pageRegistry().catch(() => undefined);
   void import('./shell/rootEntry').then((m) => m.startRootEntry());
 } else {
   void openPage('login', {}, { animation: 'none' });
@@ -25,8 +28,7 @@ if (launch === 'index') {
 
 // Writes kept on the phone go out at start (a user still logged in), at login, when the network
 // comes back and when the app returns to the foreground.
-outbox.configure({ user: outboxUser, kinds: () => import('./outboxKinds').then((m) => m.kinds) });
-void outbox.start();
+void bootOutbox(() => import('./outboxKinds').then((m) => m.kinds));
 
 // The root entry tells of network changes itself; the login start says when the network is gone.
 watchConnectivity({ toasts: launch !== 'index' });

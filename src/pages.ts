@@ -1,18 +1,16 @@
 // Page registry: page path in the app's page folder -> its screen, each a lazy chunk of its own, with
 // the contract of its window: the parameters it is opened with, how its window id is made from them,
 // and the operations it offers the windows it opens. `openPage` (core/windows/open.ts) reads it.
+// The registry is a lazy chunk too, loaded when the first page other than a start page opens.
 import type { Component } from 'vue';
-import { APP_ID } from './platform/app';
+import { page, startPages, type NoParams } from './pageEntry';
+// The screens' icons come with the registry, before any screen that shows them.
+import './core/ui/icons';
 import type { MainWorkRow, FeedbackRow } from './orders/types';
 import type { AlarmRecord } from './messages/shapes';
 import type { PumpRoomRecord } from './pumprooms/shapes';
 
-type Loader = () => Promise<{ default: Component }>;
 type Id = number | string;
-/** A page opened with nothing. */
-export type NoParams = Record<never, never>;
-/** What a window may offer the windows it opened (or its sub-windows) to run. */
-export type Ops = Record<string, (...args: never[]) => unknown>;
 /** A pump room as its pages are opened with it. */
 export interface RoomParams {
   pumpId: Id;
@@ -28,25 +26,8 @@ export interface UnitParams {
   pumpId: Id;
 }
 
-export interface PageEntry<P, O extends Ops> {
-  load: Loader;
-  /** The window id for these parameters; the page path itself when absent. */
-  id?: (p: P) => string;
-  /** The parameters travel in the query part of the page's address, where the screen reads them. */
-  query?: true;
-  /** Types only: what the page is opened with and what it offers. */
-  readonly contract?: { params: P; ops: O };
-}
-
-function page<P = NoParams, O extends Ops = Record<never, never>>(load: Loader, how: Omit<PageEntry<P, O>, 'load' | 'contract'> = {}): PageEntry<P, O> {
-  return { load, ...how };
-}
-
 export const pages = {
-  // The app's login at start, again after a logout from the personal center, or a sub-app's own.
-  login: page<{ after?: 'logout'; app?: string }>(() => import('./shell/Login.vue'), {
-    id: (p) => (p.app ? `${p.app}_login` : p.after === 'logout' ? 'waterlogin' : APP_ID),
-  }),
+  ...startPages,
   ProOverview: page<NoParams, { scan(type: unknown, text: unknown, file?: File): boolean | Promise<boolean> }>(() => import('./shell/ProOverview.vue'), { id: () => 'Vantrelwater' }),
   'barItem/mine': page(() => import('./shell/Mine.vue')),
   'mine/help': page(() => import('./shell/Help.vue')),
@@ -146,7 +127,7 @@ export function isPage(name: string): name is PageName {
 export const pendingPages: Record<string, string> = {
 };
 
-const placeholder: Loader = () => import('./shell/Pending.vue');
+const placeholder = (): Promise<{ default: Component }> => import('./shell/Pending.vue');
 
 /** A page path the app does not know (a menu entry of a newer server) opens the placeholder too. */
 export function loadPage(name: string): Promise<Component> {

@@ -95,6 +95,8 @@ describe('dialogs and toasts', () => {
 
   it('a confirm is named by its title and described by its message; without a title, named by the message', async () => {
     void confirm('你确定要下发远程控制?', '远程下发', ['确定', '取消']);
+    // The dialog's code comes with the first dialog.
+    await vi.dynamicImportSettled();
     await nextTick();
     await nextTick();
     expect(nameOf(box())).toBe('远程下发');
@@ -103,6 +105,7 @@ describe('dialogs and toasts', () => {
     dismissDialogs();
 
     void alert('已退出', '');
+    await vi.dynamicImportSettled();
     await nextTick();
     await nextTick();
     expect(nameOf(box())).toBe('已退出');
@@ -112,6 +115,8 @@ describe('dialogs and toasts', () => {
   it('the prompt and its field are named by its title', async () => {
     const layer = mount(DialogLayer, { attachTo: document.body });
     prompt({ title: '服务器地址', buttons: ['确定', '取消'], onButton: () => false });
+    await flushPromises();
+    await vi.dynamicImportSettled();
     await flushPromises();
     const dialog = document.querySelector<HTMLElement>('.van-dialog.prompt')!;
     expect(nameOf(dialog)).toBe('服务器地址');

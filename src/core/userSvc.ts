@@ -4,13 +4,12 @@ import { call, path, request, failureText, onSessionGone, type CallOptions } fro
 import { accepted, errorMessage, okResult, resultWithReason, rows, text, v } from './shape';
 import { store, storeKeys, clearUserData } from './store';
 import { systemSvc } from './systemSvc';
-import { lastAnswers } from './lastAnswers';
 import { windows } from './windows/manager';
 import { openPage } from './windows/open';
 import { toast, confirm, alert, showWaiting, closeWaiting } from '../platform/dialogs';
 import * as appServices from '../platform/app';
 import type { UserRecord } from './types';
-import { outbox } from './outbox/outbox';
+import { stopOutbox } from './outbox/session';
 
 export interface Credentials {
   UserName: string;
@@ -70,7 +69,7 @@ onSessionGone(
   () => store.has(storeKeys.currentUser),
   () => {
     clearUserData();
-    outbox.stop();
+    void stopOutbox();
     toast('登录已过期,请重新登录');
     closeSessionWindows();
   },
@@ -116,10 +115,10 @@ export const userSvc = {
       return false;
     }
     // The answers kept for reading without the network are the user's: they go with the session.
-    await lastAnswers.forget();
+    await import('./lastAnswers').then((m) => m.lastAnswers.forget());
     clearUserData();
     // The user's kept writes stay on the phone for the next login; nothing more is sent.
-    outbox.stop();
+    await stopOutbox();
     return true;
   },
 

@@ -1,7 +1,18 @@
 // Native-style dialogs of the phone, done with Vant in a browser.
 import { nextTick, reactive } from 'vue';
 import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from './vant/toast';
-import { showDialog, showConfirmDialog, closeDialog } from './vant/dialog';
+
+// Vant's dialog is no part of the login screen: it is loaded by the first alert or question.
+type DialogCode = typeof import('./vant/dialog');
+let dialogCode: Promise<DialogCode> | null = null;
+function loadDialog(): Promise<DialogCode> {
+  if (!dialogCode) {
+    dialogCode = import('./vant/dialog');
+    // Tried again by the next dialog when it could not be loaded.
+    dialogCode.catch(() => (dialogCode = null));
+  }
+  return dialogCode;
+}
 
 // The waiting indicator is a toast of its own: a message toast shown meanwhile must neither
 // replace it nor be closed with it.
@@ -52,30 +63,40 @@ function nameDialog(): void {
 // The dialog on screen and how to settle it when a back press dismisses it.
 let dismissOpen: (() => void) | null = null;
 
-function modal<T>(open: () => Promise<unknown>, onAnswer: (ok: boolean, action: unknown) => T, dismissed: T): Promise<T> {
+function modal<T>(open: (d: DialogCode) => Promise<unknown>, onAnswer: (ok: boolean, action: unknown) => T, dismissed: T): Promise<T> {
   return new Promise<T>((resolve) => {
     let settled = false;
+    let shown: DialogCode | null = null;
     const settle = (v: T) => {
       if (settled) return;
       settled = true;
       dismissOpen = null;
       resolve(v);
     };
+    // A back press before the dialog's code has come dismisses it all the same: it is never shown.
     dismissOpen = () => {
-      closeDialog();
+      shown?.closeDialog();
       settle(dismissed);
     };
-    open().then(
-      () => settle(onAnswer(true, 'confirm')),
-      (action) => settle(onAnswer(false, action)),
+    loadDialog().then(
+      (d) => {
+        if (settled) return;
+        shown = d;
+        open(d).then(
+          () => settle(onAnswer(true, 'confirm')),
+          (action) => settle(onAnswer(false, action)),
+        );
+        nameDialog();
+      },
+      // No dialog could be shown (its code did not come): nobody answered.
+      () => settle(dismissed),
     );
-    nameDialog();
   });
 }
 
 export function alert(message: string, title = '', button = '确定'): Promise<void> {
   return modal(
-    () => showDialog({ title, message, confirmButtonText: button, messageAlign: 'center', closeOnPopstate: false, className: DIALOG_CLASS }),
+    (d) => d.showDialog({ title, message, confirmButtonText: button, messageAlign: 'center', closeOnPopstate: false, className: DIALOG_CLASS }),
     () => undefined,
     undefined,
   );
@@ -84,8 +105,8 @@ export function alert(message: string, title = '', button = '确定'): Promise<v
 /** A question with two buttons; resolves the index of the chosen button, -1 when dismissed otherwise. */
 export function confirm(message: string, title = '', buttons: [string, string] = ['确定', '取消']): Promise<number> {
   return modal(
-    () =>
-      showConfirmDialog({
+    (d) =>
+      d.showConfirmDialog({
         title,
         message,
         confirmButtonText: buttons[0],

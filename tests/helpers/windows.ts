@@ -6,6 +6,11 @@ import { vi, beforeEach, afterEach } from 'vitest';
 import * as dialogs from '../../src/platform/dialogs';
 import WindowHost from '../../src/core/windows/WindowHost.vue';
 import { windows } from '../../src/core/windows/manager';
+import { pageRegistry } from '../../src/core/windows/open';
+
+// In the app every screen is loaded through the page registry, so it has come before any screen
+// opens another page; the screens under test are handed in directly, so it is loaded here.
+await pageRegistry();
 
 export function mountWindows(pages: Record<string, Component>) {
   windows.reset();

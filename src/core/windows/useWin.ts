@@ -6,7 +6,7 @@ import type { WinState } from './types';
 import type { EventName, WindowEvents } from './events';
 import type { TimerOptions } from './timers';
 import { openPage, openMenuPage, type MenuOpen, type PageOptions } from './open';
-import { lastAnswers, type KeepOptions } from '../lastAnswers';
+import type { KeepOptions } from '../lastAnswers';
 import type { OpArgs, OpResult, OpsOf, PageName, ParamsOf } from '../../pages';
 
 /** Never settles: what a closed window's requests come to, so that nothing after them runs. */
@@ -114,6 +114,8 @@ export function winHandle(id: string): Win {
       let out;
       try {
         if (keep) {
+          // The keeper of answers (and the phone's database) is loaded by the first screen that keeps one.
+          const { lastAnswers } = await import('../lastAnswers');
           const got = await lastAnswers.through(work, { ...keep, signal });
           if (got.at === undefined) kept.delete(keep.key);
           else kept.set(keep.key, got.at);
