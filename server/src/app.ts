@@ -32,6 +32,7 @@ import { mapRoutes } from './routes/map';
 import { manualRoutes } from './routes/manuals';
 import { environmentRoutes } from './routes/environment';
 import { taskRoutes } from './routes/tasks';
+import { installCompression } from './compress';
 import { serveClient } from './static';
 
 export type { AppSettings, Ctx } from './ctx';
@@ -189,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('sessionId', undefined);
   app.decorateRequest('access', null as unknown as Access);
   installHttpBasics(app, settings.allowedOrigins, limitsOf(settings).trustProxy);
+  installCompression(app);
   if (settings.faults) installFaults(app, new FaultRegistry(), clock);
 
   await app.register(async (api) => {
