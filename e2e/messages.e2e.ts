@@ -26,6 +26,27 @@ async function openCenter(page: Page) {
 }
 
 test.describe('message center', () => {
+  test('the tap on "消息中心" asks for the alarm rows while the center\'s own code is still on its way', async ({ app, sim }) => {
+    await openApp(app, sim);
+    await login(app);
+    await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
+    let asked = false;
+    app.on('request', (r) => {
+      if (r.url().includes('/api_v1/Notice/AlarmNotEndT')) asked = true;
+    });
+    // The center's code is held until the rows have been asked for (or a while has passed).
+    let askedFirst: boolean | undefined;
+    await app.route(/\/assets\/MessageCenter-[^/]*\.js$/, async (route) => {
+      const end = Date.now() + 5000;
+      while (!asked && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      askedFirst ??= asked;
+      await route.continue();
+    });
+    const center = await openCenter(app);
+    await expect(center.locator('[data-page="messageCenter/alarm.message"] li.row').first()).toBeVisible();
+    expect(askedFirst).toBe(true);
+  });
+
   test('alarms page by page, follow, and leave the list once read', async ({ app, sim, toasts, requests }, info) => {
     // Each project reads alarms of a user of its own, so the two never share read marks.
     const user = info.project.name === 'android' ? 'chenjing' : 'zhangsan';

@@ -6,6 +6,7 @@ import { store } from '../src/core/store';
 import * as dialogs from '../src/platform/dialogs';
 import { noticeSvc } from '../src/messages/noticeSvc';
 import MessageCenter from '../src/messages/MessageCenter.vue';
+import { startMessageCenter } from '../src/messages/centerStart';
 import AlarmList from '../src/messages/AlarmList.vue';
 import FaultList from '../src/messages/FaultList.vue';
 import NoticeList from '../src/messages/NoticeList.vue';
@@ -100,6 +101,19 @@ describe('message center', () => {
     await inWin('message').find('button[aria-label="返回"]').trigger('click');
     await settle();
     expect(windows.all().map((w) => w.id)).toEqual([]);
+  });
+
+  it('the tap that opens the center asks for the first tab\'s rows before any window exists; the center then asks nothing more', async () => {
+    store.set('app_menu_3', MENU3.slice(2, 4));
+    const asked = alarmServer(25);
+    vi.spyOn(noticeSvc, 'FaultNotEndT').mockResolvedValue({ Success: true, Result: [], TotalCount: 0, TotalPageCount: 0 });
+    startMessageCenter();
+    expect(asked).toEqual([{ PageIndex: 1, PageSize: 10, totalCount: 0, totalPage: 0 }]);
+    expect(windows.find('message')).toBeUndefined();
+    await open('message', 'messageCenter/overview');
+    expect(rowIds()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(asked).toHaveLength(1);
+    expect(vi.mocked(noticeSvc.getAttentionListByIdentityId).mock.calls.filter((c) => c[0] === 'Alarm')).toHaveLength(1);
   });
 
   it('asks for the rows of the first tab as it opens, before the list exists, and the list shows them without asking again', async () => {

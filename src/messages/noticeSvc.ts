@@ -97,10 +97,14 @@ const early = new Map<ListKind, EarlyPage & { at: number; pageSize: number }>();
 
 /**
  * Starts the requests of a list's first page (its follows and the page) while its window is still
- * being made, so that the rows come as soon as the window can show them. The message center calls
- * it as it opens; the list takes the answers once.
+ * being made, so that the rows come as soon as the window can show them. The tap that opens the
+ * message center asks (centerStart.ts), and the center again as it opens; the list takes the
+ * answers once.
  */
 export function prefetchFirstPage(kind: ListKind, pageSize: number): void {
+  // Asked already (at the tap that opens the center) and still fresh: no second request.
+  const asked = early.get(kind);
+  if (asked && asked.pageSize === pageSize && Date.now() - asked.at <= EARLY_MS) return;
   const paging: Paging = { PageIndex: 1, PageSize: pageSize, totalCount: 0, totalPage: 0 };
   const identify: FollowKind = kind === 'alarm' ? 'Alarm' : kind === 'fault' ? 'Fault' : 'Notice';
   const list: EarlyPage['list'] =
