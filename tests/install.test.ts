@@ -10,7 +10,7 @@ import { userSvc } from '../src/core/userSvc';
 import { windows } from '../src/core/windows/manager';
 import { useWin } from '../src/core/windows/useWin';
 import { watchConnectivity, OFFLINE_TEXT } from '../src/platform/connectivity';
-import { startServiceWorker, UPDATE_QUESTION, type WorkerControl } from '../src/platform/serviceWorker';
+import { browserWorker, startServiceWorker, UPDATE_QUESTION, type WorkerControl } from '../src/platform/serviceWorker';
 
 const ONLINE_FAILURE = '网络连接失败,请检查网络或服务器地址';
 
@@ -183,3 +183,49 @@ describe('a new build', () => {
     expect(asked).toEqual([]);
   });
 });
+
+describe("the browser's worker registration", () => {
+  /** A worker container of the browser, with a registration that may hold a waiting worker. */
+  function container(o: { waitingBefore: boolean; waitingAfter: boolean }) {
+    const posted: unknown[] = [];
+    const waitingWorker = { postMessage: (m: unknown) => void posted.push(m) };
+    const listeners: Array<() => void> = [];
+    const c = {
+      getRegistration: vi.fn(async () => (o.waitingBefore ? { waiting: waitingWorker } : undefined)),
+      register: vi.fn(async () => ({ waiting: o.waitingAfter ? waitingWorker : null })),
+      addEventListener: (type: string, fn: () => void) => type === 'controllerchange' && listeners.push(fn),
+    };
+    return { c: c as unknown as ServiceWorkerContainer, raw: c, posted, changeController: () => listeners.forEach((fn) => fn()) };
+  }
+
+  it.each([
+    ['waiting since an earlier visit', true, true, [true]],
+    ['that came during this start', false, true, []],
+    ['none', false, false, []],
+  ])('a worker %s is told as waiting before this start only', async (_case, waitingBefore, waitingAfter, told) => {
+    const sw = container({ waitingBefore, waitingAfter });
+    const w = browserWorker(sw.c)!;
+    const seen: boolean[] = [];
+    w.addEventListener('waiting', (e) => seen.push(!!e.wasWaitingBeforeRegister));
+    await w.register();
+    expect(sw.raw.register).toHaveBeenCalledWith('./sw.js', { scope: './' });
+    expect(seen).toEqual(told);
+  });
+
+  it('lets the waiting worker take over with the message it listens for, and tells when it controls the page', async () => {
+    const sw = container({ waitingBefore: true, waitingAfter: true });
+    const w = browserWorker(sw.c)!;
+    const controlled = vi.fn();
+    await w.register();
+    w.addEventListener('controlling', controlled);
+    w.messageSkipWaiting();
+    expect(sw.posted).toEqual([{ type: 'SKIP_WAITING' }]);
+    sw.changeController();
+    expect(controlled).toHaveBeenCalledOnce();
+  });
+
+  it('is none in a browser without workers', () => {
+    expect(browserWorker(undefined)).toBeUndefined();
+  });
+});
+
