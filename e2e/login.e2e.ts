@@ -116,9 +116,17 @@ test.describe('first start and login', () => {
       const code = (await Promise.all(bodies)).join('\n');
       return Object.keys(parts).filter((k) => code.includes(parts[k]!));
     };
+    // Whether a waiting indicator was ever put on the page.
+    await app.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.matches('[role="progressbar"], .waiting')) (window as unknown as { __waited: boolean }).__waited = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await openApp(app, sim);
     await app.waitForLoadState('networkidle');
     expect(await carried()).toEqual([]);
+    // Nor was a waiting indicator made for it: its code was there.
+    expect(await app.evaluate(() => (window as unknown as { __waited?: boolean }).__waited ?? false)).toBe(false);
 
     await login(app);
     await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();

@@ -23,7 +23,8 @@ if (launch === 'index') {
   void pageRegistry().catch(() => undefined);
   void import('./shell/rootEntry').then((m) => m.startRootEntry());
 } else {
-  void openPage('login', {}, { animation: 'none' });
+  // Its code is in the entry: no waiting indicator (Vant's toast, made for nothing) at the start.
+  void openPage('login', {}, { animation: 'none', waiting: false });
 }
 
 // Writes kept on the phone go out at start (a user still logged in), at login, when the network
