@@ -47,6 +47,19 @@ test.describe('message center', () => {
     expect(askedFirst).toBe(true);
   });
 
+  test('once the home is idle, the tap on "消息中心" asks for the alarm rows before it fetches any code', async ({ app, sim }) => {
+    await openApp(app, sim);
+    const asker = app.waitForResponse(/\/assets\/centerStart-[^/]*\.js$/);
+    await login(app);
+    await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
+    await asker;
+    const after: string[] = [];
+    app.on('request', (r) => after.push(r.url()));
+    const center = await openCenter(app);
+    await expect(center.locator('[data-page="messageCenter/alarm.message"] li.row').first()).toBeVisible();
+    expect(after[0]).toContain('/api_v1/Notice/AlarmNotEndT');
+  });
+
   test('alarms page by page, follow, and leave the list once read', async ({ app, sim, toasts, requests }, info) => {
     // Each project reads alarms of a user of its own, so the two never share read marks.
     const user = info.project.name === 'android' ? 'chenjing' : 'zhangsan';
