@@ -112,6 +112,15 @@ describe('dialogs and toasts', () => {
     expect(box().hasAttribute('aria-describedby')).toBe(false);
   });
 
+  it('a question dismissed before the dialog\'s code has come is never shown, and counts as dismissed', async () => {
+    const answer = confirm('退出后将不再接收消息', '退出登录', ['确定', '取消']);
+    dismissDialogs();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(await answer).toBe(-1);
+    expect(document.body.textContent).not.toContain('退出后将不再接收消息');
+  });
+
   it('the prompt and its field are named by its title', async () => {
     const layer = mount(DialogLayer, { attachTo: document.body });
     prompt({ title: '服务器地址', buttons: ['确定', '取消'], onButton: () => false });
