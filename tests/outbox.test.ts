@@ -425,3 +425,77 @@ describe('the maintenance record kinds', () => {
     expect(rec.requests.at(-1)).toMatchObject({ path: 'api_v1/ServiceApi/EditDeviceDebugInfo', json: { ...record, Id: 4, FileUrl: 'uploads/a.png,uploads/b.png,' } });
   });
 });
+
+describe('task status moves and point unlocks', () => {
+  // The platform takes each once: the same move again is refused. After a lost answer the task (or
+  // point) is looked at first.
+  const move = { Taskid: 25, Status: 3, ExcutResult: '', ExecuteContext: '', Path: '', Identity: 'emergency' as const };
+  const routineMove = { menu: 'serviceTaskList' as const, move: { Taskid: 66, Status: 4, ExcutResult: '已保养' }, name: '保养' };
+  const unlock = { menu: 'serviceTaskList' as const, unlock: { TaskId: '66', ProjectId: '24', NodeStatus: '2' as const } };
+  const point = (ProjectId: number, NodeStatus: number) => ({ ProjectId, TaskId: 66, NodeStatus, ProjectName: '', Address: '', TaskEntryList: [] });
+
+  it.each([
+    ['moved already', 3, true],
+    ['not moved yet', 2, false],
+    ['moved on further', 4, false],
+  ])('a move of an emergency or construction task is looked at on the task: %s', async (_n, NodeStatus, found) => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/TaskCenter/TaskInfo' ? { body: { Success: true, Result: { Id: 25, NodeStatus } } } : undefined);
+    expect(await taskKinds['task.emergency.status'].find(move, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.query])).toEqual([['api_v1/TaskCenter/TaskInfo', { taskId: '25' }]]);
+  });
+
+  it.each([
+    ['executed already', 4, true],
+    ['still in execution', 3, false],
+  ])('a move of a routine task is looked at on the task of its kind: %s', async (_n, NodeStatus, found) => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/TaskCenter/Servicetaskinfo' ? { body: { Success: true, Result: { NodeStatus, TaskPointList: [] } } } : undefined);
+    expect(await taskKinds['task.routine.status'].find(routineMove, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.query])).toEqual([['api_v1/TaskCenter/Servicetaskinfo', { taskId: '66' }]]);
+  });
+
+  it.each([
+    ['unlocked already', [point(24, 2)], true],
+    ['finished since', [point(23, 1), point(24, 4)], true],
+    ['still locked', [point(24, 1)], false],
+    ['not listed', [point(23, 2)], undefined],
+  ])('an unlock is looked at on the point in its task: %s', async (_n, TaskPointList, found) => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/TaskCenter/Servicetaskinfo' ? { body: { Success: true, Result: { NodeStatus: 3, TaskPointList } } } : undefined);
+    expect(await taskKinds['task.unlock'].find(unlock, 0, [], new AbortController().signal)).toBe(found);
+  });
+
+  it('cannot tell when the task cannot be read', async () => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    rule = () => ({ status: 502 });
+    expect(await taskKinds['task.emergency.status'].find(move, 0, [], new AbortController().signal)).toBeUndefined();
+    expect(await taskKinds['task.routine.status'].find(routineMove, 0, [], new AbortController().signal)).toBeUndefined();
+    expect(await taskKinds['task.unlock'].find(unlock, 0, [], new AbortController().signal)).toBeUndefined();
+  });
+
+  it.each([
+    ['an emergency task accepted', 'task.emergency.status', 'api_v1/TaskCenter/UpdateEmergencyStatus', 'api_v1/TaskCenter/TaskInfo'],
+    ['a routine task executed', 'task.routine.status', 'api_v1/TaskCenter/UpdateServiceTask', 'api_v1/TaskCenter/Servicetaskinfo'],
+    ['a point unlocked', 'task.unlock', 'api_v1/TaskCenter/UpdateServerTaskPointStatus', 'api_v1/TaskCenter/Servicetaskinfo'],
+  ] as const)('%s whose answer was lost is found made: neither refused nor sent again', async (_n, name, write, read) => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    let made = false;
+    rule = (r) => {
+      if (r.path === write) {
+        if (made) return { body: { Success: false, Error: { Message: '任务当前状态为"执行中",不能执行该操作' } } };
+        made = true;
+        return { drop: true };
+      }
+      if (r.path === read) return { body: { Success: true, Result: { Id: 25, NodeStatus: made ? (name === 'task.emergency.status' ? 3 : 4) : 2, TaskPointList: [point(24, made ? 2 : 1)] } } };
+      return undefined;
+    };
+    const args = name === 'task.emergency.status' ? move : name === 'task.routine.status' ? routineMove : unlock;
+    expect(await outbox.submit(name, taskKinds[name] as WriteKind<typeof args>, args)).toEqual({ kept: true });
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(sent(write)).toHaveLength(1);
+    expect(sent(read)).toHaveLength(1);
+  });
+});
