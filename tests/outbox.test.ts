@@ -137,6 +137,14 @@ describe('the outbox', () => {
     expect(await localDb.all('outbox', 'ann')).toEqual([]);
   });
 
+  it('keeps in the order written the writes of one millisecond, however many', async () => {
+    // The clock is frozen here: every write below has the same time.
+    down('drop');
+    const ids = Array.from({ length: 80 }, (_, i) => i);
+    for (const id of ids) await outbox.submit('entry', kinds.entry!, { id, value: 'v' });
+    expect(outboxItems.value.map((r) => r.label)).toEqual(ids.map((id) => `条目 ${id}`));
+  });
+
   it('waits longer after each failed run, and the online event sends at once', async () => {
     down('drop');
     await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
@@ -497,5 +505,124 @@ describe('task status moves and point unlocks', () => {
     expect(outboxItems.value).toEqual([]);
     expect(sent(write)).toHaveLength(1);
     expect(sent(read)).toHaveLength(1);
+  });
+});
+
+describe('a write that saves over an earlier one', () => {
+  // An entry with its picture, saved over: the key is the entry.
+  const photoEntry: WriteKind<Entry> = {
+    label: (a) => `条目 ${a.id}`,
+    by: 'id',
+    scope: (a) => `entry:${a.id}`,
+    key: (a) => `entry:${a.id}`,
+    send: (a, uploaded, signal) => call(written, { path: path`api/Entry`, method: 'POST', json: { ...a, value: uploaded[0] ?? a.value }, signal }),
+    upload: kinds.order!.upload as WriteKind<Entry>['upload'],
+  };
+  const pic = () => new NodeBlob(['y'.repeat(40)], { type: 'image/png' }) as unknown as Blob;
+  const entries = () => stored.filter((s) => s.path === 'api/Entry').map((s) => s.json);
+
+  it('saved again while it waits, is one write, the last, its picture kept once and uploaded once', async () => {
+    const p = pic();
+    online = false;
+    down('drop');
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p])).toEqual({ kept: true });
+    expect(await outbox.submit('photo', photoEntry, { id: 2, value: '0.5' })).toEqual({ kept: true });
+    // The rating changed, saved again with the same picture.
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p])).toEqual({ kept: true });
+    expect(outboxItems.value.map((r) => r.label)).toEqual(['条目 2', '条目 1']);
+    expect(await localDb.all('blobs', 'ann')).toHaveLength(1);
+    online = true;
+    up();
+    await outbox.retry();
+    await settle();
+    expect(uploads).toBe(1);
+    // In the order of the last writing: the entry saved over goes after the one written before it.
+    expect(entries()).toEqual([
+      { id: 2, value: '0.5' },
+      { id: 1, value: 'uploads/1.png' },
+    ]);
+    expect(outboxItems.value).toEqual([]);
+    expect(await localDb.all('blobs', 'ann')).toEqual([]);
+  });
+
+  it('saved again after its picture went up (its write lost), names the uploaded picture and uploads nothing more', async () => {
+    const p = pic();
+    rule = (r) => (r.path === 'api/Entry' ? { status: 502 } : undefined);
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p])).toEqual({ kept: true });
+    expect(uploads).toBe(1);
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p])).toEqual({ kept: true });
+    expect(outboxItems.value).toHaveLength(1);
+    expect(outboxItems.value[0]?.uploaded).toEqual(['uploads/1.png']);
+    up();
+    await outbox.retry();
+    await settle();
+    expect(uploads).toBe(1);
+    expect(entries()).toEqual([{ id: 1, value: 'uploads/1.png' }]);
+  });
+
+  it('saved again after it was sent, by the outbox or at once, does not upload its picture again', async () => {
+    const p = pic();
+    online = false;
+    down('drop');
+    await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p]);
+    online = true;
+    up();
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p])).toEqual({ kept: false, answer: { Success: true } });
+    const q = pic();
+    await outbox.submit('photo', photoEntry, { id: 3, value: '' }, [q]);
+    await outbox.submit('photo', photoEntry, { id: 3, value: '' }, [q]);
+    expect(uploads).toBe(2);
+    expect(entries()).toEqual([
+      { id: 1, value: 'uploads/1.png' },
+      { id: 1, value: 'uploads/1.png' },
+      { id: 3, value: 'uploads/2.png' },
+      { id: 3, value: 'uploads/2.png' },
+    ]);
+  });
+
+  it('takes the place of a refused one; other entries, other kinds and a write being sent keep theirs', async () => {
+    rule = (r) => (r.path === 'api/Entry' && (r.json as Entry).id === 1 ? { body: { Success: false, Error: { Message: '任务已关闭' } } } : r.path.startsWith('api/') ? { drop: true } : undefined);
+    await outbox.submit('photo', photoEntry, { id: 9, value: 'x' });
+    await outbox.submit('photo', photoEntry, { id: 1, value: 'a' });
+    online = true;
+    rule = (r) => (r.path === 'api/Entry' && (r.json as Entry).id === 1 ? { body: { Success: false, Error: { Message: '任务已关闭' } } } : undefined);
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value.map((r) => [r.label, r.state])).toEqual([['条目 1', 'refused']]);
+    // Saved again: it is sent in the refused one's place, at once.
+    up();
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: 'b' })).toEqual({ kept: false, answer: { Success: true } });
+    expect(outboxItems.value).toEqual([]);
+    // A kind without a key, and another entry, are writes of their own.
+    down('drop');
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'c' });
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'd' });
+    await outbox.submit('photo', photoEntry, { id: 4, value: 'e' });
+    await outbox.submit('photo', photoEntry, { id: 5, value: 'f' });
+    expect(outboxItems.value.map((r) => r.label)).toEqual(['条目 1', '条目 1', '条目 4', '条目 5']);
+  });
+
+  it('a save while the earlier one is on its way is a write of its own, after it', async () => {
+    // As the outbox leaves a write it is sending (the page is taken to be sending it still).
+    await localDb.put('outbox', { key: 'k1', user: 'ann', at: 1, kind: 'photo', label: '条目 1', scope: 'entry:1', over: 'entry:1', args: { id: 1, value: 'a' }, state: 'sending', pictures: [], uploaded: [], maybeSent: true, tries: 1 } as never);
+    down('drop');
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: 'b' })).toEqual({ kept: true });
+    expect((await localDb.all('outbox', 'ann')).map((r) => [(r as unknown as { key: string }).key === 'k1', (r as unknown as { args: Entry }).args.value])).toEqual([
+      [true, 'a'],
+      [false, 'b'],
+    ]);
+  });
+});
+
+describe('the task entry kind', () => {
+  it('is saved over by the next save of the same entry, and of that entry only', async () => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    const save = (EntryId: number, TaskId = '41', menu: 'serviceTaskList' | 'inspectionTaskList' = 'serviceTaskList') => ({ menu, save: { ProjectId: '5', ResultStatus: '0', ResultValue: '', TaskId, EntryId }, name: '照片' });
+    const key = (a: ReturnType<typeof save>) => taskKinds['task.entry'].key(a);
+    expect(key(save(17))).toBe(key({ ...save(17), save: { ...save(17).save, ResultStatus: '1', ResultValue: 'uploads/a.png' } }));
+    expect(new Set([key(save(17)), key(save(18)), key(save(17, '42')), key(save(17, '41', 'inspectionTaskList'))]).size).toBe(4);
   });
 });

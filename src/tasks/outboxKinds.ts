@@ -78,6 +78,8 @@ export const taskKinds = {
     label: (a) => `${kindOf(a.menu).labels.group}条目保存:${a.name}`,
     by: 'id',
     scope: (a) => entryScope(a.menu, a.save),
+    // An entry saved again before its earlier save went out is one write: the last one.
+    key: (a) => entryScope(a.menu, a.save),
     // A picture or video taken without network is uploaded first; its server path is the value.
     send: (a, uploaded, signal) => kindOf(a.menu).entry({ ...a.save, ResultValue: uploaded[0] ?? a.save.ResultValue }, { signal }),
     upload: (blob, name, signal) => uploadOne(blob, name, signal),
