@@ -248,7 +248,8 @@ test.describe('the outbox over many offline cycles', () => {
         const exec = app.locator('[data-win="executive.task"]');
         await expect(exec.locator('[data-outbox-count]')).toHaveText('待发送 1');
       },
-      stored: async () => (await pointInfo(sim, await admin(), p.taskId, p.point.ProjectId, 'upkeep')).NodeStatus === 2,
+      // Unlocked (and finished, later on).
+      stored: async () => (await pointInfo(sim, await admin(), p.taskId, p.point.ProjectId, 'upkeep')).NodeStatus !== 1,
     });
 
     const execute = (p: { taskId: number }, n: number): Pick<Cycle, 'write' | 'stored' | 'path'> => ({
@@ -413,7 +414,8 @@ test.describe('the outbox over many offline cycles', () => {
         await form.locator('[data-field="MaintainContent"]').fill('更换接触器。');
         await phone.offline(true);
         await form.locator('[data-action="confirm"]').click();
-        await expect(app.locator('[data-outbox-count]:visible').first()).toHaveText('待发送 1');
+        await expect(form).toHaveCount(0);
+        await expect(screen.locator('[data-outbox-count]')).toHaveText('待发送 1');
       },
       stored: async () => (await order(num)).Status === 9,
     });
