@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { a11yGate, a11yVerdict } from './a11y';
 import { pngOfSize } from './pngs';
 import { pickOption, ROOMS } from './unitPath';
-import { T, acceptedWork, api, fillRequest, openMine, openPoint, ordersWith, pointInfo, toPoint, toRoutineTask, type Point } from './fieldWrites';
+import { ROUTINE, T, acceptedWork, api, fillRequest, openMine, ordersWith, pointInfo, toPoint, toRoutineTask, type Point, type Routine } from './fieldWrites';
 
 const REFUSED = '模拟的服务器拒绝';
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -172,12 +172,40 @@ test.describe('the outbox over many offline cycles', () => {
     };
 
     // What the cycles work on, found over the API.
-    const upkeep = [await openPoint(sim, cookie, 'upkeep', true), await openPoint(sim, cookie, 'upkeep', true), await openPoint(sim, cookie, 'upkeep', true)];
-    const inspection = [await openPoint(sim, cookie, 'inspection', false), await openPoint(sim, cookie, 'inspection', false)];
-    const emergency = ((await api(sim, cookie, `${T}EmergencyList`, { PageIndex: 1, PageSize: 10 })).Result as { Id: number; NodeStatus: number }[]).filter((r) => r.NodeStatus === 2).map((r) => r.Id);
-    expect(emergency.length).toBeGreaterThanOrEqual(2);
-    const firstOf = async (list: string, status: number) => ((await api(sim, cookie, `${T}${list}`, { PageIndex: 1, PageSize: 10 })).Result as { Id: number; NodeStatus: number }[]).find((r) => r.NodeStatus === status)!.Id;
-    const construction = [{ id: await firstOf('DebugTaskList', 3), tab: '调试' }, { id: await firstOf('InstallTaskList', 3), tab: '安装' }];
+    // Tasks of its own (other journeys on this simulator take the seeded ones), assigned to the
+    // user and published; routine and construction tasks taken into execution.
+    const me = (await api(sim, cookie, 'api_v1/UserApi/UserInfo', {})).Result as { UserId: number; OrgId: number };
+    const newTask = async (TaskType: string, CTaskType = '') => {
+      const made = await api(sim, cookie, `${T}AddTaskInfo`, { TaskType, CTaskType, Name: `离线任务${TaskType}${CTaskType} ${stamp}`, OrganizeId: me.OrgId, AssignedPerson: me.UserId, BeginTime: '2026-01-01', EndTime: '2026-12-31', Pub: true, ContentValue: '地下泵房' });
+      expect(made.Success).toBe(true);
+      return made.Result.Id as number;
+    };
+    const move = async (path: string, body: Record<string, unknown>) => expect((await api(sim, cookie, `${T}${path}`, body)).Success).toBe(true);
+    /** A routine task in execution, and its points (locked). */
+    const routine = async (kind: Routine) => {
+      const id = await newTask(kind === 'upkeep' ? '4' : '5');
+      await move(kind === 'upkeep' ? 'UpdateServiceTask' : 'UpdateInspectionTask', { Taskid: id, Status: 3, ExcutResult: '' });
+      const points = (await api(sim, cookie, `${T}${ROUTINE[kind].info}?taskId=${id}`)).Result.TaskPointList as Point[];
+      expect(points.length).toBeGreaterThanOrEqual(2);
+      return points.map((point) => ({ taskId: id, point }));
+    };
+    /** The points of a routine task but the first, unlocked and finished: the task waits for its first only. */
+    const finishOthers = async (points: { taskId: number; point: Point }[]) => {
+      for (const { point } of points.slice(1)) {
+        const key = { TaskId: String(point.TaskId), ProjectId: String(point.ProjectId) };
+        await move('UpdateServerTaskPointStatus', { ...key, NodeStatus: '2' });
+        await move('UpdateServiceTaskPoint', { ...key, NodeStatus: 4, AuditOpinion: '已完成' });
+      }
+      return points[0]!;
+    };
+    const upkeep = [await finishOthers(await routine('upkeep')), await finishOthers(await routine('upkeep')), (await routine('upkeep'))[0]!];
+    const inspection = await routine('inspection');
+    const emergency = [await newTask('1'), await newTask('1')];
+    const construction = [
+      { id: await newTask('2', '2'), tab: '调试' },
+      { id: await newTask('2', '1'), tab: '安装' },
+    ];
+    for (const c of construction) await move('UpdateEmergencyStatus', { Taskid: c.id, Status: 3, ExcutResult: '', ExecuteContext: '', Path: '', Identity: 'work' });
     const toAccept = await acceptedWork(sim, false, 'admin');
     const toFeedBack = await acceptedWork(sim, true, 'admin');
     const room = ROOMS.supply.at(-1)!;
