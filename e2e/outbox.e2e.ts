@@ -112,6 +112,8 @@ test.describe('the outbox', () => {
     await entry(1).getByRole('button', { name: '合格', exact: true }).click();
     await entry(1).getByRole('textbox').fill('已删除的记录');
     await entry(1).getByRole('button', { name: '保存' }).click();
+    // Kept before the network comes back (else it goes out at once and is refused on the screen).
+    await expect(entry(1).locator('[data-waiting]')).toHaveText('待发送');
     await sim.fault(`/${T}UpdateInspectionTaskEntry`, 'refuse', { times: 1 });
     await context.setOffline(false);
     await exec.locator('[data-outbox-count]').click();
