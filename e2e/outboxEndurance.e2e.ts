@@ -478,7 +478,7 @@ test.describe('the outbox over many offline cycles', () => {
       { what: 'work order accepted', ...takeWork(toAccept), end: 'lost' },
       { what: 'feedback with two pictures', ...feedback(toFeedBack, 1), end: 'reopen' },
       { what: 'second emergency task accepted', ...accept(emergency[1]!), end: 'refused' },
-      { what: 'pump-room photo', ...pumpRoom(1), end: 'reload' },
+      { what: 'pump-room photo', ...pumpRoom(1), end: 'lost' },
       { what: 'second upkeep entries and point finish', ...pointWrites(upkeep[1]!, 'upkeep', 3), end: 'reopen' },
       { what: 'service request draft', ...request(2, true), end: 'online' },
       { what: 'second upkeep task executed', ...execute(upkeep[1]!, 2), end: 'reload' },
