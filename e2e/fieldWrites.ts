@@ -29,12 +29,9 @@ export const ROUTINE = {
 } as const;
 export type Routine = keyof typeof ROUTINE;
 
-/**
- * A routine task in execution and one of its points not yet finished, with a text, a value and a
- * picture entry; each call a new one. `locked` asks for a point still to be unlocked.
- */
+/** A routine task in execution and one of its points not yet finished, with a text, a value and a picture entry; each call a new one. */
 const taken = new Set<string>();
-export async function openPoint(sim: Sim, cookie: string, kind: Routine = 'inspection', locked?: boolean): Promise<{ taskId: number; point: Point }> {
+export async function openPoint(sim: Sim, cookie: string, kind: Routine = 'inspection'): Promise<{ taskId: number; point: Point }> {
   const k = ROUTINE[kind];
   const rows = (await api(sim, cookie, `${T}${k.list}`, { PageIndex: 1, PageSize: 200 })).Result as { Id: number; NodeStatus: number }[];
   for (const row of rows.filter((r) => r.NodeStatus === 3)) {
@@ -42,7 +39,6 @@ export async function openPoint(sim: Sim, cookie: string, kind: Routine = 'inspe
     for (const p of d.TaskPointList as Point[]) {
       const key = `${kind}.${row.Id}.${p.ProjectId}`;
       if (p.NodeStatus === 4 || taken.has(key)) continue;
-      if (locked !== undefined && (p.NodeStatus === 1) !== locked) continue;
       const info = (await api(sim, cookie, `${T}${k.point}`, { TaskId: String(row.Id), ProjectId: String(p.ProjectId) })).Result;
       const types = (info.TaskEntryList as { EntryInfo: { TypeNumber: number } }[]).map((e) => e.EntryInfo.TypeNumber);
       if (![1, 2, 3].every((t) => types.includes(t))) continue;
