@@ -495,8 +495,8 @@ test.describe('the outbox over many offline cycles', () => {
     );
     await phone.open();
     const refused: Cycle[] = [];
-    /** Nothing waits but the refusals expected: what the outbox keeps, as its state and message. */
-    const kept = async () => (await keptRows(phone.page)).map((r) => `${r.label}: ${r.state} ${r.message ?? ''}`.replace(/^.*: (?=refused 模拟)/, ''));
+    /** What the outbox keeps: the refusals expected as such, anything else by its label, state and words. */
+    const kept = async () => (await keptRows(phone.page)).map((r) => (r.state === 'refused' && r.message === REFUSED ? `refused ${REFUSED}` : `${r.label}: ${r.state} ${r.message ?? ''}`));
     const settled = () => refused.map(() => `refused ${REFUSED}`);
 
     try {
@@ -537,7 +537,8 @@ test.describe('the outbox over many offline cycles', () => {
             await mine.getByRole('button', { name: /待发送/ }).click();
             const box = phone.page.locator('[data-page="mine/outbox"]');
             const retry = box.locator('[data-retry-all]');
-            if (await retry.isVisible()) await retry.click().catch(() => undefined);
+            // The start after the reload may have sent it already, and the button gone meanwhile.
+            if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined);
           }
           await expect.poll(kept, { timeout: 20_000 }).toEqual(settled());
           await sim.clearFaults();
