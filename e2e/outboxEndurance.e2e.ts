@@ -89,7 +89,13 @@ class Phone {
   }
 }
 
-type Ending = 'online' | 'reload' | 'reopen' | 'lost' | 'refused';
+/**
+ * How a cycle ends: the network back; a reload while writes wait; the browser closed and opened
+ * again while they wait ('reopen') or while one is on its way ('closing': the platform has stored it,
+ * its answer is cut and the browser goes); the answer lost after the write was stored; a refusal
+ * of the replay.
+ */
+type Ending = 'online' | 'reload' | 'reopen' | 'closing' | 'lost' | 'refused';
 
 interface Cycle {
   what: string;
@@ -476,11 +482,11 @@ test.describe('the outbox over many offline cycles', () => {
       { what: 'maintenance record with two photos', ...maintenance(1), end: 'lost' },
       { what: 'second upkeep point unlocked', ...unlock(upkeep[1]!), end: 'lost' },
       { what: 'work order accepted', ...takeWork(toAccept), end: 'lost' },
-      { what: 'feedback with two pictures', ...feedback(toFeedBack, 1), end: 'reopen' },
+      { what: 'feedback with two pictures', ...feedback(toFeedBack, 1), end: 'closing' },
       { what: 'second emergency task accepted', ...accept(emergency[1]!), end: 'refused' },
       { what: 'pump-room photo', ...pumpRoom(1), end: 'lost' },
       { what: 'second upkeep entries and point finish', ...pointWrites(upkeep[1]!, 'upkeep', 3), end: 'reopen' },
-      { what: 'service request draft', ...request(2, true), end: 'online' },
+      { what: 'service request draft', ...request(2, true), end: 'closing' },
       { what: 'second upkeep task executed', ...execute(upkeep[1]!, 2), end: 'reload' },
       { what: 'installation executed with its photo', ...build(construction[1]!, 2), end: 'lost' },
       { what: 'service order finished', ...finish(toFeedBack), end: 'reopen' },
@@ -518,6 +524,18 @@ test.describe('the outbox over many offline cycles', () => {
               await phone.close();
               await phone.open();
               break;
+            case 'closing': {
+              // The platform stores it and cuts the answer; the browser goes at that moment, before
+              // the outbox has done anything with the failure.
+              await sim.fault(c.path, 'lost', { times: 1 });
+              const cut = phone.page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === c.path);
+              await phone.offline(false);
+              await cut;
+              await phone.close();
+              expect(await c.stored()).toBe(true);
+              await phone.open();
+              break;
+            }
             case 'lost':
               await sim.fault(c.path, 'lost', { times: 1 });
               await phone.offline(false);
