@@ -25,6 +25,8 @@ async function freePort(): Promise<number> {
 
 export interface Sim {
   url: string;
+  /** The simulator's data folder (its database and the files uploaded to it). */
+  dataDir: string;
   /** Calls the simulator directly (test controls, or the API with a session of its own). */
   post(path: string, body?: unknown, cookie?: string): Promise<any>;
   fault(path: string, kind: string, extra?: Record<string, unknown>): Promise<void>;
@@ -71,6 +73,7 @@ async function startSim(): Promise<{ sim: Sim; stop: () => void }> {
   };
   const sim: Sim = {
     url,
+    dataDir,
     post,
     async fault(path, kind, extra = {}) {
       await post('__faults', { path, kind, ...extra });

@@ -1,122 +1,15 @@
 // Field writes without a network: kept on the phone, sent once the network is back, in order, none
 // lost and none made twice (the simulator's own data is the judge).
 import { test, expect, openApp, login, expectToast } from './fixtures';
-import type { Sim } from './fixtures';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { pngOfSize } from './pngs';
 import { ROOMS, openUnitOf, pickOption, serviceRequest } from './unitPath';
+import { T, acceptedWork, api, fillRequest, openMine, openPoint, ordersWith, pointInfo, toPoint } from './fieldWrites';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.cache/screens/${name}.png`, animations: 'disabled' });
 const KEPT = '网络不可用,已存入待发送,网络恢复后自动发送';
 /** The outbox's first wait after a failed try. */
 const BACKOFF_FIRST_MS = 2000;
-const T = 'api_v1/TaskCenter/';
-
-async function api(sim: Sim, cookie: string, path: string, json?: unknown) {
-  const res = await fetch(sim.url + path, {
-    method: json === undefined ? 'GET' : 'POST',
-    headers: { Cookie: cookie, ...(json === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  return res.json();
-}
-
-interface Point {
-  ProjectId: number;
-  TaskId: number;
-  NodeStatus: number;
-}
-
-/** An inspection task in execution and one of its points not yet finished, with a text, a value and a picture entry; each call a new one. */
-const taken = new Set<string>();
-async function openPoint(sim: Sim, cookie: string): Promise<{ taskId: number; point: Point }> {
-  const rows = (await api(sim, cookie, `${T}InspectionTaskList`, { PageIndex: 1, PageSize: 200 })).Result as { Id: number; NodeStatus: number }[];
-  for (const row of rows.filter((r) => r.NodeStatus === 3)) {
-    const d = (await api(sim, cookie, `${T}Inspectiontaskinfo?taskId=${row.Id}`)).Result;
-    for (const p of d.TaskPointList as Point[]) {
-      const k = `${row.Id}.${p.ProjectId}`;
-      if (p.NodeStatus === 4 || taken.has(k)) continue;
-      const info = (await api(sim, cookie, `${T}InspectionTaskPointInfo`, { TaskId: String(row.Id), ProjectId: String(p.ProjectId) })).Result;
-      const types = (info.TaskEntryList as { EntryInfo: { TypeNumber: number } }[]).map((e) => e.EntryInfo.TypeNumber);
-      if (![1, 2, 3].every((t) => types.includes(t))) continue;
-      taken.add(k);
-      return { taskId: row.Id, point: p };
-    }
-  }
-  throw new Error('no open inspection point left');
-}
-
-const pointInfo = async (sim: Sim, cookie: string, taskId: number, projectId: number) =>
-  (await api(sim, cookie, `${T}InspectionTaskPointInfo`, { TaskId: String(taskId), ProjectId: String(projectId) })).Result;
-
-async function toPoint(app: Page, taskId: number, point: Point) {
-  await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
-  const center = app.locator('[data-win="taskcenter"]');
-  await center.getByRole('tab', { name: '日常任务' }).click();
-  const list = app.locator('[data-win="taskCenter/normal.task"]');
-  await list.getByRole('tab', { name: '巡检' }).click();
-  const row = list.locator(`[data-id="${taskId}"] .main`);
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  const taskWin = app.locator(`[data-win="normal.task.menuid${taskId}"]`);
-  const pointRow = taskWin.locator(`button[data-point="${point.ProjectId}"]`);
-  await pointRow.scrollIntoViewIfNeeded();
-  await pointRow.click();
-  const exec = app.locator('[data-win="executive.task"]');
-  await expect(exec.getByRole('heading', { name: '工单任务执行' })).toBeVisible();
-  await expect(exec.locator('[data-type="2"]').first()).toBeVisible();
-  return { exec, taskWin, pointRow };
-}
-
-async function openMine(app: Page) {
-  await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '个人中心' }).click();
-  const mine = app.locator('[data-page="barItem/mine"]');
-  await expect(mine).toBeVisible();
-  return mine;
-}
-
-
-async function fillRequest(page: Page, form: Locator, detail: string) {
-  await form.locator('[data-pick="ServiceType"]').click();
-  const popup = page.locator('.van-popup:visible');
-  await popup.locator('.van-picker-column__item', { hasText: /^报修$/ }).click();
-  await popup.getByRole('button', { name: '确定' }).click();
-  await expect(popup).toHaveCount(0);
-  await form.locator('[data-field="Customer"]').fill('刘伟');
-  await form.locator('[data-field="CustomerPhone"]').fill('13800001111');
-  await form.locator('[data-field="ServiceDetail"]').fill(detail);
-}
-
-/** The user's orders, submitted and drafts, with this detail. */
-async function ordersWith(sim: Sim, cookie: string, detail: string) {
-  const out: { ServiceNum: string }[] = [];
-  for (const list of ['ServiceList', 'ServiceList1']) {
-    const a = await api(sim, cookie, `api_v1/ServiceApi/${list}`, { PageIndex: 1, PageSize: 200 });
-    out.push(...(a.Result as { serviceList: { ServiceNum: string; ServiceDetail: string } }[]).map((r) => r.serviceList).filter((r) => r.ServiceDetail === detail));
-  }
-  return out;
-}
-
-/** A main work order of a fresh service request, dispatched to lisi (and accepted by lisi unless told not), over the API. */
-async function acceptedWork(sim: Sim, accept = true): Promise<string> {
-  const S = 'api_v1/ServiceApi/';
-  const [admin, lisi] = [await sim.session(), await sim.session('lisi')];
-  const who = async (c: string) => (await api(sim, c, 'api_v1/UserApi/UserInfo', {})).Result as { UserId: number; OrgId: number };
-  const [a, l] = [await who(admin), await who(lisi)];
-  const num = `ZR${String(Date.now()).padStart(14, '0').slice(-14)}`;
-  let made = false;
-  for (let unit = 1; unit < 200 && !made; unit++) {
-    if (unit % 7 === 0) continue;
-    const order = { ServiceNum: '', ServiceType: 3, RepairType: 1, HandlePerson: l.UserId, person: 'lisi', Country: '', Province: '', City: '', Address: '中北路1号', Time: '2026-01-01 00:00:00', RepairPerson: '李四', RepairPhone: '13900000000', Customer: '刘伟', CustomerPhone: '13800000000', ServiceDetail: '泵不出水', Status: 1, ProId: unit, SerialNum: 'x', serviceNum: num };
-    made = (await api(sim, lisi, `${S}AddServiceInfo`, order)).Success === true;
-  }
-  expect(made).toBe(true);
-  const work = { WorkNum: `PG${num}`, ServiceNum: num, ResponseTime: '2026-01-02', ResponsePerson: a.UserId, ServiceNetWork: a.OrgId, company: a.OrgId, DispatchTime: '2026-01-02', SiteLeader: a.UserId, PointTelephone: '13900000001', NetWorkTime: '2026-01-02', MainSPerson: l.UserId, MainSPPhone: '13907310077', WorkCount: '', WorkStatus: 0, SiteLeaderDetail: '离线反馈' };
-  expect((await api(sim, admin, `${S}AddMainWorkInfo`, work)).Success).toBe(true);
-  expect((await api(sim, admin, `${S}UpdateServiceInfoStatus`, { Status: 4, ServiceNum: num })).Success).toBe(true);
-  if (accept) expect((await api(sim, lisi, `${S}UpdateMainWorkStatus`, { Status: true, WorkNum: `PG${num}`, ServiceNum: num })).Success).toBe(true);
-  return num;
-}
 
 test.describe('the outbox', () => {
   test('point writes made offline wait in place, survive a reload mid-queue, and go out in order once the network is back', async ({ app, sim, toasts, context }, info) => {
@@ -219,6 +112,8 @@ test.describe('the outbox', () => {
     await entry(1).getByRole('button', { name: '合格', exact: true }).click();
     await entry(1).getByRole('textbox').fill('已删除的记录');
     await entry(1).getByRole('button', { name: '保存' }).click();
+    // Kept before the network comes back (else it goes out at once and is refused on the screen).
+    await expect(entry(1).locator('[data-waiting]')).toHaveText('待发送');
     await sim.fault(`/${T}UpdateInspectionTaskEntry`, 'refuse', { times: 1 });
     await context.setOffline(false);
     await exec.locator('[data-outbox-count]').click();

@@ -21,6 +21,8 @@ import ServiceSubmitTask from '../src/orders/ServiceSubmitTask.vue';
 import MainWorkTask from '../src/orders/MainWorkTask.vue';
 import type { MainWorkRow } from '../src/orders/types';
 import { later } from './helpers/later';
+import { outboxItems } from '../src/core/outbox/outbox';
+import { finishScope } from '../src/orders/outboxKinds';
 
 const USER = { UserId: 7, UserName: 'lisi', RealName: '李四', Tel: '13900000000', OrgId: 3, OrgName: '武汉武昌水务所' };
 
@@ -245,6 +247,18 @@ describe('service order screen', () => {
     expect(buttons()).toEqual(expected);
     expect(inWin(OV, '[data-field="Customer"]').attributes('readonly')).toBe(editable ? undefined : '');
     expect(inWin(OV, '[data-card="history"]').exists()).toBe(status >= 1);
+  });
+
+  it('a finish kept on the phone shows as "待发送" on its order, and on that order only', async () => {
+    prepare(5);
+    const kept = (serviceNum: string) => ({ key: serviceNum, user: 'user:7', at: 1, kind: 'order.finish', label: `服务单完工:${serviceNum}`, scope: finishScope(serviceNum), args: {}, state: 'waiting' as const, pictures: [], uploaded: [], maybeSent: false, tries: 1 });
+    outboxItems.value = [kept('ZR2')];
+    await openOrder();
+    expect(inWin(OV, '[data-outbox-count]').exists()).toBe(false);
+    outboxItems.value = [kept('ZR2'), kept('ZR1')];
+    await settle();
+    expect(inWin(OV, '[data-outbox-count]').text()).toBe('待发送 1');
+    outboxItems.value = [];
   });
 
   it('status 2: "提交" with an empty detail is refused without a request', async () => {

@@ -137,6 +137,14 @@ describe('the outbox', () => {
     expect(await localDb.all('outbox', 'ann')).toEqual([]);
   });
 
+  it('keeps in the order written the writes of one millisecond, however many', async () => {
+    // The clock is frozen here: every write below has the same time.
+    down('drop');
+    const ids = Array.from({ length: 80 }, (_, i) => i);
+    for (const id of ids) await outbox.submit('entry', kinds.entry!, { id, value: 'v' });
+    expect(outboxItems.value.map((r) => r.label)).toEqual(ids.map((id) => `条目 ${id}`));
+  });
+
   it('waits longer after each failed run, and the online event sends at once', async () => {
     down('drop');
     await outbox.submit('entry', kinds.entry!, { id: 1, value: 'a' });
@@ -423,5 +431,198 @@ describe('the maintenance record kinds', () => {
     const { pumproomKinds } = await import('../src/pumprooms/outboxKinds');
     await pumproomKinds['debug.edit'].send({ ...record, Id: 4 }, ['uploads/b.png'], new AbortController().signal);
     expect(rec.requests.at(-1)).toMatchObject({ path: 'api_v1/ServiceApi/EditDeviceDebugInfo', json: { ...record, Id: 4, FileUrl: 'uploads/a.png,uploads/b.png,' } });
+  });
+});
+
+describe('task status moves and point unlocks', () => {
+  // The platform takes each once: the same move again is refused. After a lost answer the task (or
+  // point) is looked at first.
+  const move = { Taskid: 25, Status: 3, ExcutResult: '', ExecuteContext: '', Path: '', Identity: 'emergency' as const };
+  const routineMove = { menu: 'serviceTaskList' as const, move: { Taskid: 66, Status: 4, ExcutResult: '已保养' }, name: '保养' };
+  const unlock = { menu: 'serviceTaskList' as const, unlock: { TaskId: '66', ProjectId: '24', NodeStatus: '2' as const } };
+  const point = (ProjectId: number, NodeStatus: number) => ({ ProjectId, TaskId: 66, NodeStatus, ProjectName: '', Address: '', TaskEntryList: [] });
+
+  it.each([
+    ['moved already', 3, true],
+    ['not moved yet', 2, false],
+    ['moved on further', 4, false],
+  ])('a move of an emergency or construction task is looked at on the task: %s', async (_n, NodeStatus, found) => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/TaskCenter/TaskInfo' ? { body: { Success: true, Result: { Id: 25, NodeStatus } } } : undefined);
+    expect(await taskKinds['task.emergency.status'].find(move, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.query])).toEqual([['api_v1/TaskCenter/TaskInfo', { taskId: '25' }]]);
+  });
+
+  it.each([
+    ['executed already', 4, true],
+    ['still in execution', 3, false],
+  ])('a move of a routine task is looked at on the task of its kind: %s', async (_n, NodeStatus, found) => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/TaskCenter/Servicetaskinfo' ? { body: { Success: true, Result: { NodeStatus, TaskPointList: [] } } } : undefined);
+    expect(await taskKinds['task.routine.status'].find(routineMove, 0, [], new AbortController().signal)).toBe(found);
+    expect(rec.requests.map((r) => [r.path, r.query])).toEqual([['api_v1/TaskCenter/Servicetaskinfo', { taskId: '66' }]]);
+  });
+
+  it.each([
+    ['unlocked already', [point(24, 2)], true],
+    ['finished since', [point(23, 1), point(24, 4)], true],
+    ['still locked', [point(24, 1)], false],
+    ['not listed', [point(23, 2)], undefined],
+  ])('an unlock is looked at on the point in its task: %s', async (_n, TaskPointList, found) => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    rule = (r) => (r.path === 'api_v1/TaskCenter/Servicetaskinfo' ? { body: { Success: true, Result: { NodeStatus: 3, TaskPointList } } } : undefined);
+    expect(await taskKinds['task.unlock'].find(unlock, 0, [], new AbortController().signal)).toBe(found);
+  });
+
+  it('cannot tell when the task cannot be read', async () => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    rule = () => ({ status: 502 });
+    expect(await taskKinds['task.emergency.status'].find(move, 0, [], new AbortController().signal)).toBeUndefined();
+    expect(await taskKinds['task.routine.status'].find(routineMove, 0, [], new AbortController().signal)).toBeUndefined();
+    expect(await taskKinds['task.unlock'].find(unlock, 0, [], new AbortController().signal)).toBeUndefined();
+  });
+
+  it.each([
+    ['an emergency task accepted', 'task.emergency.status', 'api_v1/TaskCenter/UpdateEmergencyStatus', 'api_v1/TaskCenter/TaskInfo'],
+    ['a routine task executed', 'task.routine.status', 'api_v1/TaskCenter/UpdateServiceTask', 'api_v1/TaskCenter/Servicetaskinfo'],
+    ['a point unlocked', 'task.unlock', 'api_v1/TaskCenter/UpdateServerTaskPointStatus', 'api_v1/TaskCenter/Servicetaskinfo'],
+  ] as const)('%s whose answer was lost is found made: neither refused nor sent again', async (_n, name, write, read) => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    let made = false;
+    rule = (r) => {
+      if (r.path === write) {
+        if (made) return { body: { Success: false, Error: { Message: '任务当前状态为"执行中",不能执行该操作' } } };
+        made = true;
+        return { drop: true };
+      }
+      if (r.path === read) return { body: { Success: true, Result: { Id: 25, NodeStatus: made ? (name === 'task.emergency.status' ? 3 : 4) : 2, TaskPointList: [point(24, made ? 2 : 1)] } } };
+      return undefined;
+    };
+    const args = name === 'task.emergency.status' ? move : name === 'task.routine.status' ? routineMove : unlock;
+    expect(await outbox.submit(name, taskKinds[name] as WriteKind<typeof args>, args)).toEqual({ kept: true });
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(sent(write)).toHaveLength(1);
+    expect(sent(read)).toHaveLength(1);
+  });
+});
+
+describe('a write that saves over an earlier one', () => {
+  // An entry with its picture, saved over: the key is the entry.
+  const photoEntry: WriteKind<Entry> = {
+    label: (a) => `条目 ${a.id}`,
+    by: 'id',
+    scope: (a) => `entry:${a.id}`,
+    key: (a) => `entry:${a.id}`,
+    send: (a, uploaded, signal) => call(written, { path: path`api/Entry`, method: 'POST', json: { ...a, value: uploaded[0] ?? a.value }, signal }),
+    upload: kinds.order!.upload as WriteKind<Entry>['upload'],
+  };
+  const pic = () => new NodeBlob(['y'.repeat(40)], { type: 'image/png' }) as unknown as Blob;
+  const entries = () => stored.filter((s) => s.path === 'api/Entry').map((s) => s.json);
+
+  it('saved again while it waits, is one write, the last, its picture kept once and uploaded once', async () => {
+    const p = pic();
+    online = false;
+    down('drop');
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p])).toEqual({ kept: true });
+    expect(await outbox.submit('photo', photoEntry, { id: 2, value: '0.5' })).toEqual({ kept: true });
+    // The rating changed, saved again with the same picture.
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p])).toEqual({ kept: true });
+    expect(outboxItems.value.map((r) => r.label)).toEqual(['条目 2', '条目 1']);
+    expect(await localDb.all('blobs', 'ann')).toHaveLength(1);
+    online = true;
+    up();
+    await outbox.retry();
+    await settle();
+    expect(uploads).toBe(1);
+    // In the order of the last writing: the entry saved over goes after the one written before it.
+    expect(entries()).toEqual([
+      { id: 2, value: '0.5' },
+      { id: 1, value: 'uploads/1.png' },
+    ]);
+    expect(outboxItems.value).toEqual([]);
+    expect(await localDb.all('blobs', 'ann')).toEqual([]);
+  });
+
+  it('saved again after its picture went up (its write lost), names the uploaded picture and uploads nothing more', async () => {
+    const p = pic();
+    rule = (r) => (r.path === 'api/Entry' ? { status: 502 } : undefined);
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p])).toEqual({ kept: true });
+    expect(uploads).toBe(1);
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p])).toEqual({ kept: true });
+    expect(outboxItems.value).toHaveLength(1);
+    expect(outboxItems.value[0]?.uploaded).toEqual(['uploads/1.png']);
+    up();
+    await outbox.retry();
+    await settle();
+    expect(uploads).toBe(1);
+    expect(entries()).toEqual([{ id: 1, value: 'uploads/1.png' }]);
+  });
+
+  it('saved again after it was sent, by the outbox or at once, does not upload its picture again', async () => {
+    const p = pic();
+    online = false;
+    down('drop');
+    await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p]);
+    online = true;
+    up();
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: '' }, [p])).toEqual({ kept: false, answer: { Success: true } });
+    const q = pic();
+    await outbox.submit('photo', photoEntry, { id: 3, value: '' }, [q]);
+    await outbox.submit('photo', photoEntry, { id: 3, value: '' }, [q]);
+    expect(uploads).toBe(2);
+    expect(entries()).toEqual([
+      { id: 1, value: 'uploads/1.png' },
+      { id: 1, value: 'uploads/1.png' },
+      { id: 3, value: 'uploads/2.png' },
+      { id: 3, value: 'uploads/2.png' },
+    ]);
+  });
+
+  it('takes the place of a refused one; other entries, other kinds and a write being sent keep theirs', async () => {
+    rule = (r) => (r.path === 'api/Entry' && (r.json as Entry).id === 1 ? { body: { Success: false, Error: { Message: '任务已关闭' } } } : r.path.startsWith('api/') ? { drop: true } : undefined);
+    await outbox.submit('photo', photoEntry, { id: 9, value: 'x' });
+    await outbox.submit('photo', photoEntry, { id: 1, value: 'a' });
+    online = true;
+    rule = (r) => (r.path === 'api/Entry' && (r.json as Entry).id === 1 ? { body: { Success: false, Error: { Message: '任务已关闭' } } } : undefined);
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value.map((r) => [r.label, r.state])).toEqual([['条目 1', 'refused']]);
+    // Saved again: it is sent in the refused one's place, at once.
+    up();
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: 'b' })).toEqual({ kept: false, answer: { Success: true } });
+    expect(outboxItems.value).toEqual([]);
+    // A kind without a key, and another entry, are writes of their own.
+    down('drop');
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'c' });
+    await outbox.submit('entry', kinds.entry!, { id: 1, value: 'd' });
+    await outbox.submit('photo', photoEntry, { id: 4, value: 'e' });
+    await outbox.submit('photo', photoEntry, { id: 5, value: 'f' });
+    expect(outboxItems.value.map((r) => r.label)).toEqual(['条目 1', '条目 1', '条目 4', '条目 5']);
+  });
+
+  it('a save while the earlier one is on its way is a write of its own, after it', async () => {
+    // As the outbox leaves a write it is sending (the page is taken to be sending it still).
+    await localDb.put('outbox', { key: 'k1', user: 'ann', at: 1, kind: 'photo', label: '条目 1', scope: 'entry:1', over: 'entry:1', args: { id: 1, value: 'a' }, state: 'sending', pictures: [], uploaded: [], maybeSent: true, tries: 1 } as never);
+    down('drop');
+    expect(await outbox.submit('photo', photoEntry, { id: 1, value: 'b' })).toEqual({ kept: true });
+    expect((await localDb.all('outbox', 'ann')).map((r) => [(r as unknown as { key: string }).key === 'k1', (r as unknown as { args: Entry }).args.value])).toEqual([
+      [true, 'a'],
+      [false, 'b'],
+    ]);
+  });
+});
+
+describe('the task entry kind', () => {
+  it('is saved over by the next save of the same entry, and of that entry only', async () => {
+    const { taskKinds } = await import('../src/tasks/outboxKinds');
+    const save = (EntryId: number, TaskId = '41', menu: 'serviceTaskList' | 'inspectionTaskList' = 'serviceTaskList') => ({ menu, save: { ProjectId: '5', ResultStatus: '0', ResultValue: '', TaskId, EntryId }, name: '照片' });
+    const key = (a: ReturnType<typeof save>) => taskKinds['task.entry'].key(a);
+    expect(key(save(17))).toBe(key({ ...save(17), save: { ...save(17).save, ResultStatus: '1', ResultValue: 'uploads/a.png' } }));
+    expect(new Set([key(save(17)), key(save(18)), key(save(17, '42')), key(save(17, '41', 'inspectionTaskList'))]).size).toBe(4);
   });
 });

@@ -1,5 +1,8 @@
-// The task writes the outbox keeps: entry saves, point unlocks and point finishes. Each updates a
-// record by its ids, so a resend after a lost answer is the same write again.
+// The task writes the outbox keeps: entry saves, point unlocks and point finishes, and the status
+// moves of tasks. Each updates a record by its ids, so a resend after a lost answer is the same
+// write again; but the platform takes a status move and an unlock once only (the same move again
+// is refused), so after a lost answer the task or point is looked at first: a move already made is
+// not sent again.
 import type { WriteKind } from '../core/outbox/outbox';
 import { galleryHelper } from '../media/galleryHelper';
 import { POINT_KINDS } from './routine';
@@ -56,17 +59,27 @@ export const taskKinds = {
     // An execution photo taken without network is uploaded first; its server path is the Path.
     send: (a, uploaded, signal) => taskSvc.updateEmergencyStatus({ ...a, Path: uploaded[0] ?? a.Path }, { signal }),
     upload: (blob, name, signal) => uploadOne(blob, name, signal),
+    async find(a, _at, _u, signal) {
+      const t = await taskSvc.getTaskInfo(a.Taskid, { signal });
+      return t ? Number(t.NodeStatus) === Number(a.Status) : undefined;
+    },
   } satisfies WriteKind<EmergencyStatus>,
   'task.routine.status': {
     label: (a) => `${ROUTINE_NAMES[a.menu] ?? '任务'}${STEPS[a.move.Status] ?? '状态变更'}:${a.name}`,
     by: 'id',
     scope: (a) => taskScope(a.menu, a.move.Taskid),
     send: (a, _u, signal) => routineOf(a.menu).status(a.move, { signal }),
+    async find(a, _at, _u, signal) {
+      const t = await routineOf(a.menu).load(a.move.Taskid, { signal });
+      return t ? Number(t.NodeStatus) === Number(a.move.Status) : undefined;
+    },
   } satisfies WriteKind<RoutineMove>,
   'task.entry': {
     label: (a) => `${kindOf(a.menu).labels.group}条目保存:${a.name}`,
     by: 'id',
     scope: (a) => entryScope(a.menu, a.save),
+    // An entry saved again before its earlier save went out is one write: the last one.
+    key: (a) => entryScope(a.menu, a.save),
     // A picture or video taken without network is uploaded first; its server path is the value.
     send: (a, uploaded, signal) => kindOf(a.menu).entry({ ...a.save, ResultValue: uploaded[0] ?? a.save.ResultValue }, { signal }),
     upload: (blob, name, signal) => uploadOne(blob, name, signal),
@@ -76,6 +89,12 @@ export const taskKinds = {
     by: 'id',
     scope: (a) => pointScope(a.menu, a.unlock.TaskId, a.unlock.ProjectId),
     send: (a, _u, signal) => kindOf(a.menu).unlock(a.unlock, { signal }),
+    // Unlocked already when the task lists the point as no longer locked (1).
+    async find(a, _at, _u, signal) {
+      const t = await routineOf(a.menu).load(a.unlock.TaskId, { signal });
+      const p = t?.TaskPointList.find((x) => String(x.ProjectId) === String(a.unlock.ProjectId));
+      return p ? Number(p.NodeStatus) !== 1 : undefined;
+    },
   } satisfies WriteKind<UnlockWrite>,
   'task.point': {
     label: (a) => `${kindOf(a.menu).labels.group}${a.update.NodeStatus === 4 ? '完成' : '未完成'}:${a.name}`,

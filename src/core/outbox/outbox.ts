@@ -32,6 +32,11 @@ export interface WriteKind<A = never> {
   find?(args: A, writtenAt: number, uploaded: string[], signal: AbortSignal): Promise<boolean | undefined>;
   /** Where the screen that made it shows it waiting ("point:12:34"). */
   scope?(args: A): string;
+  /**
+   * What the write saves over (an entry): a later write with the same key takes the place of one
+   * still waiting or refused, so that one record is one write, and its pictures are kept once.
+   */
+  key?(args: A): string;
 }
 
 export type WriteState = 'waiting' | 'sending' | 'refused';
@@ -51,6 +56,8 @@ export interface OutboxRecord extends Stored {
   /** A try may have reached the platform: a creation is looked for before it is sent again. */
   maybeSent: boolean;
   tries: number;
+  /** What it saves over (the kind's key), when a later write takes its place. */
+  over?: string;
 }
 
 /** What a screen's write came to: sent (the answer, refused or not, is the screen's), or kept. */
@@ -76,6 +83,20 @@ let failedRuns = 0;
 let running: Promise<void> | null = null;
 let again = false;
 let counter = 0;
+// One step at a time over the kept writes: a step of a run (one write read and sent) and a screen's
+// write taking the place of a waiting one never interleave.
+let steps: Promise<unknown> = Promise.resolve();
+function exclusive<T>(work: () => Promise<T>): Promise<T> {
+  const next = steps.then(work, work);
+  steps = next.catch(() => undefined);
+  return next;
+}
+// The pictures screens handed over in this session, by their key in the blob store, and what became
+// of each: a screen that sends the same picture again (a second save of its entry) reuses it, so a
+// picture is kept once and uploaded once.
+const handed = new Map<string, Blob>();
+const keptAs = new WeakMap<Blob, string>();
+const uploadedAs = new WeakMap<Blob, string>();
 
 /** The current user's kept writes, oldest first (the screens' counts and marks read it). */
 export const outboxItems = shallowRef<OutboxRecord[]>([]);
@@ -96,8 +117,12 @@ async function keep(r: OutboxRecord): Promise<boolean> {
   return ok;
 }
 
-async function drop(r: OutboxRecord): Promise<void> {
-  for (const p of r.pictures) await localDb.remove('blobs', r.user, p);
+async function drop(r: OutboxRecord, keepPictures: ReadonlySet<string> = new Set()): Promise<void> {
+  for (const p of r.pictures) {
+    if (keepPictures.has(p)) continue;
+    await localDb.remove('blobs', r.user, p);
+    handed.delete(p);
+  }
   await localDb.remove('outbox', r.user, r.key);
   if (r.user === user) await reload(r.user);
 }
@@ -164,6 +189,8 @@ async function sendOne(r: OutboxRecord): Promise<'next' | 'stop'> {
       return 'stop';
     }
     uploaded.push(got);
+    const b = handed.get(pic);
+    if (b) uploadedAs.set(b, got);
     await keep({ ...r, uploaded });
   }
   if (r.maybeSent && kind.find) {
@@ -200,10 +227,13 @@ async function run(): Promise<void> {
   let stopped = false;
   for (;;) {
     if (u !== user) return;
-    const rows = (await localDb.all('outbox', u)) as unknown as OutboxRecord[];
-    const next = rows.find((r) => r.state !== 'refused');
-    if (!next) break;
-    if ((await sendOne(next)) === 'stop') {
+    const step = await exclusive(async () => {
+      const rows = (await localDb.all('outbox', u)) as unknown as OutboxRecord[];
+      const next = rows.find((r) => r.state !== 'refused');
+      return next ? sendOne(next) : 'done';
+    });
+    if (step === 'done') break;
+    if (step === 'stop') {
       stopped = true;
       break;
     }
@@ -242,6 +272,92 @@ function onOnline() {
 }
 function onVisible() {
   if (document.visibilityState === 'visible') void flush();
+}
+
+/**
+ * A screen's write that saves over earlier ones of the same key: those still waiting or refused
+ * give it their place (it is one write, sent after what was written before it), and their pictures.
+ */
+async function submitOver(u: string, name: string, kind: WriteKind<never>, args: never, pictures: Blob[], over: string): Promise<Submitted> {
+  const rows = (await localDb.all('outbox', u)) as unknown as OutboxRecord[];
+  const replaced = rows.filter((r) => r.kind === name && r.over === over && r.state !== 'sending');
+  const waiting = rows.some((r) => r.state !== 'refused' && !replaced.includes(r));
+  return submitNew(u, name, kind, args, pictures, { over, replaced, waiting });
+}
+
+async function submitNew(
+  u: string,
+  name: string,
+  kind: WriteKind<never>,
+  args: never,
+  pictures: Blob[],
+  o: { over?: string; replaced: OutboxRecord[]; waiting: boolean },
+): Promise<Submitted> {
+  const { waiting, replaced } = o;
+  let first: Attempt = { outcome: 'lost', maybeSent: false };
+  // Pictures first, each once: one uploaded already (sent before, with this write's earlier save)
+  // is named by its path; what was uploaded is kept with the write.
+  const uploaded: string[] = [];
+  for (const [i, blob] of pictures.entries()) {
+    let got = uploadedAs.get(blob);
+    if (!got && !waiting) got = kind.upload ? await kind.upload(blob, `picture${i}`, new AbortController().signal) : undefined;
+    if (!got) break;
+    uploadedAs.set(blob, got);
+    uploaded.push(got);
+  }
+  if (!waiting && uploaded.length === pictures.length) {
+    first = await attempt((s) => kind.send(args, uploaded, s));
+    if (first.outcome === 'done') for (const r of replaced) await drop(r);
+    if (first.outcome !== 'lost') return { kept: false, answer: first.answer };
+  }
+  const at = Date.now();
+  // Written in the same millisecond, the counter keeps them in order (padded: keys sort as text).
+  const key = `${at.toString(36)}.${(counter++).toString(36).padStart(6, '0')}.${Math.random().toString(36).slice(2, 8)}`;
+  // A picture kept by a write this one replaces stays where it is; any other is put in the store.
+  const theirs = new Set(replaced.flatMap((r) => r.pictures));
+  const reused = new Set<string>();
+  const keys: string[] = [];
+  for (const [i, blob] of pictures.entries()) {
+    const had = keptAs.get(blob);
+    if (had && theirs.has(had) && !reused.has(had)) {
+      reused.add(had);
+      keys.push(had);
+      continue;
+    }
+    const k = `${key}.p${i}`;
+    if (!(await localDb.put('blobs', { key: k, user: u, at, blob }))) return { kept: false, answer: undefined };
+    keys.push(k);
+  }
+  const record: OutboxRecord = {
+    key,
+    user: u,
+    at,
+    kind: name,
+    label: kind.label(args),
+    scope: kind.scope?.(args) ?? '',
+    args: JSON.parse(JSON.stringify(args)) as unknown,
+    state: 'waiting',
+    pictures: keys,
+    uploaded,
+    maybeSent: first.outcome === 'lost' && first.maybeSent,
+    tries: waiting ? 0 : 1,
+    ...(o.over === undefined ? {} : { over: o.over }),
+  };
+  if (!(await keep(record))) return { kept: false, answer: undefined };
+  for (const [i, blob] of pictures.entries()) {
+    const k = keys[i] ?? '';
+    keptAs.set(blob, k);
+    handed.set(k, blob);
+  }
+  for (const r of replaced) await drop(r, reused);
+  // Behind waiting writes: the run under way (or the next after its wait) takes it too.
+  if (waiting) {
+    if (!running && !timer) void flush();
+  } else {
+    failedRuns = Math.max(failedRuns, 1);
+    if (!running && !timer) schedule();
+  }
+  return { kept: true };
 }
 
 export const outbox = {
@@ -298,51 +414,13 @@ export const outbox = {
       const a = await attempt((s) => kind.send(args, [], s));
       return { kept: false, answer: a.outcome === 'lost' ? undefined : a.answer };
     }
-    const waiting = outboxItems.value.some((r) => r.state !== 'refused');
-    let first: Attempt = { outcome: 'lost', maybeSent: false };
-    const uploaded: string[] = [];
-    if (!waiting) {
-      // Pictures first, as the screen would; what was uploaded is kept with the write.
-      for (const [i, blob] of pictures.entries()) {
-        const got = kind.upload ? await kind.upload(blob, `picture${i}`, new AbortController().signal) : undefined;
-        if (!got) break;
-        uploaded.push(got);
-      }
-      if (uploaded.length === pictures.length) {
-        first = await attempt((s) => kind.send(args, uploaded, s));
-        if (first.outcome !== 'lost') return { kept: false, answer: first.answer };
-      }
-    }
-    const at = Date.now();
-    const key = `${at.toString(36)}.${(counter++).toString(36)}.${Math.random().toString(36).slice(2, 8)}`;
-    const keys = pictures.map((_, i) => `${key}.p${i}`);
-    for (const [i, blob] of pictures.entries()) {
-      if (!(await localDb.put('blobs', { key: keys[i] ?? '', user: u, at, blob }))) return { kept: false, answer: undefined };
-    }
-    const record: OutboxRecord = {
-      key,
-      user: u,
-      at,
-      kind: name,
-      label: kind.label(args),
-      scope: kind.scope?.(args) ?? '',
-      args: JSON.parse(JSON.stringify(args)) as unknown,
-      state: 'waiting',
-      pictures: keys,
-      uploaded,
-      maybeSent: first.outcome === 'lost' && first.maybeSent,
-      tries: waiting ? 0 : 1,
-    };
-    if (!(await keep(record))) return { kept: false, answer: undefined };
-    // Behind waiting writes: the run under way (or the next after its wait) takes it too.
-    if (waiting) {
-      if (!running && !timer) void flush();
-    } else {
-      failedRuns = Math.max(failedRuns, 1);
-      if (!running && !timer) schedule();
-    }
-    return { kept: true };
+    const k = kind as unknown as WriteKind<never>;
+    const a = args as never;
+    const over = kind.key?.(args);
+    if (over !== undefined) return exclusive(() => submitOver(u, name, k, a, pictures, over));
+    return submitNew(u, name, k, a, pictures, { replaced: [], waiting: outboxItems.value.some((r) => r.state !== 'refused') });
   },
+
 
   /** "重试": a refused write is sent again, and everything waiting with it, now. */
   async retry(key?: string): Promise<void> {
