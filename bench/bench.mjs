@@ -9,6 +9,15 @@
 //   node bench/bench.mjs --compare a.json  prints the figures of a.json beside this run's
 //   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
+//   BENCH_ONLY=pumpRoom npm run bench      only these groups of rows (a comma list of: weight, login,
+//                                          pumpRoom, messages, repeat, idle, roomMinutes, scroll,
+//                                          pictures, sim); the other rows show "-"
+//   node bench/bench.mjs --trace t.json    also one more run of each timed path (login, pumpRoom,
+//                                          messages, repeat) per profile, with Chrome tracing on
+//                                          (screenshots, scripting, layout, paint, network), written
+//                                          to t.pumpRoom.loopback.json and so on beside t.json: load
+//                                          one in DevTools (Performance, "Load profile") or in
+//                                          chrome://tracing. The traced run is not in the figures.
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
@@ -27,6 +36,14 @@ const COMPARE = argOf('--compare');
 // Read before this run writes its own figures (the two files may be one).
 const old = COMPARE ? JSON.parse(readFileSync(COMPARE, 'utf8')) : null;
 const PROFILES = (process.env.BENCH_PROFILES || 'loopback,slow4g').split(',');
+const ONLY = (process.env.BENCH_ONLY || '').split(',').map((w) => w.trim()).filter(Boolean);
+/** Whether the rows of a group are measured in this run (all of them without BENCH_ONLY). */
+const wants = (group) => ONLY.length === 0 || ONLY.includes(group);
+const TRACE = argOf('--trace');
+/** Where the trace of one timed path goes: beside the --trace file, named by path and profile. */
+const traceFile = (path, profile) => TRACE.replace(/(\.json)?$/, `.${path}.${profile}.json`);
+/** Set just before a traced run: the next page made by newPage is traced to this file. */
+let traceNext = null;
 
 /** The network of each profile; both run at 4x CPU. Throughputs are in bytes per second. */
 const NETWORKS = {
@@ -47,6 +64,17 @@ async function newPage(browser, sim, throttle, profile = 'loopback') {
   });
   await watchLongTasks(context, sim.url);
   const page = await context.newPage();
+  if (traceNext) {
+    const path = traceNext;
+    traceNext = null;
+    await browser.startTracing(page, { path, screenshots: true });
+    const close = context.close.bind(context);
+    context.close = async () => {
+      await browser.stopTracing();
+      console.log(`trace written to ${path}`);
+      return close();
+    };
+  }
   const cdp = await context.newCDPSession(page);
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const network = NETWORKS[profile];
@@ -301,28 +329,35 @@ const ratio = (ms, blank) => ({ ms, blank, x: Number((ms / blank).toFixed(2)) })
 
 /** The timed journeys of one profile, median of RUNS each. */
 async function profileRun(browser, sim, profile) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await timings(browser, sim, profile));
+  // RUNS runs of a timed path; with --trace one more, traced and left out of the figures.
+  const timed = async (group, fn) => {
+    if (!wants(group)) return null;
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await fn(browser, sim, profile));
+    if (TRACE) {
+      traceNext = traceFile(group, profile);
+      await fn(browser, sim, profile);
+    }
+    return runs;
+  };
+  const medianRatio = (runs, key) => (runs ? ratio(median(runs.map((o) => o[key])), median(runs.map((o) => o.blank))) : undefined);
+  const runs = await timed('login', timings);
   const m = (k) => median(runs.map((r) => r[k]));
-  const blank = m('blank');
-  const opens = [];
-  for (let i = 0; i < RUNS; i++) opens.push(await pumpRoomOpen(browser, sim, profile));
-  const msgOpens = [];
-  for (let i = 0; i < RUNS; i++) msgOpens.push(await messageCenterOpen(browser, sim, profile));
+  const opens = await timed('pumpRoom', pumpRoomOpen);
+  const msgOpens = await timed('messages', messageCenterOpen);
   const out = {
-    blank,
-    loginReady: ratio(m('loginReady'), blank),
-    figures: ratio(m('figures'), blank),
-    charts: ratio(m('charts'), blank),
-    longest: Math.round(m('longest')),
-    pumpRoomOpen: ratio(median(opens.map((o) => o.ms)), median(opens.map((o) => o.blank))),
-    messageCenterOpen: ratio(median(msgOpens.map((o) => o.ms)), median(msgOpens.map((o) => o.blank))),
+    blank: median((runs ?? opens ?? msgOpens ?? []).map((o) => o.blank)),
+    loginReady: runs ? ratio(m('loginReady'), m('blank')) : undefined,
+    figures: runs ? ratio(m('figures'), m('blank')) : undefined,
+    charts: runs ? ratio(m('charts'), m('blank')) : undefined,
+    longest: runs ? Math.round(m('longest')) : undefined,
+    pumpRoomOpen: medianRatio(opens, 'ms'),
+    messageCenterOpen: medianRatio(msgOpens, 'ms'),
   };
   if (profile !== 'loopback') {
-    const repeats = [];
-    for (let i = 0; i < RUNS; i++) repeats.push(await repeatVisit(browser, sim, profile));
-    out.repeatLogin = ratio(median(repeats.map((r) => r.loginReady)), median(repeats.map((r) => r.blank)));
-    out.repeatControlled = repeats.every((r) => r.controlled);
+    const repeats = await timed('repeat', repeatVisit);
+    out.repeatLogin = medianRatio(repeats, 'loginReady');
+    out.repeatControlled = repeats?.every((r) => r.controlled);
   }
   return out;
 }
@@ -336,13 +371,13 @@ const browser = await chromium.launch({
 });
 let results;
 try {
-  const weight = await loginWeight(browser, sim);
+  const weight = wants('weight') ? await loginWeight(browser, sim) : undefined;
   const profiles = {};
   for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
-  const perMinute = await idleRequests(browser, sim);
-  const room = await pumpRoomMinutes(browser, sim);
-  const scroll = await messageScroll(browser, sim);
-  const pictures = PROFILES.includes('slow4g') ? await feedbackPictures(browser, sim, RUNS) : undefined;
+  const perMinute = wants('idle') ? await idleRequests(browser, sim) : undefined;
+  const room = wants('roomMinutes') ? await pumpRoomMinutes(browser, sim) : undefined;
+  const scroll = wants('scroll') ? await messageScroll(browser, sim) : undefined;
+  const pictures = PROFILES.includes('slow4g') && wants('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
   results = {
     date: new Date().toISOString(),
     commit: (() => {
@@ -356,7 +391,7 @@ try {
     weight,
     profiles,
     perMinute,
-    room: { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
+    room: room && { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
     scroll,
     pictures,
   };
@@ -373,14 +408,14 @@ writeFileSync(OUT, JSON.stringify(results, null, 2));
 /** The table: one row per measure, a column per profile, the target last. */
 function rowsOf(r) {
   const p = (name) => r.profiles?.[name];
-  const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
+  const kb = (b) => (b === undefined ? '-' : `${(b / 1024).toFixed(1)} KB`);
   const x = (v) => (v ? `${v.ms} ms = ${v.x}x` : '-');
   const both = (key) => [x(p('loopback')?.[key]), x(p('slow4g')?.[key])];
   const heapChange = r.room ? ((r.room.minute5 - r.room.minute1) / r.room.minute1) * 100 : 0;
   return [
-    ['login screen JS (gzip)', `${kb(r.weight.js)}`, '', '<= 60 KB'],
-    ['login screen CSS (gzip)', `${kb(r.weight.css)}`, '', '<= 20 KB'],
-    ['login screen as sent (JS+CSS)', r.weight.sent === undefined ? '-' : kb(r.weight.sent), '', ''],
+    ['login screen JS (gzip)', `${kb(r.weight?.js)}`, '', '<= 60 KB'],
+    ['login screen CSS (gzip)', `${kb(r.weight?.css)}`, '', '<= 20 KB'],
+    ['login screen as sent (JS+CSS)', kb(r.weight?.sent), '', ''],
     ['blank page (two loads)', `${p('loopback')?.blank ?? '-'} ms`, `${p('slow4g')?.blank ?? '-'} ms`, ''],
     ['usable login screen', ...both('loginReady'), '<= 2.5x / <= 3x'],
     ['"登 录" to dashboard figures', ...both('figures'), '<= 4x'],
@@ -389,12 +424,12 @@ function rowsOf(r) {
     ['"进入" to first unit live (5 units)', ...both('pumpRoomOpen'), '<= 3x'],
     ['"消息中心" to the first alarm row', ...both('messageCenterOpen'), '<= 3x'],
     ['repeat visit: usable login', '', `${x(p('slow4g')?.repeatLogin)}${p('slow4g')?.repeatControlled === false ? ' (no worker)' : ''}`, '<= 1.5x'],
-    ['requests per minute, idle home', String(r.perMinute), '', '= 24'],
+    ['requests per minute, idle home', String(r.perMinute ?? '-'), '', '= 24'],
     // Timers of a pump room of five machine units above the home window: with only the unit in
     // front polling, the home figures and rings are paused too.
-    ['requests per minute, pump room of 5', String(r.room?.total), '', '<= 12'],
+    ['requests per minute, pump room of 5', String(r.room?.total ?? '-'), '', '<= 12'],
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
-    [`longest task scrolling ${r.scroll?.count} alarms`, `${Math.round(r.scroll?.longest ?? 0)} ms`, '', '<= 50 ms'],
+    [`longest task scrolling ${r.scroll?.count ?? 200} alarms`, r.scroll ? `${Math.round(r.scroll.longest)} ms` : '-', '', '<= 50 ms'],
     ...pictureRows(r.pictures),
     ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
   ];
@@ -421,5 +456,7 @@ for (const r of table) console.log(line(r));
 console.log(`\nfigures written to ${OUT}${old ? `; compared with ${COMPARE}` : ` (keep a copy, then compare a later run with: node bench/bench.mjs --compare the-copy.json)`}`);
 
 // The simulator's own cost after months of use (bench/sim.mjs).
-const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
-await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+if (wants('sim')) {
+  const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
+  await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+}
