@@ -6,6 +6,7 @@ import { pumpSvc } from '../src/pumprooms/pumpSvc';
 import { pumpDataSvc } from '../src/pumprooms/pumpDataSvc';
 import { remoteService } from '../src/units/remoteService';
 import type { ParameterGroup, RealAnswer } from '../src/pumprooms/shapes';
+import { askFirstValues } from '../src/units/values';
 import UnitOverview from '../src/units/UnitOverview.vue';
 import UnitPara from '../src/units/UnitPara.vue';
 import GetRealData from '../src/units/GetRealData.vue';
@@ -168,6 +169,60 @@ describe('unit overview', () => {
     rd.states.push({ ConnectState: 1, RealData: [] }, undefined, { ConnectState: 0, RealData: [{ Tag: 'P1State', Value: '1' }] });
     await wait(45000);
     expect(colours()).toEqual(['orange1', 'blue1']);
+  });
+
+  it('takes the values asked before it opened as its first, as old as they are: their time, the next ask and the grey count from their answer', async () => {
+    common();
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 0, 0));
+    const rd = realData();
+    rd.values.push({ ConnectState: 1, RealData: [{ Tag: 'A', Value: 5 }] });
+    const owner = new AbortController();
+    askFirstValues(31, owner.signal);
+    // Asked again while the first is fresh: still one ask.
+    askFirstValues(31, owner.signal);
+    await wait(3000);
+    await open('pumpCenter/project/overview');
+    expect(pumpSvc.getPumpParaList).toHaveBeenCalledTimes(1);
+    expect(rd.valueAsks()).toBe(1);
+    expect(keyText('A')).toBe('5');
+    expect(screens.env.wrapper.find('[data-last-reading]').text()).toBe('数据时间 08:00:00');
+    await wait(6999);
+    expect(rd.valueAsks()).toBe(1);
+    await wait(1);
+    expect(rd.valueAsks()).toBe(2);
+    expect(screens.env.wrapper.find('[data-last-reading]').text()).toBe('数据时间 08:00:10');
+  });
+
+  it.each([
+    ['older than its limit', (owner: AbortController) => (void owner, wait(5001))],
+    ['of a window that closed', (owner: AbortController) => (owner.abort(), wait(0))],
+  ])('asks anew rather than take an early ask %s', async (_case, spoil) => {
+    common();
+    const rd = realData();
+    const owner = new AbortController();
+    askFirstValues(31, owner.signal);
+    await wait(0);
+    await spoil(owner);
+    await open('pumpCenter/project/overview');
+    expect(pumpSvc.getPumpParaList).toHaveBeenCalledTimes(2);
+    expect(rd.valueAsks()).toBe(2);
+  });
+
+  it('grey values of an early answer count their two periods from that answer', async () => {
+    common();
+    const rd = realData();
+    // The early answer at 0 ms, then a lost one at 10000 ms, then none.
+    rd.values.push({ ConnectState: 1, RealData: [] });
+    askFirstValues(31, new AbortController().signal);
+    await wait(4000);
+    await open('pumpCenter/project/overview');
+    vi.mocked(pumpDataSvc.getRealData)
+      .mockResolvedValueOnce(undefined)
+      .mockImplementation(() => new Promise(() => undefined));
+    await wait(15999);
+    expect(screens.env.wrapper.find('.keys').attributes('data-stale')).toBeUndefined();
+    await wait(1);
+    expect(screens.env.wrapper.find('.keys').attributes('data-stale')).toBe('1');
   });
 
   it('stops every timer when its window closes', async () => {
