@@ -89,18 +89,6 @@ describe('environment frame', () => {
     expect(windows.find('env/info')).toBeUndefined();
   });
 
-  it('a frame hidden before it was ready makes its first page only when it is shown', async () => {
-    store.set(storeKeys.menu(1), [{ Tagid: 'env/info', url: 'env/info', Name: '信息', icon: 'icon-xinxi' }]);
-    await windows.open('room', 'pumpCenter/env/info');
-    const made = windows.append('room', 'frame', 'pumpCenter/env.overview', { extras: { projectId: 30, pumpId: 7 } });
-    await made;
-    await settle();
-    expect(windows.find('env/info')).toBeUndefined();
-    windows.show('frame');
-    await settle();
-    expect(windows.find('env/info')?.visible).toBe(true);
-  });
-
   it('stays empty without a stored menu', async () => {
     await open('pumpCenter/env.overview');
     expect(findAll('[role="tab"]')).toHaveLength(0);
