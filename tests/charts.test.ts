@@ -154,6 +154,28 @@ describe('charts', () => {
     env.wrapper.unmount();
   });
 
+  it('a chart told to come after something is made only once that has settled', async () => {
+    let release!: () => void;
+    const after = new Promise<void>((r) => (release = r));
+    const Later = defineComponent({
+      setup() {
+        const win = useWin();
+        const el = ref<HTMLElement | null>(null);
+        useChart(win, el, { after }).set({ series: [{ data: [1] }] });
+        return () => h('div', { ref: el, style: 'width:100px;height:100px' });
+      },
+    });
+    const env = mountWindows({ later: Later });
+    await windows.open('later', 'later');
+    await settle();
+    expect(made()).toHaveLength(0);
+    release();
+    await settle();
+    expect(made()).toHaveLength(1);
+    expect(merged(made()[0]!.options)).toEqual({ series: [{ data: [1] }] });
+    env.wrapper.unmount();
+  });
+
   it('sets charts up one step per task: three first options never make one long task', async () => {
     const env = mountWindows({ three: Three });
     await windows.open('three', 'three');

@@ -14,12 +14,17 @@ import RemoteControl from '../src/units/RemoteControl.vue';
 
 // happy-dom has no canvas: the chart adapter records what it was given.
 const drawn: Record<string, unknown[]> = {};
+/** What each chart was told to wait for before it is made. */
+const chartsAfter: (Promise<unknown> | undefined)[] = [];
 vi.mock('../src/platform/charts', () => ({
-  useChart: (_win: unknown, el: { value: HTMLElement | null }) => ({
-    set(option: unknown) {
-      (drawn[el.value?.dataset.chart ?? '?'] ??= []).push(option);
-    },
-  }),
+  useChart: (_win: unknown, el: { value: HTMLElement | null }, needs?: { after?: Promise<unknown> }) => {
+    chartsAfter.push(needs?.after);
+    return {
+      set(option: unknown) {
+        (drawn[el.value?.dataset.chart ?? '?'] ??= []).push(option);
+      },
+    };
+  },
 }));
 
 const screens = useScreens(() => ({
@@ -29,6 +34,7 @@ const screens = useScreens(() => ({
   'pumpCenter/project/RemoteControl': RemoteControl,
 }), () => {
   for (const k of Object.keys(drawn)) delete drawn[k];
+  chartsAfter.length = 0;
 });
 const { toasts, settle } = screens;
 
@@ -106,6 +112,32 @@ describe('unit overview', () => {
     expect(ring.title.text).toBe('20');
     await wait(60000);
     expect(drawn.pressure).toHaveLength(1);
+  });
+
+  it('makes its charts after the first values are on screen, or after a first ask that hangs for a period', async () => {
+    common();
+    let answer!: (a: RealAnswer) => void;
+    vi.spyOn(pumpDataSvc, 'getRealData').mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await open('pumpCenter/project/overview');
+    expect(chartsAfter).toHaveLength(5);
+    const settled = chartsAfter.map(() => false);
+    chartsAfter.forEach((p, i) => void p?.then(() => (settled[i] = true)));
+    await settle();
+    expect(settled).toEqual([false, false, false, false, false]);
+    answer({ ConnectState: 1, RealData: [{ Tag: 'A', Value: 4 }] });
+    await settle();
+    expect(keyText('A')).toBe('4');
+    expect(settled).toEqual([true, true, true, true, true]);
+    windows.close('pumpCenter/project/overview');
+    chartsAfter.length = 0;
+    vi.spyOn(pumpDataSvc, 'getRealData').mockImplementation(() => new Promise(() => undefined));
+    await open('pumpCenter/project/overview');
+    let released = false;
+    void chartsAfter[0]?.then(() => (released = true));
+    await wait(9999);
+    expect(released).toBe(false);
+    await wait(1);
+    expect(released).toBe(true);
   });
 
   it('slows the chain to 30 s on an unconnected answer and says so; the pump states go on every 15000 ms', async () => {

@@ -14,6 +14,8 @@ export interface ChartNeeds {
   map?: boolean;
   /** Lines, gauges and the zoom slider. */
   more?: boolean;
+  /** The chart (its code included) is made once this settles: a screen whose values come first. */
+  after?: Promise<unknown>;
 }
 
 let lib: Promise<typeof import('./echarts')> | null = null;
@@ -165,6 +167,8 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
   }
 
   onMounted(async () => {
+    await needs.after?.catch(() => undefined);
+    if (disposed) return;
     const { echarts } = await loadCharts(needs);
     warmUp(echarts, needs);
     // Each chart starts in a task of its own, so a screen of several charts does not freeze the
