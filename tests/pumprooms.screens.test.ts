@@ -13,6 +13,13 @@ import { pumpDataSvc } from '../src/pumprooms/pumpDataSvc';
 import { store } from '../src/core/store';
 import { ENTER_LIMIT_MS } from '../src/core/windows/entered';
 
+// The code the screens fetch ahead of need is recorded, not loaded.
+const codeAhead = vi.hoisted(() => [] as string[]);
+vi.mock('../src/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../src/pages')>()),
+  loadPage: async (name: string) => (codeAhead.push(name), {}),
+}));
+
 const stub = (name: string) => defineComponent({ render: () => h('div', { 'data-stub': name }) });
 
 const screens = useScreens(() => ({
@@ -147,6 +154,21 @@ describe('pump-room record', () => {
     await settle();
   }
   const photo = () => screens.env.wrapper.find('[data-photo]');
+
+  it('fetches the code of the overview while it is read, and the overview that of the units behind once it stands still', async () => {
+    store.set('app_menu_2', [{ Tagid: 'project/overview', Name: '总览', url: 'project/overview', icon: '' }]);
+    codeAhead.length = 0;
+    await open();
+    expect(codeAhead).toEqual(['pumpCenter/overview']);
+    await windows.open('pumpCenter/overview', 'pumpCenter/overview', {
+      extras: { pumpId: 7, pumpproType: 1, pumpNumber: 2, pumpInfo: { Id: 7, PumpRoom: 'x', ProList: [{ ProjId: 1, ProName: 'e', ProjStatus: 0, Status: 1, PumpProType: 0 }, { ProjId: 2, ProName: 'u', ProjStatus: 1, Status: 1, PumpProType: 0 }] } as never },
+    });
+    await settle();
+    expect(codeAhead).toEqual(['pumpCenter/overview']);
+    screens.env.wrapper.find('[data-win="pumpCenter/overview"]').element.dispatchEvent(new Event('animationend'));
+    await settle();
+    expect(codeAhead).toEqual(['pumpCenter/overview', 'pumpCenter/project.overview', 'pumpCenter/project/overview']);
+  });
 
   it('shows the record and saves a new photo with the loaded id', async () => {
     localStorage.setItem('Vantrel@ServerUrl', JSON.stringify('http://srv.example/'));
