@@ -9,7 +9,15 @@
 //   node bench/bench.mjs --compare a.json  prints the figures of a.json beside this run's
 //   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
-//   BENCH_ONLY=login,messages npm run bench  only these row groups (a comma list of group names)
+//   BENCH_ONLY=pumpRoom npm run bench      only these groups of rows (a comma list of: weight, login,
+//                                          pumpRoom, messages, repeat, idle, roomMinutes, scroll,
+//                                          pictures, sim); the other rows show "-"
+//   node bench/bench.mjs --trace t.json    also one more run of each timed path (login, pumpRoom,
+//                                          messages, repeat) per profile, with Chrome tracing on
+//                                          (screenshots, scripting, layout, paint, network), written
+//                                          to t.pumpRoom.loopback.json and so on beside t.json: load
+//                                          one in DevTools (Performance, "Load profile") or in
+//                                          chrome://tracing. The traced run is not in the figures.
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
@@ -28,9 +36,14 @@ const COMPARE = argOf('--compare');
 // Read before this run writes its own figures (the two files may be one).
 const old = COMPARE ? JSON.parse(readFileSync(COMPARE, 'utf8')) : null;
 const PROFILES = (process.env.BENCH_PROFILES || 'loopback,slow4g').split(',');
-// Row groups: weight, login, unit, messages, repeat, idle, room, scroll, pictures, sim.
-const ONLY = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
-const wanted = (group) => ONLY.length === 0 || ONLY.includes(group);
+const ONLY = (process.env.BENCH_ONLY || '').split(',').map((w) => w.trim()).filter(Boolean);
+/** Whether the rows of a group are measured in this run (all of them without BENCH_ONLY). */
+const wants = (group) => ONLY.length === 0 || ONLY.includes(group);
+const TRACE = argOf('--trace');
+/** Where the trace of one timed path goes: beside the --trace file, named by path and profile. */
+const traceFile = (path, profile) => TRACE.replace(/(\.json)?$/, `.${path}.${profile}.json`);
+/** Set just before a traced run: the next page made by newPage is traced to this file. */
+let traceNext = null;
 
 /** The network of each profile; both run at 4x CPU. Throughputs are in bytes per second. */
 const NETWORKS = {
@@ -51,6 +64,17 @@ async function newPage(browser, sim, throttle, profile = 'loopback') {
   });
   await watchLongTasks(context, sim.url);
   const page = await context.newPage();
+  if (traceNext) {
+    const path = traceNext;
+    traceNext = null;
+    await browser.startTracing(page, { path, screenshots: true });
+    const close = context.close.bind(context);
+    context.close = async () => {
+      await browser.stopTracing();
+      console.log(`trace written to ${path}`);
+      return close();
+    };
+  }
   const cdp = await context.newCDPSession(page);
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const network = NETWORKS[profile];
@@ -305,38 +329,38 @@ const ratio = (ms, blank) => ({ ms, blank, x: Number((ms / blank).toFixed(2)) })
 
 /** The timed journeys of one profile, median of RUNS each. */
 async function profileRun(browser, sim, profile) {
-  const out = {};
-  if (wanted('login')) {
+  // RUNS runs of a timed path; with --trace one more, traced and left out of the figures.
+  const timed = async (group, fn) => {
+    if (!wants(group)) return null;
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await timings(browser, sim, profile));
-    const m = (k) => median(runs.map((r) => r[k]));
-    const blank = m('blank');
-    Object.assign(out, {
-      blank,
-      loginReady: ratio(m('loginReady'), blank),
-      // Each run against its own blank page: the login target holds in every run, not only the median.
-      loginReadyRuns: runs.map((r) => Number((r.loginReady / r.blank).toFixed(2))),
-      figures: ratio(m('figures'), blank),
-      charts: ratio(m('charts'), blank),
-      longest: Math.round(m('longest')),
-    });
-  }
-  if (wanted('unit')) {
-    const opens = [];
-    for (let i = 0; i < RUNS; i++) opens.push(await pumpRoomOpen(browser, sim, profile));
-    out.pumpRoomOpen = ratio(median(opens.map((o) => o.ms)), median(opens.map((o) => o.blank)));
-  }
-  if (wanted('messages')) {
-    const msgOpens = [];
-    for (let i = 0; i < RUNS; i++) msgOpens.push(await messageCenterOpen(browser, sim, profile));
-    out.messageCenterOpen = ratio(median(msgOpens.map((o) => o.ms)), median(msgOpens.map((o) => o.blank)));
-    out.messageCenterOpenRuns = msgOpens.map((o) => Number((o.ms / o.blank).toFixed(2)));
-  }
-  if (profile !== 'loopback' && wanted('repeat')) {
-    const repeats = [];
-    for (let i = 0; i < RUNS; i++) repeats.push(await repeatVisit(browser, sim, profile));
-    out.repeatLogin = ratio(median(repeats.map((r) => r.loginReady)), median(repeats.map((r) => r.blank)));
-    out.repeatControlled = repeats.every((r) => r.controlled);
+    for (let i = 0; i < RUNS; i++) runs.push(await fn(browser, sim, profile));
+    if (TRACE) {
+      traceNext = traceFile(group, profile);
+      await fn(browser, sim, profile);
+    }
+    return runs;
+  };
+  const medianRatio = (runs, key) => (runs ? ratio(median(runs.map((o) => o[key])), median(runs.map((o) => o.blank))) : undefined);
+  const runs = await timed('login', timings);
+  const m = (k) => median(runs.map((r) => r[k]));
+  const opens = await timed('pumpRoom', pumpRoomOpen);
+  const msgOpens = await timed('messages', messageCenterOpen);
+  const out = {
+    blank: median((runs ?? opens ?? msgOpens ?? []).map((o) => o.blank)),
+    loginReady: runs ? ratio(m('loginReady'), m('blank')) : undefined,
+    // Each run against its own blank page: the login target holds in every run, not only the median.
+    loginReadyRuns: runs?.map((r) => Number((r.loginReady / r.blank).toFixed(2))),
+    figures: runs ? ratio(m('figures'), m('blank')) : undefined,
+    charts: runs ? ratio(m('charts'), m('blank')) : undefined,
+    longest: runs ? Math.round(m('longest')) : undefined,
+    pumpRoomOpen: medianRatio(opens, 'ms'),
+    messageCenterOpen: medianRatio(msgOpens, 'ms'),
+    messageCenterOpenRuns: msgOpens?.map((o) => Number((o.ms / o.blank).toFixed(2))),
+  };
+  if (profile !== 'loopback') {
+    const repeats = await timed('repeat', repeatVisit);
+    out.repeatLogin = medianRatio(repeats, 'loginReady');
+    out.repeatControlled = repeats?.every((r) => r.controlled);
   }
   return out;
 }
@@ -350,13 +374,13 @@ const browser = await chromium.launch({
 });
 let results;
 try {
-  const weight = wanted('weight') ? await loginWeight(browser, sim) : undefined;
+  const weight = wants('weight') ? await loginWeight(browser, sim) : undefined;
   const profiles = {};
   for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
-  const perMinute = wanted('idle') ? await idleRequests(browser, sim) : undefined;
-  const room = wanted('room') ? await pumpRoomMinutes(browser, sim) : undefined;
-  const scroll = wanted('scroll') ? await messageScroll(browser, sim) : undefined;
-  const pictures = PROFILES.includes('slow4g') && wanted('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
+  const perMinute = wants('idle') ? await idleRequests(browser, sim) : undefined;
+  const room = wants('roomMinutes') ? await pumpRoomMinutes(browser, sim) : undefined;
+  const scroll = wants('scroll') ? await messageScroll(browser, sim) : undefined;
+  const pictures = PROFILES.includes('slow4g') && wants('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
   results = {
     date: new Date().toISOString(),
     commit: (() => {
@@ -387,7 +411,7 @@ writeFileSync(OUT, JSON.stringify(results, null, 2));
 /** The table: one row per measure, a column per profile, the target last. */
 function rowsOf(r) {
   const p = (name) => r.profiles?.[name];
-  const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
+  const kb = (b) => (b === undefined ? '-' : `${(b / 1024).toFixed(1)} KB`);
   const x = (v) => (v ? `${v.ms} ms = ${v.x}x` : '-');
   const both = (key) => [x(p('loopback')?.[key]), x(p('slow4g')?.[key])];
   const heapChange = r.room ? ((r.room.minute5 - r.room.minute1) / r.room.minute1) * 100 : 0;
@@ -410,7 +434,7 @@ function rowsOf(r) {
     // front polling, the home figures and rings are paused too.
     ['requests per minute, pump room of 5', String(r.room?.total ?? '-'), '', '<= 12'],
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
-    [`longest task scrolling ${r.scroll?.count} alarms`, `${Math.round(r.scroll?.longest ?? 0)} ms`, '', '<= 50 ms'],
+    [`longest task scrolling ${r.scroll?.count ?? 200} alarms`, r.scroll ? `${Math.round(r.scroll.longest)} ms` : '-', '', '<= 50 ms'],
     ...pictureRows(r.pictures),
     ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
   ];
@@ -437,7 +461,7 @@ for (const r of table) console.log(line(r));
 console.log(`\nfigures written to ${OUT}${old ? `; compared with ${COMPARE}` : ` (keep a copy, then compare a later run with: node bench/bench.mjs --compare the-copy.json)`}`);
 
 // The simulator's own cost after months of use (bench/sim.mjs).
-if (wanted('sim')) {
+if (wants('sim')) {
   const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
   await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
 }

@@ -1,4 +1,4 @@
-import { test, expect, openApp, expectToast } from './fixtures';
+import { test, expect, openApp, expectToast, login } from './fixtures';
 import { openUnitOf, ROOMS } from './unitPath';
 import type { Page, Request } from '@playwright/test';
 
@@ -136,6 +136,44 @@ test.describe('unit overview', () => {
       })
       .toBeGreaterThanOrEqual(before + 2);
     await expect(unit.locator('[data-state="offline"]')).toHaveCount(0);
+  });
+});
+
+test.describe('the first unit of a pump room', () => {
+  test('its first values are asked when its tab is tapped, while its screens\' code is still on the way, and once only', async ({ app, sim, requests }) => {
+    await sim.freeze();
+    await app.clock.install();
+    // The unit hub's code is held until the test lets it through.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.route(/\/assets\/UnitHub-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(app, sim);
+    await login(app);
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
+    for (const n of ROOMS.supply) await app.locator('[data-page="barItem/pumpOrgSearch"] [role="treeitem"]', { hasText: n }).getByRole('button').click();
+    await app.locator('[data-page="pumpCenter/PumpInfo"]').getByRole('button', { name: '进入' }).click();
+    const tab = app.locator('[data-page="pumpCenter/overview"]').getByRole('tab').nth(1);
+    const unit = Number(await tab.getAttribute('data-tab'));
+    const lists = () => requests.filter((r) => r.url().includes(`/api_v1/PumpCenter/PumpParaList?projectid=${unit}`)).length;
+    await tab.click();
+    // The parameter list and the first values go out with no hub on the page yet.
+    await expect.poll(() => valueAsks(requests, unit).length).toBe(1);
+    expect(lists()).toBe(1);
+    await expect(app.locator('[data-page="pumpCenter/project.overview"] .unit-hub')).toHaveCount(0);
+    await expect(app.locator('[data-page="pumpCenter/project/overview"]')).toHaveCount(0);
+    release();
+    const screen = app.locator('[data-page="pumpCenter/project/overview"]');
+    await expect(screen.locator('[data-last-reading]').first()).toHaveText(/^数据时间 \d\d:\d\d:\d\d$/);
+    await expect(screen.locator('[data-tag="PressOut"] .key-value')).not.toHaveText('');
+    // The screen took those answers as its own first ask: nothing asked twice.
+    await app.clock.runFor(9000);
+    expect(lists()).toBe(1);
+    expect(valueAsks(requests, unit)).toHaveLength(1);
+    await app.clock.runFor(1500);
+    await expect.poll(() => valueAsks(requests, unit).length).toBe(2);
   });
 });
 

@@ -11,7 +11,11 @@ interface Made {
   onPage: boolean;
   options: unknown[];
   disposed: boolean;
+  /** The chart's frame loop, as the library keeps it: a drawing starts it, pause keeps it idle. */
+  loop: { running: boolean; paused: boolean };
 }
+/** Whether a chart's frame loop steps its animations (and repaints) every frame. */
+const stepping = (c: Made) => c.loop.running && !c.loop.paused;
 const all: Made[] = [];
 /** The charts of screens (the adapter's warm-up chart lies off the page). */
 const made = () => all.filter((c) => c.onPage);
@@ -21,17 +25,28 @@ vi.mock('../src/platform/echarts', () => ({
   echarts: {
     registerMap: () => undefined,
     init: (el: HTMLElement) => {
-      const chart: Made = { onPage: el.isConnected, options: [], disposed: false };
+      const chart: Made = { onPage: el.isConnected, options: [], disposed: false, loop: { running: true, paused: false } };
       all.push(chart);
+      const loop = chart.loop;
+      // Like the library's renderer, every drawing (and a resize) starts the frame loop again.
+      const refresh = () => (loop.running = true);
       return {
         setOption: (o: unknown) => {
           calls++;
           chart.options.push(o);
+          refresh();
         },
         on: () => undefined,
-        resize: () => undefined,
+        resize: refresh,
         dispose: () => (chart.disposed = true),
-        getZr: () => ({ animation: { stop: () => undefined, start: () => undefined } }),
+        getZr: () => ({
+          animation: {
+            stop: () => (loop.running = false),
+            start: () => (loop.running = true),
+            pause: () => (loop.paused = true),
+            resume: () => (loop.paused = false),
+          },
+        }),
       };
     },
   },
@@ -57,6 +72,19 @@ const Three = defineComponent({
     return () => h('div', els.map((el) => h('div', { ref: el, style: 'width:100px;height:100px' })));
   },
 });
+
+/** A chart whose later drawings the test hands in. */
+let liveChart: ReturnType<typeof useChart> | null = null;
+const Live = defineComponent({
+  setup() {
+    const win = useWin();
+    const el = ref<HTMLElement | null>(null);
+    liveChart = useChart(win, el);
+    liveChart.set({ series: [{ type: 'effectScatter', data: [1] }] });
+    return () => h('div', { ref: el, style: 'width:100px;height:100px' });
+  },
+});
+const Cover = defineComponent({ setup: () => () => h('div') });
 
 afterEach(() => {
   all.length = 0;
@@ -103,6 +131,48 @@ describe('charts', () => {
     windows.close('host');
     await settle();
     expect(made()[0].disposed).toBe(true);
+    env.wrapper.unmount();
+  });
+
+  it('a chart under a window that covers it stays idle, even when a drawing reaches it, and steps again once uncovered', async () => {
+    const env = mountWindows({ live: Live, cover: Cover });
+    await windows.open('live', 'live');
+    await settle();
+    const [chart] = made();
+    expect(stepping(chart!)).toBe(true);
+    await windows.open('cover', 'cover');
+    await settle();
+    expect(stepping(chart!)).toBe(false);
+    // A drawing while covered (new data, a stage of the first drawing) starts the loop again.
+    liveChart!.set({ series: [{ type: 'effectScatter', data: [2] }] });
+    await settle();
+    expect(chart!.options.length).toBeGreaterThan(1);
+    expect(stepping(chart!)).toBe(false);
+    windows.close('cover');
+    await settle();
+    expect(stepping(chart!)).toBe(true);
+    env.wrapper.unmount();
+  });
+
+  it('a chart told to come after something is made only once that has settled', async () => {
+    let release!: () => void;
+    const after = new Promise<void>((r) => (release = r));
+    const Later = defineComponent({
+      setup() {
+        const win = useWin();
+        const el = ref<HTMLElement | null>(null);
+        useChart(win, el, { after }).set({ series: [{ data: [1] }] });
+        return () => h('div', { ref: el, style: 'width:100px;height:100px' });
+      },
+    });
+    const env = mountWindows({ later: Later });
+    await windows.open('later', 'later');
+    await settle();
+    expect(made()).toHaveLength(0);
+    release();
+    await settle();
+    expect(made()).toHaveLength(1);
+    expect(merged(made()[0]!.options)).toEqual({ series: [{ data: [1] }] });
     env.wrapper.unmount();
   });
 

@@ -9,6 +9,16 @@ import type { TreeNode, PumpRoomRecord } from '../src/pumprooms/shapes';
 import PumpOrgSearch from '../src/pumprooms/PumpOrgSearch.vue';
 import PumpInfo from '../src/pumprooms/PumpInfo.vue';
 import PumpOverview from '../src/pumprooms/PumpOverview.vue';
+import { pumpDataSvc } from '../src/pumprooms/pumpDataSvc';
+import { store } from '../src/core/store';
+import { ENTER_LIMIT_MS } from '../src/core/windows/entered';
+
+// The code the screens fetch ahead of need is recorded, not loaded.
+const codeAhead = vi.hoisted(() => [] as string[]);
+vi.mock('../src/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../src/pages')>()),
+  loadPage: async (name: string) => (codeAhead.push(name), {}),
+}));
 
 const stub = (name: string) => defineComponent({ render: () => h('div', { 'data-stub': name }) });
 
@@ -145,6 +155,21 @@ describe('pump-room record', () => {
   }
   const photo = () => screens.env.wrapper.find('[data-photo]');
 
+  it('fetches the code of the overview while it is read, and the overview that of the units behind once it stands still', async () => {
+    store.set('app_menu_2', [{ Tagid: 'project/overview', Name: '总览', url: 'project/overview', icon: '' }]);
+    codeAhead.length = 0;
+    await open();
+    expect(codeAhead).toEqual(['pumpCenter/overview']);
+    await windows.open('pumpCenter/overview', 'pumpCenter/overview', {
+      extras: { pumpId: 7, pumpproType: 1, pumpNumber: 2, pumpInfo: { Id: 7, PumpRoom: 'x', ProList: [{ ProjId: 1, ProName: 'e', ProjStatus: 0, Status: 1, PumpProType: 0 }, { ProjId: 2, ProName: 'u', ProjStatus: 1, Status: 1, PumpProType: 0 }] } as never },
+    });
+    await settle();
+    expect(codeAhead).toEqual(['pumpCenter/overview']);
+    screens.env.wrapper.find('[data-win="pumpCenter/overview"]').element.dispatchEvent(new Event('animationend'));
+    await settle();
+    expect(codeAhead).toEqual(['pumpCenter/overview', 'pumpCenter/project.overview', 'pumpCenter/project/overview']);
+  });
+
   it('shows the record and saves a new photo with the loaded id', async () => {
     localStorage.setItem('Vantrel@ServerUrl', JSON.stringify('http://srv.example/'));
     await open();
@@ -211,9 +236,15 @@ describe('pump-room record', () => {
 
 describe('pump-room overview', () => {
   const unit = (ProjId: number, ProjStatus: number, Status = 1, PumpProType = 0) => ({ ProjId, ProName: `u${ProjId}`, ProjStatus, Status, PumpProType });
-  async function open(pumpInfo: PumpRoomRecord | undefined, pumpNumber: number) {
+  /** The overview's slide-in comes to its end, as the browser tells it. */
+  const slid = async () => {
+    screens.env.wrapper.find('[data-win="pumpCenter/overview"]').element.dispatchEvent(new Event('animationend'));
+    await settle();
+  };
+  async function open(pumpInfo: PumpRoomRecord | undefined, pumpNumber: number, slide = true) {
     await windows.open('pumpCenter/overview', 'pumpCenter/overview', { extras: { pumpId: 7, pumpproType: 1, pumpNumber, pumpInfo } });
     await settle();
+    if (slide) await slid();
   }
   const tabs = () => screens.env.wrapper.findAll('[role="tab"]');
   const subs = () => windows.find('pumpCenter/overview')!.children;
@@ -261,6 +292,57 @@ describe('pump-room overview', () => {
     await open({ Id: 7, type: 1, PumpRoom: 'x', Status: 1, ProList: [unit(30, 0), unit(31, 1)] }, 1);
     expect(tabs()).toHaveLength(0);
     expect(windows.find('pumpCenter/env.overview?projectId=30')!.placement).toEqual({ top: 45 });
+  });
+
+  it('makes the first sub-window once the overview has slid in (or its slide is overdue); a tab tapped meanwhile opens at once and stays', async () => {
+    const room = { Id: 7, type: 1, PumpRoom: 'x', Status: 1, ProList: [unit(50, 0), unit(51, 1)] };
+    await open(room, 2, false);
+    expect(screens.env.wrapper.find('.navbar-title').text()).toBe('x');
+    expect(subs()).toEqual([]);
+    await slid();
+    expect(shown()).toEqual(['pumpCenter/env.overview?projectId=50']);
+    windows.close('pumpCenter/overview');
+    // A slide whose end is never told holds nothing for longer than a slide takes.
+    await open(room, 2, false);
+    await vi.advanceTimersByTimeAsync(ENTER_LIMIT_MS - 1);
+    await settle();
+    expect(subs()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(shown()).toEqual(['pumpCenter/env.overview?projectId=50']);
+    windows.close('pumpCenter/overview');
+    await open(room, 2, false);
+    await tabs()[1].trigger('click');
+    await settle();
+    expect(shown()).toEqual(['pumpCenter/project.overview?projectId=51']);
+    await slid();
+    expect(subs()).toEqual(['pumpCenter/project.overview?projectId=51']);
+  });
+
+  it('asks a unit\'s first values as soon as its tab is first chosen, when its hub starts with them', async () => {
+    store.set('app_menu_2', [{ Tagid: 'project/overview', Name: '总览', url: 'project/overview', icon: '' }]);
+    const lists = vi.spyOn(pumpSvc, 'getPumpParaList').mockResolvedValue([
+      { Grouptype: 5, GroupName: 'Jizupara1', ProjparaList: [{ Tag: 'A', Name: 'A', Value: 1, UnitName: '', DataType: 0 }] },
+    ] as never);
+    const values = vi.spyOn(pumpDataSvc, 'getRealData').mockResolvedValue({ ConnectState: 1, RealData: [] });
+    const room = { Id: 7, type: 1, PumpRoom: 'x', Status: 1, ProList: [unit(60, 0), unit(61, 1), unit(62, 1)] };
+    await open(room, 3);
+    // The environment entry in front asks nothing of the units behind.
+    expect(lists).not.toHaveBeenCalled();
+    await tabs()[1].trigger('click');
+    await settle();
+    expect(lists.mock.calls.map((c) => c[0])).toEqual([61]);
+    expect(values.mock.calls.map((c) => c[0])).toEqual([{ ProjectId: 61, TagArray: ['A'] }]);
+    // A unit seen before has its screens (and their chain) already.
+    await tabs()[0].trigger('click');
+    await tabs()[1].trigger('click');
+    await settle();
+    expect(lists).toHaveBeenCalledTimes(1);
+    // A hub that starts with another page asks nothing early.
+    store.set('app_menu_2', [{ Tagid: 'project/RemoteControl', Name: '远程监控', url: 'project/RemoteControl', icon: '' }]);
+    await tabs()[2].trigger('click');
+    await settle();
+    expect(lists).toHaveBeenCalledTimes(1);
   });
 
   it('keeps "-" and makes nothing without a record', async () => {

@@ -6,6 +6,7 @@ import { pumpSvc } from '../src/pumprooms/pumpSvc';
 import { pumpDataSvc } from '../src/pumprooms/pumpDataSvc';
 import { remoteService } from '../src/units/remoteService';
 import type { ParameterGroup, RealAnswer } from '../src/pumprooms/shapes';
+import { askFirstValues } from '../src/units/values';
 import UnitOverview from '../src/units/UnitOverview.vue';
 import UnitPara from '../src/units/UnitPara.vue';
 import GetRealData from '../src/units/GetRealData.vue';
@@ -13,12 +14,17 @@ import RemoteControl from '../src/units/RemoteControl.vue';
 
 // happy-dom has no canvas: the chart adapter records what it was given.
 const drawn: Record<string, unknown[]> = {};
+/** What each chart was told to wait for before it is made. */
+const chartsAfter: (Promise<unknown> | undefined)[] = [];
 vi.mock('../src/platform/charts', () => ({
-  useChart: (_win: unknown, el: { value: HTMLElement | null }) => ({
-    set(option: unknown) {
-      (drawn[el.value?.dataset.chart ?? '?'] ??= []).push(option);
-    },
-  }),
+  useChart: (_win: unknown, el: { value: HTMLElement | null }, needs?: { after?: Promise<unknown> }) => {
+    chartsAfter.push(needs?.after);
+    return {
+      set(option: unknown) {
+        (drawn[el.value?.dataset.chart ?? '?'] ??= []).push(option);
+      },
+    };
+  },
 }));
 
 const screens = useScreens(() => ({
@@ -28,6 +34,7 @@ const screens = useScreens(() => ({
   'pumpCenter/project/RemoteControl': RemoteControl,
 }), () => {
   for (const k of Object.keys(drawn)) delete drawn[k];
+  chartsAfter.length = 0;
 });
 const { toasts, settle } = screens;
 
@@ -107,6 +114,32 @@ describe('unit overview', () => {
     expect(drawn.pressure).toHaveLength(1);
   });
 
+  it('makes its charts after the first values are on screen, or after a first ask that hangs for a period', async () => {
+    common();
+    let answer!: (a: RealAnswer) => void;
+    vi.spyOn(pumpDataSvc, 'getRealData').mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await open('pumpCenter/project/overview');
+    expect(chartsAfter).toHaveLength(5);
+    const settled = chartsAfter.map(() => false);
+    chartsAfter.forEach((p, i) => void p?.then(() => (settled[i] = true)));
+    await settle();
+    expect(settled).toEqual([false, false, false, false, false]);
+    answer({ ConnectState: 1, RealData: [{ Tag: 'A', Value: 4 }] });
+    await settle();
+    expect(keyText('A')).toBe('4');
+    expect(settled).toEqual([true, true, true, true, true]);
+    windows.close('pumpCenter/project/overview');
+    chartsAfter.length = 0;
+    vi.spyOn(pumpDataSvc, 'getRealData').mockImplementation(() => new Promise(() => undefined));
+    await open('pumpCenter/project/overview');
+    let released = false;
+    void chartsAfter[0]?.then(() => (released = true));
+    await wait(9999);
+    expect(released).toBe(false);
+    await wait(1);
+    expect(released).toBe(true);
+  });
+
   it('slows the chain to 30 s on an unconnected answer and says so; the pump states go on every 15000 ms', async () => {
     common();
     const rd = realData();
@@ -168,6 +201,60 @@ describe('unit overview', () => {
     rd.states.push({ ConnectState: 1, RealData: [] }, undefined, { ConnectState: 0, RealData: [{ Tag: 'P1State', Value: '1' }] });
     await wait(45000);
     expect(colours()).toEqual(['orange1', 'blue1']);
+  });
+
+  it('takes the values asked before it opened as its first, as old as they are: their time, the next ask and the grey count from their answer', async () => {
+    common();
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 0, 0));
+    const rd = realData();
+    rd.values.push({ ConnectState: 1, RealData: [{ Tag: 'A', Value: 5 }] });
+    const owner = new AbortController();
+    askFirstValues(31, owner.signal);
+    // Asked again while the first is fresh: still one ask.
+    askFirstValues(31, owner.signal);
+    await wait(3000);
+    await open('pumpCenter/project/overview');
+    expect(pumpSvc.getPumpParaList).toHaveBeenCalledTimes(1);
+    expect(rd.valueAsks()).toBe(1);
+    expect(keyText('A')).toBe('5');
+    expect(screens.env.wrapper.find('[data-last-reading]').text()).toBe('数据时间 08:00:00');
+    await wait(6999);
+    expect(rd.valueAsks()).toBe(1);
+    await wait(1);
+    expect(rd.valueAsks()).toBe(2);
+    expect(screens.env.wrapper.find('[data-last-reading]').text()).toBe('数据时间 08:00:10');
+  });
+
+  it.each([
+    ['older than its limit', (owner: AbortController) => (void owner, wait(5001))],
+    ['of a window that closed', (owner: AbortController) => (owner.abort(), wait(0))],
+  ])('asks anew rather than take an early ask %s', async (_case, spoil) => {
+    common();
+    const rd = realData();
+    const owner = new AbortController();
+    askFirstValues(31, owner.signal);
+    await wait(0);
+    await spoil(owner);
+    await open('pumpCenter/project/overview');
+    expect(pumpSvc.getPumpParaList).toHaveBeenCalledTimes(2);
+    expect(rd.valueAsks()).toBe(2);
+  });
+
+  it('grey values of an early answer count their two periods from that answer', async () => {
+    common();
+    const rd = realData();
+    // The early answer at 0 ms, then a lost one at 10000 ms, then none.
+    rd.values.push({ ConnectState: 1, RealData: [] });
+    askFirstValues(31, new AbortController().signal);
+    await wait(4000);
+    await open('pumpCenter/project/overview');
+    vi.mocked(pumpDataSvc.getRealData)
+      .mockResolvedValueOnce(undefined)
+      .mockImplementation(() => new Promise(() => undefined));
+    await wait(15999);
+    expect(screens.env.wrapper.find('.keys').attributes('data-stale')).toBeUndefined();
+    await wait(1);
+    expect(screens.env.wrapper.find('.keys').attributes('data-stale')).toBe('1');
   });
 
   it('stops every timer when its window closes', async () => {

@@ -14,6 +14,8 @@ export interface ChartNeeds {
   map?: boolean;
   /** Lines, gauges and the zoom slider. */
   more?: boolean;
+  /** The chart (its code included) is made once this settles: a screen whose values come first. */
+  after?: Promise<unknown>;
 }
 
 let lib: Promise<typeof import('./echarts')> | null = null;
@@ -165,6 +167,8 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
   }
 
   onMounted(async () => {
+    await needs.after?.catch(() => undefined);
+    if (disposed) return;
     const { echarts } = await loadCharts(needs);
     warmUp(echarts, needs);
     // Each chart starts in a task of its own, so a screen of several charts does not freeze the
@@ -205,11 +209,20 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
     }
   });
 
+  // Stopping the frame loop alone does not hold: any drawing (a later stage, a resize) starts it
+  // again, and a map's pulsing points would then repaint every frame under the window that covers
+  // it. Paused as well, the loop does no work until the chart is shown again.
+  const loopOf = (chart: ECharts) =>
+    (chart.getZr() as unknown as { animation: { stop(): void; start(): void; pause(): void; resume(): void } }).animation;
   function pause(chart: ECharts) {
-    (chart.getZr() as unknown as { animation: { stop(): void } }).animation.stop();
+    const loop = loopOf(chart);
+    loop.pause();
+    loop.stop();
   }
   function resume(chart: ECharts) {
-    (chart.getZr() as unknown as { animation: { start(): void } }).animation.start();
+    const loop = loopOf(chart);
+    loop.resume();
+    loop.start();
   }
 
   // After the DOM update: a chart made while its window was hidden has no size until the window

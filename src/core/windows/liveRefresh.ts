@@ -9,6 +9,14 @@ import { formatDatetime } from '../formatDatetime';
 
 /** What one ask came to: new values, a unit that says it is not connected, or no news at all. */
 export type LiveOutcome = 'fresh' | 'offline' | 'lost';
+/**
+ * An outcome with the time its answer came (ms since the epoch), for an answer asked before the
+ * screen was there to take it: its values are as old as that answer, not as the moment they show.
+ */
+export interface TimedOutcome {
+  outcome: LiveOutcome;
+  at: number;
+}
 
 const OFFLINE_PERIOD_MS = 30000;
 
@@ -26,11 +34,11 @@ export interface LiveOptions {
    * One ask, made through the window: `signal` ends with it, and an ask of a window that closed
    * never comes to an outcome. A rejection counts as a lost answer.
    */
-  step(signal: AbortSignal): Promise<LiveOutcome>;
+  step(signal: AbortSignal): Promise<LiveOutcome | TimedOutcome>;
 }
 
 /** A clock time for "the last fresh answer". */
-const stamp = (): string => String(formatDatetime(new Date(), 'HH:mm:ss'));
+const stamp = (at: number): string => String(formatDatetime(new Date(at), 'HH:mm:ss'));
 
 export function useLiveRefresh(win: Win, o: LiveOptions) {
   /** The unit's last answer said it is not connected. */
@@ -47,10 +55,11 @@ export function useLiveRefresh(win: Win, o: LiveOptions) {
 
   /** The values aged past two periods while an ask was out: its answer decides. */
   let agedOut = false;
-  function watchAge() {
+  /** Values of the answer that came at `from` age past two periods from then. */
+  function watchAge(from = Date.now()) {
     cancelStale();
     agedOut = false;
-    cancelStale = win.after(2 * o.period, () => {
+    cancelStale = win.after(Math.max(0, from + 2 * o.period - Date.now()), () => {
       // A window shown again runs its waiting ask and this at once: a fresh answer on its way
       // must not make the values flash grey.
       if (asking.value) agedOut = true;
@@ -73,10 +82,14 @@ export function useLiveRefresh(win: Win, o: LiveOptions) {
     const mine = ++latest;
     if (o.arm === 'start') armNext();
     let outcome: LiveOutcome;
+    let at: number;
     try {
-      outcome = await win.request((signal) => o.step(signal));
+      const got = await win.request((signal) => o.step(signal));
+      outcome = typeof got === 'string' ? got : got.outcome;
+      at = typeof got === 'string' ? Date.now() : Math.min(got.at, Date.now());
     } catch {
       outcome = 'lost';
+      at = Date.now();
     }
     asking.value = false;
     const wasOffline = offline.value;
@@ -85,12 +98,13 @@ export function useLiveRefresh(win: Win, o: LiveOptions) {
     // The next ask is armed before the age is watched anew: a window shown again after a while
     // runs the ask first. A cycle armed at its start at the old pace takes the new one, still
     // counted from that start.
-    if (o.arm !== 'start') armNext();
+    // A chain counts its period from the answer.
+    if (o.arm !== 'start') armNext(Math.max(0, at + periodNow() - Date.now()));
     else if (offline.value !== wasOffline && mine === latest) armNext(Math.max(0, began + periodNow() - Date.now()));
     if (outcome === 'fresh') {
       stale.value = false;
-      lastAt.value = stamp();
-      watchAge();
+      lastAt.value = stamp(at);
+      watchAge(at);
     } else {
       if (agedOut) stale.value = true;
       agedOut = false;
