@@ -71,6 +71,8 @@ describe('condition report', () => {
     expect(w.find('[data-field="template"]').text()).toBe('运行工况');
     expect([w.find('[data-field="beg"]').text(), w.find('[data-field="end"]').text()]).toEqual(['2026-03-18 00:00', '2026-03-18 14:30']);
     expect(w.text()).toContain('暂无数据');
+    // Before the titles come there is no head row: a row of no headers is an error to a screen reader.
+    expect(w.findAll('.tr.head')).toHaveLength(0);
     await w.find('[data-action="query"]').trigger('click');
     await settle();
     expect(titles).toHaveBeenCalledWith('E&1#', { signal: expect.any(AbortSignal) });
