@@ -9,9 +9,14 @@
 //   node bench/bench.mjs --compare a.json  prints the figures of a.json beside this run's
 //   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
+//   BENCH_ONLY=search,alarms npm run bench  only these groups of rows (login, room, messages, pictures,
+//                                          search, alarms, tasks, orders, sim)
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
+import { searchRow } from './listsMapScan.mjs';
+import { taskCenterRows } from './tasks.mjs';
+import { orderRows } from './orders.mjs';
 import { spawn, execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +32,9 @@ const COMPARE = argOf('--compare');
 // Read before this run writes its own figures (the two files may be one).
 const old = COMPARE ? JSON.parse(readFileSync(COMPARE, 'utf8')) : null;
 const PROFILES = (process.env.BENCH_PROFILES || 'loopback,slow4g').split(',');
+const ONLY = (process.env.BENCH_ONLY || '').split(',').map((w) => w.trim()).filter(Boolean);
+/** Whether the rows of a group are run this time. */
+const only = (group) => !ONLY.length || ONLY.includes(group);
 
 /** The network of each profile; both run at 4x CPU. Throughputs are in bytes per second. */
 const NETWORKS = {
@@ -234,37 +242,65 @@ async function messageCenterOpen(browser, sim, profile) {
   return { blank, ms };
 }
 
-/** The alarm list paged up to 200 rows (or all there are), then scrolled end to end: the longest task. */
+const ALARMS = 1000;
+
+/**
+ * The alarm list at 4x CPU with 1000 alarms standing (the answers of its pages made here, in the
+ * simulator's record shape: its seed has far fewer open at once): paged to the end by the wheel,
+ * then scrolled end to end; the longest task of each.
+ */
 async function messageScroll(browser, sim) {
   const { context, page } = await newPage(browser, sim, false);
+  const at = Date.parse('2026-12-01T08:00:00Z');
+  const pad = (n) => String(n).padStart(2, '0');
+  const text = (ms) => {
+    const d = new Date(ms + 8 * 3600000);
+    return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`;
+  };
+  await page.route('**/api_v1/Notice/AlarmNotEndT', (r) => {
+    const { PageIndex = 1, PageSize = 10 } = r.request().postDataJSON() ?? {};
+    const from = (PageIndex - 1) * PageSize;
+    const Result = Array.from({ length: Math.max(0, Math.min(PageSize, ALARMS - from)) }, (_, k) => {
+      const i = from + k;
+      return { Id: 900000 - i, OrganizeName: `测试水务所${(i % 7) + 1}`, PumpRoomName: `测试泵房${(i % 97) + 1}`, Name: ['进水压力低', '出水压力高', '水箱液位低'][i % 3], BegTime: text(at - i * 60000), DeviceName: `${(i % 3) + 1}#泵`, ProjId: 1 + (i % 40) };
+    });
+    return r.fulfill({ json: { Success: true, Result, TotalCount: ALARMS, TotalPageCount: Math.ceil(ALARMS / PageSize) } });
+  });
   await loggedIn(page, sim);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '消息中心' }).click();
   const list = page.locator('[data-page="messageCenter/alarm.message"] .pull-list');
-  const rows = page.locator('[data-page="messageCenter/alarm.message"] li.row');
-  await rows.first().waitFor();
+  const rowSel = '[data-page="messageCenter/alarm.message"] li.row';
+  await page.locator(rowSel).first().waitFor();
   await list.hover();
-  let count = await rows.count();
-  for (let stall = 0; count < 200 && stall < 3; ) {
+  await page.waitForTimeout(300);
+  await page.evaluate(() => (window.__longest = 0));
+  let count = await page.locator(rowSel).count();
+  for (let stall = 0; count < ALARMS && stall < 3; ) {
     await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
     await page.mouse.wheel(0, 200);
-    await page.waitForTimeout(250);
-    const now = await rows.count();
+    const now = await page
+      .waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n && document.querySelectorAll(sel).length, [rowSel, count], { polling: 100, timeout: 3000 })
+      .then((h) => h.jsonValue())
+      .catch(() => count);
     stall = now === count ? stall + 1 : 0;
     count = now;
   }
+  await page.waitForTimeout(300);
+  const paging = await page.evaluate(() => window.__longest);
   await list.evaluate((e) => (e.scrollTop = 0));
   await page.waitForTimeout(300);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(() => (window.__longest = 0));
-  for (let i = 0; i < 60; i++) {
+  const height = await list.evaluate((e) => e.scrollHeight);
+  for (let y = 0; y < height; y += 400) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(16);
   }
   await page.waitForTimeout(300);
   const longest = await page.evaluate(() => window.__longest);
   await context.close();
-  return { count, longest };
+  return { count, paging, longest };
 }
 
 /**
@@ -301,24 +337,35 @@ const ratio = (ms, blank) => ({ ms, blank, x: Number((ms / blank).toFixed(2)) })
 
 /** The timed journeys of one profile, median of RUNS each. */
 async function profileRun(browser, sim, profile) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await timings(browser, sim, profile));
-  const m = (k) => median(runs.map((r) => r[k]));
-  const blank = m('blank');
-  const opens = [];
-  for (let i = 0; i < RUNS; i++) opens.push(await pumpRoomOpen(browser, sim, profile));
-  const msgOpens = [];
-  for (let i = 0; i < RUNS; i++) msgOpens.push(await messageCenterOpen(browser, sim, profile));
-  const out = {
-    blank,
-    loginReady: ratio(m('loginReady'), blank),
-    figures: ratio(m('figures'), blank),
-    charts: ratio(m('charts'), blank),
-    longest: Math.round(m('longest')),
-    pumpRoomOpen: ratio(median(opens.map((o) => o.ms)), median(opens.map((o) => o.blank))),
-    messageCenterOpen: ratio(median(msgOpens.map((o) => o.ms)), median(msgOpens.map((o) => o.blank))),
-  };
-  if (profile !== 'loopback') {
+  const out = {};
+  if (only('login')) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await timings(browser, sim, profile));
+    const m = (k) => median(runs.map((r) => r[k]));
+    const blank = m('blank');
+    Object.assign(out, {
+      blank,
+      loginReady: ratio(m('loginReady'), blank),
+      figures: ratio(m('figures'), blank),
+      charts: ratio(m('charts'), blank),
+      longest: Math.round(m('longest')),
+    });
+  }
+  if (only('room')) {
+    const opens = [];
+    for (let i = 0; i < RUNS; i++) opens.push(await pumpRoomOpen(browser, sim, profile));
+    out.pumpRoomOpen = ratio(median(opens.map((o) => o.ms)), median(opens.map((o) => o.blank)));
+  }
+  if (only('messages')) {
+    const msgOpens = [];
+    for (let i = 0; i < RUNS; i++) msgOpens.push(await messageCenterOpen(browser, sim, profile));
+    out.messageCenterOpen = ratio(median(msgOpens.map((o) => o.ms)), median(msgOpens.map((o) => o.blank)));
+  }
+  const lists = { newPage, blankMs, profile, runs: RUNS };
+  if (only('search')) out.search = await searchRow(browser, sim, lists);
+  if (only('tasks')) out.tasks = await taskCenterRows(browser, sim, lists);
+  if (only('orders')) out.orders = await orderRows(browser, sim, lists);
+  if (profile !== 'loopback' && only('login')) {
     const repeats = [];
     for (let i = 0; i < RUNS; i++) repeats.push(await repeatVisit(browser, sim, profile));
     out.repeatLogin = ratio(median(repeats.map((r) => r.loginReady)), median(repeats.map((r) => r.blank)));
@@ -336,13 +383,13 @@ const browser = await chromium.launch({
 });
 let results;
 try {
-  const weight = await loginWeight(browser, sim);
+  const weight = only('login') ? await loginWeight(browser, sim) : undefined;
   const profiles = {};
   for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
-  const perMinute = await idleRequests(browser, sim);
-  const room = await pumpRoomMinutes(browser, sim);
-  const scroll = await messageScroll(browser, sim);
-  const pictures = PROFILES.includes('slow4g') ? await feedbackPictures(browser, sim, RUNS) : undefined;
+  const perMinute = only('login') ? await idleRequests(browser, sim) : undefined;
+  const room = only('room') ? await pumpRoomMinutes(browser, sim) : undefined;
+  const scroll = only('alarms') ? await messageScroll(browser, sim) : undefined;
+  const pictures = PROFILES.includes('slow4g') && only('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
   results = {
     date: new Date().toISOString(),
     commit: (() => {
@@ -356,7 +403,7 @@ try {
     weight,
     profiles,
     perMinute,
-    room: { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
+    room: room && { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
     scroll,
     pictures,
   };
@@ -378,9 +425,9 @@ function rowsOf(r) {
   const both = (key) => [x(p('loopback')?.[key]), x(p('slow4g')?.[key])];
   const heapChange = r.room ? ((r.room.minute5 - r.room.minute1) / r.room.minute1) * 100 : 0;
   return [
-    ['login screen JS (gzip)', `${kb(r.weight.js)}`, '', '<= 60 KB'],
-    ['login screen CSS (gzip)', `${kb(r.weight.css)}`, '', '<= 20 KB'],
-    ['login screen as sent (JS+CSS)', r.weight.sent === undefined ? '-' : kb(r.weight.sent), '', ''],
+    ['login screen JS (gzip)', r.weight ? kb(r.weight.js) : '-', '', '<= 60 KB'],
+    ['login screen CSS (gzip)', r.weight ? kb(r.weight.css) : '-', '', '<= 20 KB'],
+    ['login screen as sent (JS+CSS)', r.weight?.sent === undefined ? '-' : kb(r.weight.sent), '', ''],
     ['blank page (two loads)', `${p('loopback')?.blank ?? '-'} ms`, `${p('slow4g')?.blank ?? '-'} ms`, ''],
     ['usable login screen', ...both('loginReady'), '<= 2.5x / <= 3x'],
     ['"登 录" to dashboard figures', ...both('figures'), '<= 4x'],
@@ -394,9 +441,29 @@ function rowsOf(r) {
     // front polling, the home figures and rings are paused too.
     ['requests per minute, pump room of 5', String(r.room?.total), '', '<= 12'],
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
-    [`longest task scrolling ${r.scroll?.count} alarms`, `${Math.round(r.scroll?.longest ?? 0)} ms`, '', '<= 50 ms'],
+    [`longest task paging the alarm list to ${r.scroll?.count ?? '-'} rows`, r.scroll?.paging === undefined ? '-' : `${Math.round(r.scroll.paging)} ms`, '', '<= 50 ms'],
+    [`longest task scrolling ${r.scroll?.count ?? '-'} alarms`, r.scroll ? `${Math.round(r.scroll.longest)} ms` : '-', '', '<= 50 ms'],
+    ...listRows(r),
     ...pictureRows(r.pictures),
     ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
+  ];
+}
+
+/** The rows of the lists: the pump-room search, the task center, a task of 30 points, an order's history. */
+function listRows(r) {
+  const p = (name) => r.profiles?.[name];
+  const both = (f) => [f(p('loopback')), f(p('slow4g'))];
+  const x = (v) => (v ? `${v.ms} ms = ${v.x}x, longest task ${v.longest} ms` : '-');
+  const search = (s) => (s ? `${s.ms} ms = ${s.x}x plain (${s.plain} ms; runs ${s.runsX.join(' ')})` : '-');
+  const scroll = (s) => (s ? `${s.scrollLongest} ms` : '-');
+  const tabs = Object.keys(p('loopback')?.tasks?.lists ?? p('slow4g')?.tasks?.lists ?? {});
+  return [
+    ['search of 1000 rooms drawn, against a plain list', ...both((q) => search(q?.search)), '<= 0.5x'],
+    ['longest task scrolling the 1000 rooms found', ...both((q) => scroll(q?.search)), '<= 50 ms'],
+    ...tabs.map((t, i) => [i === 0 ? `"任务中心" to the first row of ${t}` : `task center: "${t}" to its first row`, ...both((q) => x(q?.tasks?.lists[t])), '<= 3x, <= 100 ms']),
+    [`routine task of ${p('loopback')?.tasks?.points ?? p('slow4g')?.tasks?.points ?? 30} points: row to first point drawn`, ...both((q) => x(q?.tasks?.task)), '<= 3x, <= 100 ms'],
+    ['"服务单" to the first row', ...both((q) => x(q?.orders?.list)), '<= 3x, <= 100 ms'],
+    ['order with 20 history entries usable', ...both((q) => x(q?.orders?.order)), '<= 3x, <= 100 ms'],
   ];
 }
 
@@ -421,5 +488,7 @@ for (const r of table) console.log(line(r));
 console.log(`\nfigures written to ${OUT}${old ? `; compared with ${COMPARE}` : ` (keep a copy, then compare a later run with: node bench/bench.mjs --compare the-copy.json)`}`);
 
 // The simulator's own cost after months of use (bench/sim.mjs).
-const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
-await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+if (only('sim')) {
+  const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
+  await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+}
