@@ -12,7 +12,7 @@
 //   BENCH_ONLY=search,alarms npm run bench  only these groups of rows (login, room, messages, pictures,
 //                                          search, alarms, tasks, orders, sim)
 import { chromium } from '@playwright/test';
-import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
+import { chromiumPath, longestSince, median, startSim, watchLongTasks } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
 import { searchRow } from './listsMapScan.mjs';
 import { taskCenterRows } from './tasks.mjs';
@@ -275,30 +275,30 @@ async function messageScroll(browser, sim) {
   await page.locator(rowSel).first().waitFor();
   await list.hover();
   await page.waitForTimeout(300);
-  await page.evaluate(() => (window.__longest = 0));
-  let count = await page.locator(rowSel).count();
+  let since = await page.evaluate(() => performance.now());
+  // The rows loaded (the list draws only those near the view).
+  const loaded = '[data-page="messageCenter/alarm.message"] [data-count]';
+  let count = Number(await page.locator(loaded).getAttribute('data-count'));
   for (let stall = 0; count < ALARMS && stall < 3; ) {
     await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
     await page.mouse.wheel(0, 200);
     const now = await page
-      .waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n && document.querySelectorAll(sel).length, [rowSel, count], { polling: 100, timeout: 3000 })
+      .waitForFunction(([sel, n]) => Number(document.querySelector(sel)?.dataset.count) > n && Number(document.querySelector(sel).dataset.count), [loaded, count], { polling: 100, timeout: 3000 })
       .then((h) => h.jsonValue())
       .catch(() => count);
     stall = now === count ? stall + 1 : 0;
     count = now;
   }
-  await page.waitForTimeout(300);
-  const paging = await page.evaluate(() => window.__longest);
+  const paging = await longestSince(page, since);
   await list.evaluate((e) => (e.scrollTop = 0));
   await page.waitForTimeout(300);
-  await page.evaluate(() => (window.__longest = 0));
+  since = await page.evaluate(() => performance.now());
   const height = await list.evaluate((e) => e.scrollHeight);
   for (let y = 0; y < height; y += 400) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(16);
   }
-  await page.waitForTimeout(300);
-  const longest = await page.evaluate(() => window.__longest);
+  const longest = await longestSince(page, since);
   await context.close();
   return { count, paging, longest };
 }

@@ -4,7 +4,7 @@
 // is also a row of npm run bench (searchRow).
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { chromiumPath } from './lib.mjs';
+import { chromiumPath, longestSince, watchLongTasks } from './lib.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,11 +54,7 @@ async function phone(browser, sim, throttle) {
     hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
   });
-  await context.addInitScript((url) => {
-    localStorage.setItem('Vantrel@ServerUrl', JSON.stringify(url));
-    window.__longest = 0;
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => (window.__longest = Math.max(window.__longest, e.duration)))).observe({ type: 'longtask' });
-  }, sim.url);
+  await watchLongTasks(context, sim.url);
   await answeredMark(context);
   const page = await context.newPage();
   await page.route(/autonavi\.com/, (r) => r.abort());
@@ -112,7 +108,7 @@ async function searchOnce(page, sim) {
   await page.waitForFunction(() => window.__drawn !== undefined);
   const virtual = await page.evaluate(() => window.__drawn - window.__answered);
   await page.waitForTimeout(300);
-  await page.evaluate(() => (window.__longest = 0));
+  const since = await page.evaluate(() => performance.now());
   await page.evaluate(async () => {
     const el = document.querySelector('[data-win="pumpCenter"] .pull-list');
     for (let y = 0; y < 72000; y += 900) {
@@ -120,8 +116,7 @@ async function searchOnce(page, sim) {
       await new Promise((r) => requestAnimationFrame(r));
     }
   });
-  await page.waitForTimeout(300);
-  const scrollLongest = await page.evaluate(() => window.__longest);
+  const scrollLongest = await longestSince(page, since);
   // The same rows as plain elements, in the same window.
   const plain = await page.evaluate((data) => {
     const t = performance.now();

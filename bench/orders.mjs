@@ -3,7 +3,7 @@
 // usable (history and buttons drawn); the longest task of each. Also rows of npm run bench (orderRows),
 // on both of its profiles.
 import { chromium } from '@playwright/test';
-import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
+import { chromiumPath, longestSince, median, startSim, watchLongTasks } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 
@@ -46,20 +46,20 @@ async function run({ context, page, blank }, sim, num) {
   await page.getByRole('button', { name: '登 录' }).click();
   await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
   await page.locator('[data-win="taskcenter"]').getByRole('tab', { name: '应急任务' }).waitFor();
-  await page.evaluate(() => (window.__longest = 0));
+  let since = await page.evaluate(() => performance.now());
   t = Date.now();
   await page.locator('[data-win="taskcenter"]').getByRole('tab', { name: '服务单' }).click();
   await page.locator('[data-win="taskCenter/service.task"] li.row').first().waitFor();
   const list = Date.now() - t;
-  const listLongest = await page.evaluate(() => window.__longest);
-  await page.evaluate(() => (window.__longest = 0));
+  const listLongest = await longestSince(page, since);
+  since = await page.evaluate(() => performance.now());
   t = Date.now();
   await page.locator('[data-win="taskCenter/service.task"] li.row', { hasText: num }).click();
   const screen = page.locator('[data-page="taskCenter/service.overview"]');
   await screen.locator('[data-entry]').nth(19).waitFor({ state: 'attached' });
   await screen.getByRole('button', { name: '派工' }).waitFor();
   const order = Date.now() - t;
-  const orderLongest = await page.evaluate(() => window.__longest);
+  const orderLongest = await longestSince(page, since);
   await context.close();
   return { blank, list, listLongest, order, orderLongest };
 }

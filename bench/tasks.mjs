@@ -3,7 +3,7 @@
 // 4x CPU: the time from the tap to the drawn screen and the longest task of each. Informational only.
 // The task center lists and a routine task of 30 points are rows of npm run bench (taskCenterRows).
 import { chromium } from '@playwright/test';
-import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
+import { chromiumPath, longestSince, median, startSim, watchLongTasks } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const N = 10_000;
@@ -133,24 +133,26 @@ export async function taskCenterRows(browser, sim, { newPage, blankMs, profile, 
     const run = { blank };
     const center = page.locator('[data-win="taskcenter"]');
     for (const [n, [tab, id]] of CENTER_TABS.entries()) {
-      await page.evaluate(() => (window.__longest = 0));
+      const since = await page.evaluate(() => performance.now());
       const t = Date.now();
       if (n === 0) await home.getByRole('button', { name: '任务中心' }).click();
       else await center.getByRole('tab', { name: tab }).click();
       await page.locator(`[data-win="${id}"] li[data-id]`).first().waitFor();
-      run[tab] = { ms: Date.now() - t, longest: await settledLongest(page) };
+      const ms = Date.now() - t;
+      run[tab] = { ms, longest: await longestSince(page, since) };
     }
     await fault(sim, `api_v1/TaskCenter/${d.info}`, d.task);
     await center.getByRole('tab', { name: '日常任务' }).click();
     const list = page.locator('[data-win="taskCenter/normal.task"]');
     await list.getByRole('tab', { name: '保养' }).click();
     await list.locator(`[data-id="${d.row.Id}"] .main`).waitFor();
-    await page.evaluate(() => (window.__longest = 0));
+    const since = await page.evaluate(() => performance.now());
     const t = Date.now();
     await list.locator(`[data-id="${d.row.Id}"] .main`).click();
     const taskWin = page.locator(`[data-win="normal.task.menuid${d.row.Id}"]`);
     await taskWin.locator(`[data-point="${d.point.ProjectId}"]`).waitFor();
-    run.task = { ms: Date.now() - t, longest: await settledLongest(page) };
+    const ms = Date.now() - t;
+    run.task = { ms, longest: await longestSince(page, since) };
     await fetch(`${sim.url}__faults`, { method: 'DELETE' });
     await context.close();
     out.push(run);
