@@ -19,8 +19,11 @@
 //                                          one in DevTools (Performance, "Load profile") or in
 //                                          chrome://tracing. The traced run is not in the figures.
 import { chromium } from '@playwright/test';
-import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
+import { chromiumPath, longestSince, median, startSim, watchLongTasks } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
+import { searchRow } from './listsMapScan.mjs';
+import { taskCenterRows } from './tasks.mjs';
+import { orderRows } from './orders.mjs';
 import { spawn, execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -262,37 +265,65 @@ async function messageCenterOpen(browser, sim, profile) {
   return { blank, ms };
 }
 
-/** The alarm list paged up to 200 rows (or all there are), then scrolled end to end: the longest task. */
+const ALARMS = 1000;
+
+/**
+ * The alarm list at 4x CPU with 1000 alarms standing (the answers of its pages made here, in the
+ * simulator's record shape: its seed has far fewer open at once): paged to the end by the wheel,
+ * then scrolled end to end; the longest task of each.
+ */
 async function messageScroll(browser, sim) {
   const { context, page } = await newPage(browser, sim, false);
+  const at = Date.parse('2026-12-01T08:00:00Z');
+  const pad = (n) => String(n).padStart(2, '0');
+  const text = (ms) => {
+    const d = new Date(ms + 8 * 3600000);
+    return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`;
+  };
+  await page.route('**/api_v1/Notice/AlarmNotEndT', (r) => {
+    const { PageIndex = 1, PageSize = 10 } = r.request().postDataJSON() ?? {};
+    const from = (PageIndex - 1) * PageSize;
+    const Result = Array.from({ length: Math.max(0, Math.min(PageSize, ALARMS - from)) }, (_, k) => {
+      const i = from + k;
+      return { Id: 900000 - i, OrganizeName: `测试水务所${(i % 7) + 1}`, PumpRoomName: `测试泵房${(i % 97) + 1}`, Name: ['进水压力低', '出水压力高', '水箱液位低'][i % 3], BegTime: text(at - i * 60000), DeviceName: `${(i % 3) + 1}#泵`, ProjId: 1 + (i % 40) };
+    });
+    return r.fulfill({ json: { Success: true, Result, TotalCount: ALARMS, TotalPageCount: Math.ceil(ALARMS / PageSize) } });
+  });
   await loggedIn(page, sim);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.locator('[data-page="ProOverview"]').getByRole('button', { name: '消息中心' }).click();
   const list = page.locator('[data-page="messageCenter/alarm.message"] .pull-list');
-  const rows = page.locator('[data-page="messageCenter/alarm.message"] li.row');
-  await rows.first().waitFor();
+  const rowSel = '[data-page="messageCenter/alarm.message"] li.row';
+  await page.locator(rowSel).first().waitFor();
   await list.hover();
-  let count = await rows.count();
-  for (let stall = 0; count < 200 && stall < 3; ) {
+  await page.waitForTimeout(300);
+  let since = await page.evaluate(() => performance.now());
+  // The rows loaded (the list draws only those near the view).
+  const loaded = '[data-page="messageCenter/alarm.message"] [data-count]';
+  let count = Number(await page.locator(loaded).getAttribute('data-count'));
+  for (let stall = 0; count < ALARMS && stall < 3; ) {
     await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
     await page.mouse.wheel(0, 200);
-    await page.waitForTimeout(250);
-    const now = await rows.count();
+    const now = await page
+      .waitForFunction(([sel, n]) => Number(document.querySelector(sel)?.dataset.count) > n && Number(document.querySelector(sel).dataset.count), [loaded, count], { polling: 100, timeout: 3000 })
+      .then((h) => h.jsonValue())
+      .catch(() => count);
     stall = now === count ? stall + 1 : 0;
     count = now;
   }
+  const paging = await longestSince(page, since);
   await list.evaluate((e) => (e.scrollTop = 0));
   await page.waitForTimeout(300);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => (window.__longest = 0));
-  for (let i = 0; i < 60; i++) {
+  since = await page.evaluate(() => performance.now());
+  const height = await list.evaluate((e) => e.scrollHeight);
+  for (let y = 0; y < height; y += 400) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(16);
   }
-  await page.waitForTimeout(300);
-  const longest = await page.evaluate(() => window.__longest);
+  const longest = await longestSince(page, since);
   await context.close();
-  return { count, longest };
+  return { count, paging, longest };
 }
 
 /**
@@ -357,6 +388,10 @@ async function profileRun(browser, sim, profile) {
     messageCenterOpen: medianRatio(msgOpens, 'ms'),
     messageCenterOpenRuns: msgOpens?.map((o) => Number((o.ms / o.blank).toFixed(2))),
   };
+  const lists = { newPage, blankMs, profile, runs: RUNS };
+  if (wants('search')) out.search = await searchRow(browser, sim, lists);
+  if (wants('tasks')) out.tasks = await taskCenterRows(browser, sim, lists);
+  if (wants('orders')) out.orders = await orderRows(browser, sim, lists);
   if (profile !== 'loopback') {
     const repeats = await timed('repeat', repeatVisit);
     out.repeatLogin = medianRatio(repeats, 'loginReady');
@@ -379,7 +414,7 @@ try {
   for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
   const perMinute = wants('idle') ? await idleRequests(browser, sim) : undefined;
   const room = wants('roomMinutes') ? await pumpRoomMinutes(browser, sim) : undefined;
-  const scroll = wants('scroll') ? await messageScroll(browser, sim) : undefined;
+  const scroll = wants('alarms') ? await messageScroll(browser, sim) : undefined;
   const pictures = PROFILES.includes('slow4g') && wants('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
   results = {
     date: new Date().toISOString(),
@@ -434,9 +469,29 @@ function rowsOf(r) {
     // front polling, the home figures and rings are paused too.
     ['requests per minute, pump room of 5', String(r.room?.total ?? '-'), '', '<= 12'],
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
-    [`longest task scrolling ${r.scroll?.count ?? 200} alarms`, r.scroll ? `${Math.round(r.scroll.longest)} ms` : '-', '', '<= 50 ms'],
+    [`longest task paging the alarm list to ${r.scroll?.count ?? '-'} rows`, r.scroll?.paging === undefined ? '-' : `${Math.round(r.scroll.paging)} ms`, '', '<= 50 ms'],
+    [`longest task scrolling ${r.scroll?.count ?? '-'} alarms`, r.scroll ? `${Math.round(r.scroll.longest)} ms` : '-', '', '<= 50 ms'],
+    ...listRows(r),
     ...pictureRows(r.pictures),
     ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
+  ];
+}
+
+/** The rows of the lists: the pump-room search, the task center, a task of 30 points, an order's history. */
+function listRows(r) {
+  const p = (name) => r.profiles?.[name];
+  const both = (f) => [f(p('loopback')), f(p('slow4g'))];
+  const x = (v) => (v ? `${v.ms} ms = ${v.x}x, longest task ${v.longest} ms` : '-');
+  const search = (s) => (s ? `${s.ms} ms = ${s.x}x plain (${s.plain} ms; runs ${s.runsX.join(' ')})` : '-');
+  const scroll = (s) => (s ? `${s.scrollLongest} ms` : '-');
+  const tabs = Object.keys(p('loopback')?.tasks?.lists ?? p('slow4g')?.tasks?.lists ?? {});
+  return [
+    ['search of 1000 rooms drawn, against a plain list', ...both((q) => search(q?.search)), '<= 0.5x'],
+    ['longest task scrolling the 1000 rooms found', ...both((q) => scroll(q?.search)), '<= 50 ms'],
+    ...tabs.map((t, i) => [i === 0 ? `"任务中心" to the first row of ${t}` : `task center: "${t}" to its first row`, ...both((q) => x(q?.tasks?.lists[t])), '<= 3x, <= 100 ms']),
+    [`routine task of ${p('loopback')?.tasks?.points ?? p('slow4g')?.tasks?.points ?? 30} points: row to first point drawn`, ...both((q) => x(q?.tasks?.task)), '<= 3x, <= 100 ms'],
+    ['"服务单" to the first row', ...both((q) => x(q?.orders?.list)), '<= 3x, <= 100 ms'],
+    ['order with 20 history entries usable', ...both((q) => x(q?.orders?.order)), '<= 3x, <= 100 ms'],
   ];
 }
 

@@ -47,10 +47,25 @@ export async function watchLongTasks(context, url) {
   await context.addInitScript((u) => {
     localStorage.setItem('Vantrel@ServerUrl', JSON.stringify(u));
     window.__longest = 0;
+    // Each long task with its start, for measures that must leave out a task reported late.
+    window.__longTasks = [];
     try {
       new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+        for (const e of l.getEntries()) {
+          window.__longest = Math.max(window.__longest, e.duration);
+          window.__longTasks.push([e.startTime, e.duration]);
+        }
       }).observe({ type: 'longtask', buffered: true });
     } catch {}
   }, url);
+}
+
+/**
+ * The longest task that began at or after `since` (the page's performance.now()), once the entries
+ * of the last tasks have had a moment to arrive: a reset of `__longest` would count a task of the
+ * step before whose entry came late.
+ */
+export async function longestSince(page, since) {
+  await page.waitForTimeout(500);
+  return page.evaluate((t) => Math.max(0, ...window.__longTasks.filter(([s]) => s >= t).map(([, d]) => d)), since);
 }

@@ -1,8 +1,10 @@
 // node bench/listsMapScan.mjs (after a build): the pump-room search of 1000 rooms against a plain
 // list of the same rows, the longest task while scrolling it, the map with 500 markers against a
-// blank page at 4x CPU, and the time jsQR takes for one camera frame. Informational only.
+// blank page at 4x CPU, and the time jsQR takes for one camera frame. Informational only; the search
+// is also a row of npm run bench (searchRow).
 import { chromium } from '@playwright/test';
-import { spawn, execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { chromiumPath, longestSince, watchLongTasks } from './lib.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +13,7 @@ import QRCode from 'qrcode';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 
-const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const exe = chromiumPath();
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function startSim() {
@@ -52,22 +54,8 @@ async function phone(browser, sim, throttle) {
     hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
   });
-  await context.addInitScript((url) => {
-    localStorage.setItem('Vantrel@ServerUrl', JSON.stringify(url));
-    // When the last answer of a name search was read: rendering is measured from there.
-    const fetch0 = window.fetch;
-    window.fetch = async (...args) => {
-      const res = await fetch0(...args);
-      const body = typeof args[1]?.body === 'string' ? args[1].body : '';
-      if (body.includes('"PageSize":1000')) {
-        const text = await res.clone().text();
-        window.__answered = performance.now() + 0 * text.length;
-      }
-      return res;
-    };
-    window.__longest = 0;
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => (window.__longest = Math.max(window.__longest, e.duration)))).observe({ type: 'longtask' });
-  }, sim.url);
+  await watchLongTasks(context, sim.url);
+  await answeredMark(context);
   const page = await context.newPage();
   await page.route(/autonavi\.com/, (r) => r.abort());
   await page.route(`${sim.url}__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
@@ -83,6 +71,18 @@ async function phone(browser, sim, throttle) {
 
 async function search(browser, sim) {
   const { context, page } = await phone(browser, sim, false);
+  const s = await searchOnce(page, sim);
+  await context.close();
+  return s;
+}
+
+/**
+ * On a phone page at the root entry: the search of 1000 rooms from its answer to the frame after
+ * its rows are drawn, the same rows as plain elements in the same page, and the longest task while
+ * the found list is scrolled end to end. The moment is taken in the page (a mutation observer on
+ * the list), so that no polling of the test driver lands in the measure.
+ */
+async function searchOnce(page, sim) {
   const rows = Array.from({ length: 1000 }, (_, i) => room(i));
   await page.route('**/api_v1/PumpCenter/ProjList', async (r) => {
     const b = r.request().postDataJSON();
@@ -94,10 +94,21 @@ async function search(browser, sim) {
   const host = page.locator('[data-win="water"]');
   await host.getByRole('button', { name: '搜索' }).click();
   await host.getByPlaceholder('请搜索..').fill('测试');
+  await page.evaluate(() => {
+    window.__answered = window.__drawn = undefined;
+    const el = document.querySelector('[aria-label="泵房列表"]');
+    const seen = new MutationObserver(() => {
+      if (el.dataset.count !== '1000' || !el.textContent.includes('测试泵房1')) return;
+      seen.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__drawn = performance.now())));
+    });
+    seen.observe(el, { attributes: true, childList: true, subtree: true, characterData: true });
+  });
   await host.getByRole('button', { name: '搜索' }).click();
-  await page.locator('[aria-label="泵房列表"][data-count="1000"]').waitFor();
-  const virtual = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now() - window.__answered)))));
-  await page.evaluate(() => (window.__longest = 0));
+  await page.waitForFunction(() => window.__drawn !== undefined);
+  const virtual = await page.evaluate(() => window.__drawn - window.__answered);
+  await page.waitForTimeout(300);
+  const since = await page.evaluate(() => performance.now());
   await page.evaluate(async () => {
     const el = document.querySelector('[data-win="pumpCenter"] .pull-list');
     for (let y = 0; y < 72000; y += 900) {
@@ -105,7 +116,7 @@ async function search(browser, sim) {
       await new Promise((r) => requestAnimationFrame(r));
     }
   });
-  const scrollLongest = await page.evaluate(() => window.__longest);
+  const scrollLongest = await longestSince(page, since);
   // The same rows as plain elements, in the same window.
   const plain = await page.evaluate((data) => {
     const t = performance.now();
@@ -122,8 +133,46 @@ async function search(browser, sim) {
     document.body.appendChild(box);
     return new Promise((res) => requestAnimationFrame(() => setTimeout(() => res(performance.now() - t))));
   }, rows);
-  await context.close();
   return { virtual, plain, scrollLongest };
+}
+
+/**
+ * The row of npm run bench: the search of 1000 rooms against the plain list, at 4x CPU on the given
+ * profile's page (`newPage` as bench.mjs makes them), median of `runs`; the longest scrolling task.
+ */
+export async function searchRow(browser, sim, { newPage, profile, runs }) {
+  const out = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await newPage(browser, sim, true, profile);
+    await answeredMark(context);
+    await page.route(/autonavi\.com/, (r) => r.abort());
+    await page.goto(sim.url);
+    await page.getByPlaceholder('请输入账号').fill('admin');
+    await page.getByPlaceholder('请输入密码').fill('123456');
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.locator('[data-page="ProOverview"]').waitFor();
+    await page.goto(`${sim.url}?launch=index`);
+    out.push(await searchOnce(page, sim));
+    await context.close();
+  }
+  const m = (k) => median(out.map((r) => r[k]));
+  return { ms: Math.round(m('virtual')), plain: Math.round(m('plain')), x: Number((m('virtual') / m('plain')).toFixed(2)), runsX: out.map((r) => Number((r.virtual / r.plain).toFixed(2))), scrollLongest: Math.round(m('scrollLongest')) };
+}
+
+/** Marks when the last answer of a name search was read: its drawing is measured from there. */
+async function answeredMark(context) {
+  await context.addInitScript(() => {
+    const fetch0 = window.fetch;
+    window.fetch = async (...args) => {
+      const res = await fetch0(...args);
+      const body = typeof args[1]?.body === 'string' ? args[1].body : '';
+      if (body.includes('"PageSize":1000')) {
+        await res.clone().text();
+        window.__answered = performance.now();
+      }
+      return res;
+    };
+  });
 }
 
 async function map(browser, sim) {
@@ -175,20 +224,22 @@ async function frame() {
   return median(times);
 }
 
-const sim = await startSim();
-const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
-try {
-  const s = await search(browser, sim);
-  const m = await map(browser, sim);
-  const f = await frame();
-  console.table({
-    'search of 1000 rooms (ms)': { value: s.virtual, target: `≤ 0.5 × plain list (${Math.round(s.plain)} ms)`, ratio: (s.virtual / s.plain).toFixed(2) },
-    'longest task while scrolling (ms)': { value: Math.round(s.scrollLongest), target: '≤ 50' },
-    'map center shown at 4x CPU (ms)': { value: m.shown, target: '' },
-    'map with 500 markers at 4x CPU (ms)': { value: m.drawn, target: `≤ 3 × blank page (${Math.round(m.blank)} ms)`, ratio: (m.drawn / m.blank).toFixed(2) },
-    'camera frame decode, 640x480 (ms)': { value: f.toFixed(1), target: '≤ 50' },
-  });
-} finally {
-  await browser.close();
-  sim.stop();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const sim = await startSim();
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
+  try {
+    const s = await search(browser, sim);
+    const m = await map(browser, sim);
+    const f = await frame();
+    console.table({
+      'search of 1000 rooms (ms)': { value: s.virtual, target: `≤ 0.5 × plain list (${Math.round(s.plain)} ms)`, ratio: (s.virtual / s.plain).toFixed(2) },
+      'longest task while scrolling (ms)': { value: Math.round(s.scrollLongest), target: '≤ 50' },
+      'map center shown at 4x CPU (ms)': { value: m.shown, target: '' },
+      'map with 500 markers at 4x CPU (ms)': { value: m.drawn, target: `≤ 3 × blank page (${Math.round(m.blank)} ms)`, ratio: (m.drawn / m.blank).toFixed(2) },
+      'camera frame decode, 640x480 (ms)': { value: f.toFixed(1), target: '≤ 50' },
+    });
+  } finally {
+    await browser.close();
+    sim.stop();
+  }
 }

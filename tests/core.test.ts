@@ -54,6 +54,46 @@ describe('local store', () => {
   });
 });
 
+describe('local store: writes made later', () => {
+  it('a value handed over for later is read back at once, reaches the medium only once the page is idle, and a later write or removal wins', async () => {
+    vi.useFakeTimers();
+    try {
+      const rooms = Array.from({ length: 120 }, (_, i) => ({ Id: i, PumpRoom: `泵房${i}` }));
+      for (const r of rooms) store.setSoon(`pump@1${r.Id}`, r);
+      // Nothing written yet: the answer that brought them is drawn first.
+      expect(localStorage.length).toBe(0);
+      expect(store.get('pump@17')).toEqual({ Id: 7, PumpRoom: '泵房7' });
+      expect(store.has('pump@1119')).toBe(true);
+      // A copy of its own, as a read of stored text is.
+      (store.get('pump@17') as { PumpRoom: string }).PumpRoom = 'x';
+      expect(store.get('pump@17')).toEqual({ Id: 7, PumpRoom: '泵房7' });
+      store.set('pump@13', 'now');
+      store.remove('pump@14');
+      await vi.runAllTimersAsync();
+      expect(localStorage.length).toBe(119);
+      expect(JSON.parse(localStorage.getItem('pump@1119')!)).toEqual({ Id: 119, PumpRoom: '泵房119' });
+      expect(store.get('pump@13')).toBe('now');
+      expect(store.has('pump@14')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the logout sweep takes what still waits too: nothing of the user is written after it', async () => {
+    vi.useFakeTimers();
+    try {
+      store.set('Vantrel@ServerUrl', 'http://x/');
+      for (let i = 0; i < 80; i++) store.setSoon(`pump@1${i}`, { Id: i });
+      clearUserData();
+      await vi.runAllTimersAsync();
+      expect(Object.keys(localStorage)).toEqual(['Vantrel@ServerUrl']);
+      expect(store.has('pump@10')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('server address', () => {
   it.each([
     ['http://192.168.1.10:8080/', true],

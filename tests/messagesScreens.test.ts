@@ -17,6 +17,7 @@ import OwnFollow from '../src/messages/OwnFollow.vue';
 import PullList from '../src/core/ui/PullList.vue';
 import type { AlarmRecord } from '../src/messages/shapes';
 import type { Paging } from '../src/core/http';
+import { useAppStyles } from './helpers/pull';
 
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) });
 
@@ -35,6 +36,8 @@ const screens = useScreens(() => ({
   'taskCenter/FeedBack.overview': Blank,
 }));
 const { toasts, settle } = screens;
+// The app's styles: a list finds its scroller by them.
+useAppStyles();
 
 async function open(id: string, page: string, extras: Record<string, unknown> = {}) {
   const p = windows.open(id, page, { extras });
@@ -184,6 +187,28 @@ describe('alarm list paging and follows', () => {
     expect(asked.map((p) => p.PageIndex)).toEqual([1, 2, 3]);
     expect(asked[0]).toEqual({ PageIndex: 1, PageSize: 10, totalCount: 0, totalPage: 0 });
     expect(asked[2]).toEqual({ PageIndex: 3, PageSize: 10, totalCount: 25, totalPage: 3 });
+  });
+
+  it('a list paged on to 150 rows draws only those near the view; scrolled to its end it draws the last ones, buttons named by their text', async () => {
+    alarmServer(150);
+    await open('alarm.message', 'messageCenter/alarm.message');
+    for (let i = 0; i < 14; i++) await pull('up');
+    expect(inWin('alarm.message').find('[data-count]').attributes('data-count')).toBe('150');
+    const drawn = rowIds();
+    expect(drawn[0]).toBe(1);
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.length).toBeLessThan(60);
+    // The box holds the whole list's height, so that the scroller can reach every row.
+    expect(inWin('alarm.message').find('ul.rows').attributes('style')).toContain(`height: ${150 * 76}px`);
+    const scroller = inWin('alarm.message').find('.pull-list').element as HTMLElement;
+    scroller.scrollTop = 150 * 76 - 700;
+    scroller.dispatchEvent(new Event('scroll'));
+    await settle();
+    const end = rowIds();
+    expect(end).toContain(150);
+    expect(end).not.toContain(1);
+    const last = inWin('alarm.message').find('[data-id="150"] button.list-row-main');
+    expect(last.text()).toContain('泵房150');
   });
 
   it('a list of one page ignores every pull-up', async () => {

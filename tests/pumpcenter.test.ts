@@ -324,6 +324,21 @@ describe('pump-room list: refreshes', () => {
     expect(rowOf(1, 4).find('.dot').classes()).toContain('orange1');
   });
 
+  it('a room listed again after a refresh shows its own status from the list once more; one the list left out keeps its refreshed colour', async () => {
+    realAnswer = (p) => ({ Id: p.pumpId, type: p.Type, PumpRoom: '', Status: 3, ProList: [{ ProjId: Number(p.pumpId) * 10 + 1, Status: 2 }] });
+    await open();
+    await vi.advanceTimersByTimeAsync(30000);
+    await settle();
+    expect(rowOf(1, 4).find('.row-icon').classes()).toContain('red1');
+    // A search that lists room 4 again (status 1, its unit status 3) and room 30 for the first time.
+    listAnswer = () => pageOf([room(4, 1), room(30, 1, { Status: 2 })], 2, 1000);
+    windows.send('pumpCenter', 'SearchMess', { mess: '4' });
+    await settle();
+    expect(rowOf(1, 4).find('.row-icon').classes()).toEqual(expect.arrayContaining(['green1']));
+    expect(rowOf(1, 4).find('.dot').classes()).toContain('red1');
+    expect(rowOf(1, 30).find('.row-icon').classes()).toContain('orange1');
+  });
+
   it('the 15 s refresh asks each followed room and tells the follow list only while it is open', async () => {
     follows = () => [
       { Id: 1, AttentionId: 7, Identify: 'PumpRoom', OptUser: 1, Detail: 2 },

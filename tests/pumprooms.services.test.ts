@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { useRecorder, type Recorded } from './helpers/recorder';
-import { store } from '../src/core/store';
+import { store, clearUserData } from '../src/core/store';
 import { pumpSvc } from '../src/pumprooms/pumpSvc';
 import { pumpDataSvc } from '../src/pumprooms/pumpDataSvc';
 import { orgSvc } from '../src/pumprooms/orgSvc';
@@ -134,6 +134,17 @@ describe('pump-room cache', () => {
     expect(store.get('pump@215')).toEqual(b);
     expect(await pumpSvc.getPumpDetail(2, 15)).toEqual(b);
     expect(await pumpSvc.getPumpDetail(3, 15)).toBeUndefined();
+  });
+
+  it('a page of 1000 rooms is handed back before any of it is written to the medium, and read from the cache at once', async () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ Id: i + 1, type: 1, PumpRoom: `房${i + 1}`, Status: 1, ProList: [] }));
+    rec.answer(() => ({ body: { Success: true, Result: rows, TotalCount: 1000, TotalPageCount: 1 } }));
+    const page = await pumpSvc.getPumpList({ pageIndex: 1, pageSize: 1000, pumptype: -1, proName: '房' });
+    expect(page?.Result).toHaveLength(1000);
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('pump@'))).toEqual([]);
+    expect(await pumpSvc.getPumpDetail(1, 1000)).toEqual(rows[999]);
+    // What still waits is swept, as a logout does: the next case starts with none of it.
+    clearUserData();
   });
 
   it('sends the name filter when given and stores nothing from a refused page', async () => {

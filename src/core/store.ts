@@ -22,9 +22,51 @@ function medium(): Storage {
   return window.localStorage;
 }
 
+/**
+ * Writes handed to `setSoon` that have not reached the medium yet, in the order given. Every read
+ * sees them at once; they are written a slice at a time while the page is idle, so that a thousand
+ * of them (the rooms of a search) do not hold the page while its answer is drawn.
+ */
+const pending = new Map<string, unknown>();
+const SLICE = 50;
+let writing = false;
+
+/** Resolves when the page is idle (after its next frames); a while later where it cannot tell. */
+function idle(): Promise<void> {
+  const w = globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') return new Promise((resolve) => w.requestIdleCallback?.(() => resolve(), { timeout: 1000 }));
+  return new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+function writePending(count = Infinity): void {
+  const s = medium();
+  for (const [key, value] of pending) {
+    if (count-- <= 0) return;
+    pending.delete(key);
+    s.setItem(key, JSON.stringify(value === undefined ? null : value));
+  }
+}
+
+async function drain(): Promise<void> {
+  if (writing) return;
+  writing = true;
+  try {
+    while (pending.size) {
+      await idle();
+      writePending(SLICE);
+    }
+  } finally {
+    writing = false;
+  }
+}
+
+// A page closed before its writes were done still keeps them.
+if (typeof window !== 'undefined') window.addEventListener('pagehide', () => writePending());
+
 export const store = {
   get<T = unknown>(key: string): T | undefined {
-    const raw = medium().getItem(key);
+    // A value still waiting is handed back as a read of its text would: a copy of its own.
+    const raw = pending.has(key) ? JSON.stringify(pending.get(key) ?? null) : medium().getItem(key);
     if (raw === null) return undefined;
     try {
       return JSON.parse(raw) as T;
@@ -34,15 +76,28 @@ export const store = {
     }
   },
   set(key: string, value: unknown): void {
+    pending.delete(key);
     medium().setItem(key, JSON.stringify(value === undefined ? null : value));
   },
+  /**
+   * `set`, written to the medium in a later task; read back at once like any write. For values
+   * nobody changes after the call (answers of the platform): they are read as they are then.
+   */
+  setSoon(key: string, value: unknown): void {
+    pending.delete(key);
+    pending.set(key, value);
+    void drain();
+  },
   has(key: string): boolean {
-    return medium().getItem(key) !== null;
+    return pending.has(key) || medium().getItem(key) !== null;
   },
   remove(key: string): void {
+    pending.delete(key);
     medium().removeItem(key);
   },
   each(visit: (key: string, value: unknown) => void): void {
+    // What waits is written first: a sweep (the logout's) must see every key.
+    writePending();
     // Take the keys first, so that a visitor removing its own pair does not skip another one.
     const s = medium();
     const keys: string[] = [];

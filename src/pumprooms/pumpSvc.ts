@@ -38,7 +38,8 @@ export const pumpSvc = {
     // longer than the size asked for is cut to it (before anything of it is cached).
     const page = await call(envelope(pageRows(S.pumpRoom, o.pageSize)), { path: path`api_v1/PumpCenter/ProjList`, method: 'POST', json, signal: co?.signal });
     if (!page || page.Success !== true) return undefined;
-    for (const r of page.Result) store.set(storeKeys.pump(r.type, r.Id), r);
+    // Written after the page is drawn: a search brings a thousand rooms.
+    for (const r of page.Result) store.setSoon(storeKeys.pump(r.type, r.Id), r);
     return page;
   },
 
