@@ -109,6 +109,7 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
     const ys = new Float64Array(list.length);
     const dx = origin.x + corner.x + PICTURE.width / 2;
     const dy = origin.y + corner.y + PICTURE.height;
+    let missing = false;
     void inSlices(
       list.length,
       DRAW_SLICE,
@@ -124,6 +125,7 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
           if (x < -PICTURE.width || y < -PICTURE.height || x > w || y > h) continue;
           const s = sprite(m.svg);
           if (s && ctx) ctx.drawImage(s, x, y, PICTURE.width, PICTURE.height);
+          else missing = true;
         }
       },
       () => mine === pass && !ended,
@@ -140,6 +142,8 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
       spare.width = 0;
       spare.height = 0;
       drawn = { corner: map.layerPointToLatLng(corner), zoom };
+      // How many markers the shown canvas holds, once each has its picture: for tests and benches.
+      if (!missing) map.getContainer().dataset.markersShown = String(list.length);
     });
   }
 
