@@ -31,6 +31,22 @@ async function fault(sim, body) {
   await fetch(`${sim.url}__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 }
 
+/** The longest task of the page's main thread in a trace (the busiest renderer main thread). */
+function longestTask(trace) {
+  const events = trace.traceEvents ?? trace;
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const busy = new Map();
+  const longest = new Map();
+  for (const e of events) {
+    const k = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || e.name !== 'RunTask' || !mains.has(k)) continue;
+    busy.set(k, (busy.get(k) ?? 0) + e.dur);
+    longest.set(k, Math.max(longest.get(k) ?? 0, e.dur));
+  }
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return main ? longest.get(main) / 1000 : NaN;
+}
+
 /** A touch drag over the map: `steps` moves of `dx`, `dy` pixels, one per frame. */
 async function pan(page, cdp, from, dx, dy, steps) {
   const at = (i) => [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps, id: 1 }];
@@ -76,9 +92,10 @@ async function mapRun(browser, sim, profile, points) {
   const open = page.locator('[data-win="mapCenter"]').getByRole('button', { name: '地图' });
   await open.waitFor();
   // The tab host has settled (its first requests and the code it fetches ahead are in): the user
-  // looks at the tab before tapping, and the row measures the map, not the start of the tab host.
+  // looks at the tab for a moment before tapping, and the row measures the map, not the start of
+  // the tab host.
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(2000);
   await fault(sim, { path: 'api_v1/PumpCenter/MapList', kind: 'body', body: { Success: true, Result: points }, times: 1 });
   // MAP_TRACE=file: a Chrome trace of the open, for a look in the DevTools' performance panel.
   if (process.env.MAP_TRACE) await browser.startTracing(page, { path: process.env.MAP_TRACE, screenshots: false, categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-devtools.timeline'] });
@@ -90,7 +107,8 @@ async function mapRun(browser, sim, profile, points) {
   t = Date.now();
   await open.click();
   const area = page.locator('[data-win="mapCenter/overview"] .map-area');
-  await page.locator(`[data-win="mapCenter/overview"] .map-area[data-markers-shown="${points.length}"]`).waitFor({ timeout: 120_000 });
+  // A plain query every 20 ms: the locator's engine, polled on the throttled page, cost it 30 ms and more.
+  await page.waitForFunction((n) => !!document.querySelector(`[data-win="mapCenter/overview"] .map-area[data-markers-shown="${n}"]`), points.length, { polling: 20, timeout: 120_000 });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
   const drawn = Date.now() - t;
   if (process.env.MAP_TRACE) await browser.stopTracing();
@@ -98,19 +116,24 @@ async function mapRun(browser, sim, profile, points) {
   if (process.env.MAP_PROFILE) writeFileSync(process.env.MAP_PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   // Panned once the start is over (the position's limit and the tool bar): only the pans count.
   await page.waitForTimeout(1500);
-  await page.evaluate(() => (window.__longest = 0));
-  if (process.env.MAP_EXPERIMENT === 'hide') await page.evaluate(() => document.querySelectorAll('.map-marker-canvas').forEach((c) => (c.style.display = 'none')));
-  if (process.env.MAP_EXPERIMENT === 'notiles') await page.evaluate(() => document.querySelectorAll('.leaflet-tile-pane').forEach((c) => (c.style.display = 'none')));
-  if (process.env.MAP_PAN_TRACE) await browser.startTracing(page, { path: process.env.MAP_PAN_TRACE, screenshots: false, categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] });
   const box = await area.boundingBox();
   const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The longest task is read from a trace of the pans: the page's own long-task entries start at 50 ms.
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  if (process.env.MAP_PAN_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   for (const [dx, dy] of [[-150, -100], [200, 0], [-50, 100]]) {
     await pan(page, cdp, mid, dx, dy, 15);
     // The redraw after the drag belongs to the pan.
     await page.waitForTimeout(800);
   }
-  const panLongest = await page.evaluate(() => window.__longest);
-  if (process.env.MAP_PAN_TRACE) await browser.stopTracing();
+  if (process.env.MAP_PAN_PROFILE) writeFileSync(process.env.MAP_PAN_PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  const trace = await browser.stopTracing();
+  if (process.env.MAP_PAN_TRACE) writeFileSync(process.env.MAP_PAN_TRACE, trace);
+  const panLongest = longestTask(JSON.parse(trace.toString('utf8')));
   await context.close();
   return { blank, drawn, panLongest };
 }

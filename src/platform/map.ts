@@ -4,7 +4,10 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord, { type CRSTypes } from 'gcoord';
-import { markerCanvas } from './markerCanvas';
+import { markerCanvas, type MarkerPicture } from './markerCanvas';
+import { nextTask } from '../core/schedule';
+
+export type { MarkerPicture };
 
 export interface LngLat {
   lng: number;
@@ -12,8 +15,8 @@ export interface LngLat {
 }
 
 export interface MarkerOptions {
-  /** Trusted SVG markup of the marker picture (never text from the server), 30 x 40 px, its tip at the position. */
-  iconSvg: string;
+  /** The marker's picture (the app's own drawing, never text from the server), 30 x 40 px, its tip at the position. */
+  picture: MarkerPicture;
   onTap: () => void;
 }
 
@@ -78,8 +81,15 @@ export function createMap(el: HTMLElement, o: { center: LngLat; zoom: number }):
   el.classList.add('map-plain');
   if (TILES && TILES !== 'none') {
     const attribution = TILES === DEFAULT_TILES ? '© 高德地图' : (env.VITE_MAP_ATTRIBUTION ?? '');
-    L.tileLayer(TILES, { subdomains: '1234', maxZoom: 18, minZoom: 3, attribution }).addTo(map);
-    if (attribution) L.control.attribution({ prefix: false }).addTo(map);
+    // The tiles come in a task of their own, after the map's first moves of the task that makes
+    // it: placed at once, they would be made for a view that is gone before they arrive.
+    let gone = false;
+    void nextTask().then(() => {
+      if (gone) return;
+      L.tileLayer(TILES, { subdomains: '1234', maxZoom: 18, minZoom: 3, attribution }).addTo(map);
+      if (attribution) L.control.attribution({ prefix: false }).addTo(map);
+    });
+    map.on('unload', () => (gone = true));
   }
   const markers = markerCanvas(map);
   let user: L.CircleMarker | null = null;
@@ -92,7 +102,7 @@ export function createMap(el: HTMLElement, o: { center: LngLat; zoom: number }):
       markers.clear();
       map.closePopup();
     },
-    addMarkers: (list) => markers.add(list.map(({ at, o }) => ({ at: ll(at), svg: o.iconSvg, onTap: o.onTap }))),
+    addMarkers: (list) => markers.add(list.map(({ at, o }) => ({ at: ll(at), picture: o.picture, onTap: o.onTap }))),
     openPopup(p, content) {
       const popup = L.popup({ offset: [0, -34], maxWidth: 260, autoPanPadding: [20, 60] }).setLatLng(ll(p)).setContent(content).openOn(map);
       // Leaflet names its close button in English.
