@@ -104,13 +104,24 @@ async function mapRun(browser, sim, profile, points) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  // The page tells when the markers are painted, watched from before the tap: a locator or a
+  // function polled on the throttled page cost it 30 to 60 ms of its own.
+  await page.evaluate((n) => {
+    window.__painted = new Promise((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(`[data-win="mapCenter/overview"] .map-area[data-markers-shown="${n}"]`)) return;
+        seen.disconnect();
+        requestAnimationFrame(() => setTimeout(resolve));
+      });
+      seen.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-markers-shown'] });
+    });
+  }, points.length);
+  const painted = page.evaluate(() => window.__painted);
   t = Date.now();
   await open.click();
-  const area = page.locator('[data-win="mapCenter/overview"] .map-area');
-  // A plain query every 20 ms: the locator's engine, polled on the throttled page, cost it 30 ms and more.
-  await page.waitForFunction((n) => !!document.querySelector(`[data-win="mapCenter/overview"] .map-area[data-markers-shown="${n}"]`), points.length, { polling: 20, timeout: 120_000 });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  await painted;
   const drawn = Date.now() - t;
+  const area = page.locator('[data-win="mapCenter/overview"] .map-area');
   if (process.env.MAP_TRACE) await browser.stopTracing();
   // MAP_PROFILE=file: a CPU profile of the open (.cpuprofile, for the DevTools).
   if (process.env.MAP_PROFILE) writeFileSync(process.env.MAP_PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));

@@ -11,6 +11,11 @@ const FAMILY: Record<number, { prefix: string; statuses: number; glyph: string }
 const GREY = '#9e9e9e';
 const COLOURS = [GREY, '#35a307', '#ffaf1b', '#f76360', '#8e5cd9'];
 export const FALLBACK_PICTURE = 'map_unknown';
+/** Every picture pictureOf names. */
+export const PICTURES: readonly string[] = [
+  ...Object.values(FAMILY).flatMap((f) => Array.from({ length: f.statuses + 1 }, (_, s) => `${f.prefix}${s}`)),
+  FALLBACK_PICTURE,
+];
 export const PIN_PATH = 'M15 39C15 39 2 23.5 2 14a13 13 0 0 1 26 0c0 9.5-13 25-13 25z';
 
 /** The picture of a point: its family followed by the status (-1 drawn as 0); a fallback where none exists. */

@@ -5,6 +5,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord, { type CRSTypes } from 'gcoord';
 import { markerCanvas, type MarkerPicture } from './markerCanvas';
+
+export { warmPictures } from './markerCanvas';
 import { nextTask } from '../core/schedule';
 
 export type { MarkerPicture };

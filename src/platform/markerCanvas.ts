@@ -53,11 +53,36 @@ export interface MarkerCanvas {
   destroy(): void;
 }
 
+/** The density the markers are drawn at: at most twice the CSS pixels (two canvases the size of the view at 3x would cost a phone tens of megabytes for sharper pins). */
+const density = () => Math.min(window.devicePixelRatio || 1, 2);
+
+/** One raster per picture and density, drawn the first time it is needed (or ahead, by warmPictures). */
+const sprites = new Map<string, HTMLCanvasElement>();
+function sprite(picture: MarkerPicture, ratio: number): HTMLCanvasElement {
+  const key = `${ratio} ${picture.key}`;
+  const known = sprites.get(key);
+  if (known) return known;
+  const c = document.createElement('canvas');
+  c.width = Math.round(PICTURE.width * ratio);
+  c.height = Math.round(PICTURE.height * ratio);
+  const ctx = c.getContext('2d');
+  if (ctx) {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    picture.draw(ctx);
+  }
+  sprites.set(key, c);
+  return c;
+}
+
+/** Draws the rasters of these pictures now (while the screen waits anyway), not in the first pass. */
+export function warmPictures(pictures: readonly MarkerPicture[]): void {
+  const ratio = density();
+  for (const p of pictures) sprite(p, ratio);
+}
+
 export function markerCanvas(map: L.Map): MarkerCanvas {
   const pane = map.getPane('markerPane')!;
-  // At most twice the CSS pixels: two canvases the size of the view at 3x would cost a phone
-  // tens of megabytes for sharper pins.
-  const ratio = Math.min(window.devicePixelRatio || 1, 2);
+  const ratio = density();
   const makeCanvas = () => {
     const c = L.DomUtil.create('canvas', 'map-marker-canvas leaflet-zoom-animated') as HTMLCanvasElement;
     c.setAttribute('aria-hidden', 'true');
@@ -78,22 +103,6 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
   /** The markers' positions in world pixels of one zoom; `done` of them are worked out. */
   let world: { zoom: number; version: number; xs: Float64Array; ys: Float64Array; done: number } | null = null;
 
-  // One raster per picture, drawn at the screen's density the first time it is needed.
-  const sprites = new Map<string, HTMLCanvasElement>();
-  const sprite = (picture: MarkerPicture): HTMLCanvasElement => {
-    const known = sprites.get(picture.key);
-    if (known) return known;
-    const c = document.createElement('canvas');
-    c.width = Math.round(PICTURE.width * ratio);
-    c.height = Math.round(PICTURE.height * ratio);
-    const ctx = c.getContext('2d');
-    if (ctx) {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      picture.draw(ctx);
-    }
-    sprites.set(picture.key, c);
-    return c;
-  };
 
   /** The positions at this zoom, kept when already (or partly) worked out for the same markers. */
   const worldAt = (zoom: number) => {
@@ -172,11 +181,18 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
       for (let k = from; k < to; k++) {
         const i = inView[k]!;
         const m = list[i];
-        if (m) ctx.drawImage(sprite(m.picture), Math.round(((w.xs[i] ?? 0) - dx) * ratio), Math.round(((w.ys[i] ?? 0) - dy) * ratio));
+        if (m) ctx.drawImage(sprite(m.picture, ratio), Math.round(((w.xs[i] ?? 0) - dx) * ratio), Math.round(((w.ys[i] ?? 0) - dy) * ratio));
       }
     };
     let target = shown;
-    if (inView.length <= budget) {
+    if (!inView.length) {
+      // Nothing to draw: no picture at all (an empty one the size of the view costs a phone as
+      // much to hand to the screen as a full one).
+      if (shown.width || shown.height) {
+        shown.width = 0;
+        shown.height = 0;
+      }
+    } else if (inView.length <= budget) {
       // Fits in this task: drawn straight into the shown canvas.
       drawRange(prepare(shown, width, height), 0, inView.length);
     } else {
