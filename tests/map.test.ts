@@ -4,12 +4,12 @@ import { windows } from '../src/core/windows/manager';
 import { waitingState } from '../src/platform/dialogs';
 import * as mapView from '../src/platform/map';
 import { pumpSvc, type MapPoint } from '../src/pumprooms/pumpSvc';
-import { pictureOf, pictureSvg, popupContent, FALLBACK_PICTURE } from '../src/map/markers';
+import { pictureOf, popupContent, FALLBACK_PICTURE, PICTURES } from '../src/map/markers';
 import MapCenter from '../src/map/MapCenter.vue';
 import MapTools from '../src/map/MapTools.vue';
 
 // happy-dom draws no map: the view is replaced by one that records what it was asked to do.
-vi.mock('../src/platform/map', () => ({ createMap: vi.fn(), locate: vi.fn(), toMapCoords: vi.fn() }));
+vi.mock('../src/platform/map', () => ({ createMap: vi.fn(), locate: vi.fn(), toMapCoords: vi.fn(), warmPictures: vi.fn() }));
 
 interface Drawn {
   at: mapView.LngLat;
@@ -73,7 +73,7 @@ beforeEach(() => {
 
 /**
  * Lets the points be placed: a slice at a time, each in a task of its own (a timer queued while
- * the fake clock runs timers is due a millisecond later).
+ * the fake clock runs timers is due a millisecond later), and the list made after the next frame.
  */
 async function placed() {
   await vi.advanceTimersByTimeAsync(20);
@@ -112,11 +112,30 @@ describe('map center', () => {
     expect(waitingState.count).toBe(0);
   });
 
+  it('asks for the list as the window opens, once: the start draws that answer when its delay is over', async () => {
+    vi.mocked(mapView.createMap).mockClear();
+    void windows.open('mapCenter/overview', 'mapCenter/overview', { z: 7 });
+    await settle();
+    expect(pumpSvc.MapList).toHaveBeenCalledTimes(1);
+    expect(mapView.createMap).not.toHaveBeenCalled();
+    // The pictures are drawn while the start waits, every one pictureOf can name.
+    expect(vi.mocked(mapView.warmPictures).mock.calls.at(-1)![0].map((p) => p.key)).toEqual(PICTURES);
+    await vi.advanceTimersByTimeAsync(300);
+    await placed();
+    expect(pumpSvc.MapList).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['一号泵房', '二号泵站', '三号大泵站', '五号泵房']);
+    // Later selections ask again, each its own.
+    await tool('泵站').trigger('click');
+    await placed();
+    expect(pumpSvc.MapList).toHaveBeenCalledTimes(2);
+    expect(names()).toEqual(['二号泵站']);
+  });
+
   it('picks the picture by product line and status, -1 drawn as 0, a fallback where none exists', async () => {
     await open();
     const pictures = listed().map((b) => b.attributes('data-picture'));
     expect(pictures).toEqual(['map_bengfang_1', 'map_yzbeng_0', 'map_dxbeng_3', FALLBACK_PICTURE]);
-    expect(markers.map((m) => m.o.iconSvg)).toEqual(pictures.map((p) => pictureSvg(p!)));
+    expect(markers.map((m) => m.o.picture.key)).toEqual(pictures);
     expect(
       [
         [1, 0],
@@ -137,11 +156,11 @@ describe('map center', () => {
     await open();
     log = [];
     await tool('二供').trigger('click');
-    await settle();
+    await placed();
     expect(names()).toEqual(['一号泵房', '五号泵房']);
     expect(log).toEqual(['clear', 'centre 120.2,30.3', 'zoom 9']);
     await tool('泵站').trigger('click');
-    await settle();
+    await placed();
     expect(names()).toEqual(['二号泵站']);
   });
 
@@ -149,7 +168,7 @@ describe('map center', () => {
     await open();
     await tool('全部').trigger('click');
     await tool('全部').trigger('click');
-    await settle();
+    await placed();
     expect(names()).toEqual(['一号泵房', '二号泵站', '三号大泵站', '五号泵房']);
     // A slow answer of an earlier choice is dropped when it lands after a later one.
     let release!: () => void;
@@ -161,7 +180,7 @@ describe('map center', () => {
     await tool('泵站').trigger('click');
     await settle();
     release();
-    await settle();
+    await placed();
     expect(names()).toEqual(['二号泵站']);
   });
 
@@ -225,7 +244,7 @@ describe('map center', () => {
     const row = listed()[0];
     expect(row.text()).toBe('<img src=x onerror="alert(1)">泵房');
     expect(row.find('img').exists()).toBe(false);
-    expect(markers[0].o.iconSvg).not.toContain('img');
+    expect(markers[0].o.picture.key).toBe('map_bengfang_1');
   });
 
   it('a room of the list opens the pop-up of its marker, brought to the middle of the map', async () => {
@@ -269,6 +288,7 @@ describe('map center', () => {
       expect(steps).toEqual(Array(10).fill(1000));
       await task();
       expect(markers).toHaveLength(10_000);
+      await placed();
       const rows = listed();
       expect(rows.length).toBeGreaterThan(5);
       expect(rows.length).toBeLessThan(60);
@@ -295,6 +315,7 @@ describe('map center', () => {
       // The first choice placed nothing more; the second placed its 5,000 stations.
       expect(converted()).toBe(2000 + 5000);
       expect(markers).toHaveLength(5000);
+      await placed();
       expect(listed().length).toBeGreaterThan(5);
       expect(listed().every((b) => Number(b.text().slice(2)) % 2 === 0)).toBe(true);
     });
