@@ -106,39 +106,99 @@ describe('marker canvas', () => {
     layer.destroy();
   });
 
-  it('a pan draws again from the positions of this zoom, in place; a new zoom works them out anew', async () => {
+  it('a pan draws again from the positions of this zoom, on the same canvas; a new zoom works them out anew', async () => {
     const { map, shown } = phoneMap();
     const layer = markerCanvas(map);
     const centre = map.getCenter();
     const at = (dx: number, dy: number) => map.containerPointToLatLng(map.latLngToContainerPoint(centre).add([dx, dy]));
-    layer.add(Array.from({ length: 500 }, (_, i) => ({ at: at((i % 25) * 10 - 120, Math.floor(i / 25) * 10 - 100), picture, onTap: () => undefined })));
+    // A grid wider and taller than the canvas: a pan brings markers into view.
+    const list = Array.from({ length: 500 }, (_, i) => ({ at: at((i % 25) * 80 - 1000, Math.floor(i / 25) * 80 - 800), picture, onTap: () => undefined }));
+    // Where each picture's top left corner lies on the map's layer (its tip 15 px right of it and 40 px below).
+    const corners = new Set(list.map((m) => String(map.latLngToLayerPoint(m.at).subtract([PICTURE.width / 2, PICTURE.height]))));
+    layer.add(list);
     const project = vi.spyOn(map, 'project');
     await allTasks();
     expect(project.mock.calls.filter((c) => c[1] === 12)).toHaveLength(500);
     const canvas = shown();
     const size = [canvas.width, canvas.height];
-    const first = draws.slice(-500);
-    expect(first.every((d) => d.canvas === canvas)).toBe(true);
-    const from = L.DomUtil.getPosition(canvas);
+    const onLayer = (from: number) => {
+      const pos = L.DomUtil.getPosition(canvas);
+      return draws.slice(from).map((d) => String(L.point(d.x, d.y).add(pos)));
+    };
+    const first = onLayer(0);
+    expect(first.length).toBeGreaterThan(20);
+    expect(first.every((c) => corners.has(c))).toBe(true);
 
     project.mockClear();
-    map.panBy([60, 40], { animate: false });
+    const before = draws.length;
+    map.panBy([300, 200], { animate: false });
     await allTasks();
-    // Not one marker projected again; all drawn again, 60 by 40 px further, on the same canvas.
+    // Not one marker projected again; the ones now in view drawn on the same canvas, each at its
+    // place on the map (one CSS pixel per canvas pixel here).
     expect(project.mock.calls.filter((c) => c[1] === 12)).toHaveLength(0);
-    const again = draws.slice(-500);
-    expect(again.every((d) => d.canvas === canvas)).toBe(true);
+    expect(draws.slice(before).every((d) => d.canvas === canvas)).toBe(true);
+    const again = onLayer(before);
+    expect(again.length).toBeGreaterThan(20);
+    expect(again.every((c) => corners.has(c))).toBe(true);
+    expect(again).not.toEqual(first);
     expect(shown()).toBe(canvas);
     expect([canvas.width, canvas.height]).toEqual(size);
-    // The canvas moved along with the view, the markers on it the other way: each keeps its place
-    // on the map (one CSS pixel per canvas pixel here).
-    const to = L.DomUtil.getPosition(canvas);
-    expect(to.subtract(from)).toEqual(L.point(60, 40));
-    expect(again.every((d, i) => d.x + to.x === first[i]!.x + from.x && d.y + to.y === first[i]!.y + from.y)).toBe(true);
 
     map.setZoom(13, { animate: false });
     await allTasks();
     expect(project.mock.calls.filter((c) => c[1] === 13)).toHaveLength(500);
+    layer.destroy();
+  });
+
+  it('a pan that brings no marker into view that the canvas lacks draws nothing', async () => {
+    const { map, shown } = phoneMap();
+    const layer = markerCanvas(map);
+    const centre = map.getCenter();
+    const at = (dx: number, dy: number) => map.containerPointToLatLng(map.latLngToContainerPoint(centre).add([dx, dy]));
+    layer.add(Array.from({ length: 100 }, (_, i) => ({ at: at((i % 10) * 10 - 50, Math.floor(i / 10) * 10 - 50), picture, onTap: () => undefined })));
+    await allTasks();
+    const canvas = shown();
+    const pos = L.DomUtil.getPosition(canvas);
+    expect(draws).toHaveLength(100);
+    map.panBy([80, -60], { animate: false });
+    await allTasks();
+    expect(draws).toHaveLength(100);
+    expect([shown(), L.DomUtil.getPosition(canvas)]).toEqual([canvas, pos]);
+    // Away from them and back: the canvas still holds them where they are.
+    map.panBy([2000, 0], { animate: false });
+    await allTasks();
+    map.panBy([-2000, 0], { animate: false });
+    await allTasks();
+    expect(draws).toHaveLength(100);
+    expect([shown(), L.DomUtil.getPosition(canvas), map.getContainer().dataset.markersShown]).toEqual([canvas, pos, '100']);
+    // A new marker draws them all again.
+    layer.add([{ at: centre, picture, onTap: () => undefined }]);
+    await allTasks();
+    expect(draws).toHaveLength(201);
+    layer.destroy();
+  });
+
+  it('a canvas as large as the pictures it holds, within the view and its margin', async () => {
+    const { map, shown } = phoneMap();
+    const layer = markerCanvas(map);
+    const centre = map.getCenter();
+    const at = (dx: number, dy: number) => map.containerPointToLatLng(map.latLngToContainerPoint(centre).add([dx, dy]));
+    // Two rooms 50 px apart, one 2000 px away (out of view).
+    layer.add([at(0, 0), at(50, 20), at(2000, 0)].map((p) => ({ at: p, picture, onTap: () => undefined })));
+    await allTasks();
+    const canvas = shown();
+    expect([canvas.width, canvas.height]).toEqual([50 + PICTURE.width, 20 + PICTURE.height]);
+    expect(L.DomUtil.getPosition(canvas)).toEqual(map.latLngToLayerPoint(centre).subtract([PICTURE.width / 2, PICTURE.height]).round());
+    expect(draws.map((d) => [d.x, d.y])).toEqual([
+      [0, 0],
+      [50, 20],
+    ]);
+    // Rooms all over the map: the view and its margin, no more.
+    layer.add(Array.from({ length: 900 }, (_, i) => ({ at: at((i % 30) * 40 - 600, Math.floor(i / 30) * 40 - 600), picture, onTap: () => undefined })));
+    await allTasks();
+    const size = map.getSize();
+    const pad = size.multiplyBy(0.15).round();
+    expect([shown().width, shown().height]).toEqual([size.x + 2 * pad.x, size.y + 2 * pad.y]);
     layer.destroy();
   });
 

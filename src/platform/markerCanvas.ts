@@ -100,6 +100,8 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
   let ended = false;
   /** Where the shown canvas was drawn: its top left corner and the zoom, for the zoom animation. */
   let drawn: { corner: L.LatLng; zoom: number } | null = null;
+  /** What the shown canvas holds: the markers of which zoom, all of them whose pictures lie wholly in these world pixels. */
+  let holds: { zoom: number; version: number; x0: number; y0: number; x1: number; y1: number } | null = null;
   /** The markers' positions in world pixels of one zoom; `done` of them are worked out. */
   let world: { zoom: number; version: number; xs: Float64Array; ys: Float64Array; done: number } | null = null;
 
@@ -163,19 +165,50 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
     const list = markers;
     const size = map.getSize();
     const pad = size.multiplyBy(PAD).round();
-    const corner = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round();
     const origin = map.getPixelOrigin();
-    const width = size.x + 2 * pad.x;
-    const height = size.y + 2 * pad.y;
-    const dx = origin.x + corner.x + PICTURE.width / 2;
-    const dy = origin.y + corner.y + PICTURE.height;
-    // The markers whose picture reaches into the canvas, in drawing order.
+    // The view and its margin, in world pixels of this zoom.
+    const view = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round().add(origin);
+    const v = { x0: view.x, y0: view.y, x1: view.x + size.x + 2 * pad.x, y1: view.y + size.y + 2 * pad.y };
+    // The markers whose picture reaches into it, in drawing order, and the box their pictures fill.
     const inView: number[] = [];
+    let bx0 = Infinity;
+    let by0 = Infinity;
+    let bx1 = -Infinity;
+    let by1 = -Infinity;
     for (let i = 0; i < list.length; i++) {
-      const x = (w.xs[i] ?? NaN) - dx;
-      const y = (w.ys[i] ?? NaN) - dy;
-      if (x >= -PICTURE.width && y >= -PICTURE.height && x <= width && y <= height) inView.push(i);
+      const left = (w.xs[i] ?? NaN) - PICTURE.width / 2;
+      const top = (w.ys[i] ?? NaN) - PICTURE.height;
+      if (!(left + PICTURE.width >= v.x0 && top + PICTURE.height >= v.y0 && left <= v.x1 && top <= v.y1)) continue;
+      inView.push(i);
+      bx0 = Math.min(bx0, left);
+      by0 = Math.min(by0, top);
+      bx1 = Math.max(bx1, left + PICTURE.width);
+      by1 = Math.max(by1, top + PICTURE.height);
     }
+    // A pan that brings no marker into view that the shown canvas lacks draws nothing: the
+    // canvas moves with the map, and beyond it there is no marker to show.
+    const h = holds;
+    if (
+      h &&
+      h.zoom === zoom &&
+      h.version === version &&
+      inView.every((i) => {
+        const x = w.xs[i] ?? NaN;
+        const y = w.ys[i] ?? NaN;
+        return x - PICTURE.width / 2 >= h.x0 && x + PICTURE.width / 2 <= h.x1 && y - PICTURE.height >= h.y0 && y <= h.y1;
+      })
+    ) {
+      return true;
+    }
+    // The canvas covers the pictures only (within the view and its margin): a few rooms in one
+    // town cost a small canvas, not one the size of the view, to draw and to hand to the screen.
+    const x0 = Math.max(v.x0, Math.floor(bx0));
+    const y0 = Math.max(v.y0, Math.floor(by0));
+    const width = inView.length ? Math.min(v.x1, Math.ceil(bx1)) - x0 : 0;
+    const height = inView.length ? Math.min(v.y1, Math.ceil(by1)) - y0 : 0;
+    const corner = L.point(x0 - origin.x, y0 - origin.y);
+    const dx = x0 + PICTURE.width / 2;
+    const dy = y0 + PICTURE.height;
     const drawRange = (ctx: CanvasRenderingContext2D | null, from: number, to: number) => {
       if (!ctx) return;
       for (let k = from; k < to; k++) {
@@ -221,6 +254,7 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
       spare.height = 0;
     }
     drawn = { corner: map.layerPointToLatLng(corner), zoom };
+    holds = { zoom, version, ...v };
     // How many markers the shown canvas stands for: for tests and benches.
     map.getContainer().dataset.markersShown = String(list.length);
     return true;
