@@ -59,7 +59,10 @@ beforeEach(() => {
         log.push('clear');
         markers = [];
       },
-      addMarkers: (list) => void markers.push(...list),
+      addMarkers: (list) => {
+        markers.push(...list);
+        return Promise.resolve();
+      },
       openPopup: (_at, content) => void popups.push(content),
       showUserMarker: () => undefined,
       markerCount: () => markers.length,
@@ -114,12 +117,13 @@ describe('map center', () => {
 
   it('asks for the list as the window opens, once: the start draws that answer when its delay is over', async () => {
     vi.mocked(mapView.createMap).mockClear();
+    vi.mocked(mapView.warmPictures).mockClear();
     void windows.open('mapCenter/overview', 'mapCenter/overview', { z: 7 });
     await settle();
     expect(pumpSvc.MapList).toHaveBeenCalledTimes(1);
     expect(mapView.createMap).not.toHaveBeenCalled();
     // The pictures are drawn while the start waits, every one pictureOf can name.
-    expect(vi.mocked(mapView.warmPictures).mock.calls.at(-1)![0].map((p) => p.key)).toEqual(PICTURES);
+    expect(vi.mocked(mapView.warmPictures).mock.calls.map((c) => c[0].map((p) => p.key))).toEqual([PICTURES]);
     await vi.advanceTimersByTimeAsync(300);
     await placed();
     expect(pumpSvc.MapList).toHaveBeenCalledTimes(1);

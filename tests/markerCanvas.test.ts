@@ -202,6 +202,28 @@ describe('marker canvas', () => {
     layer.destroy();
   });
 
+  it('an addition resolves once the shown canvas holds it, a later one with it', async () => {
+    const { map } = phoneMap();
+    const layer = markerCanvas(map);
+    const done: string[] = [];
+    const one = (n: number) => Array.from({ length: n }, (_, i) => ({ at: L.latLng(30.27, 120.15 + i / 1e4), picture, onTap: () => undefined }));
+    void layer.add(one(1500)).then(() => done.push('first'));
+    void layer.add(one(10)).then(() => done.push('second'));
+    // Positions, then two slices of drawing on the spare canvas: nothing shown before the last.
+    await task();
+    await task();
+    await task();
+    expect(done).toEqual([]);
+    await allTasks();
+    expect(done).toEqual(['first', 'second']);
+    expect(map.getContainer().dataset.markersShown).toBe('1510');
+    // Nothing to add: shown already.
+    await layer.add([]);
+    layer.destroy();
+    // A layer that is gone keeps no one waiting.
+    await layer.add(one(3));
+  });
+
   it('draws each picture into its raster once, ahead of the first pass when warmed', async () => {
     const { map } = phoneMap();
     const other = newPicture();

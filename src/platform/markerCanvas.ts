@@ -47,7 +47,8 @@ export interface CanvasMarker {
 }
 
 export interface MarkerCanvas {
-  add(list: CanvasMarker[]): void;
+  /** Adds markers; resolves once the shown canvas has them (or the layer is gone). */
+  add(list: CanvasMarker[]): Promise<void>;
   clear(): void;
   count(): number;
   destroy(): void;
@@ -102,6 +103,13 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
   let drawn: { corner: L.LatLng; zoom: number } | null = null;
   /** What the shown canvas holds: the markers of which zoom, all of them whose pictures lie wholly in these world pixels. */
   let holds: { zoom: number; version: number; x0: number; y0: number; x1: number; y1: number } | null = null;
+  /** Those waiting for the canvas to show the markers of a version (or a later one). */
+  let waiting: { version: number; resolve: () => void }[] = [];
+  const showing = (v: number) => {
+    const ready = waiting.filter((x) => x.version <= v);
+    waiting = waiting.filter((x) => x.version > v);
+    for (const x of ready) x.resolve();
+  };
   /** The markers' positions in world pixels of one zoom; `done` of them are worked out. */
   let world: { zoom: number; version: number; xs: Float64Array; ys: Float64Array; done: number } | null = null;
 
@@ -257,6 +265,7 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
     holds = { zoom, version, ...v };
     // How many markers the shown canvas stands for: for tests and benches.
     map.getContainer().dataset.markersShown = String(list.length);
+    showing(version);
     return true;
   }
 
@@ -315,10 +324,18 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
 
   return {
     add(list) {
-      if (!list.length) return;
-      markers = markers.concat(list);
-      version++;
-      redraw();
+      if (ended) return Promise.resolve();
+      if (list.length) {
+        markers = markers.concat(list);
+        version++;
+        redraw();
+      }
+      const v = version;
+      return new Promise<void>((resolve) => {
+        waiting.push({ version: v, resolve });
+        // Nothing new to draw, and nothing on its way: shown already.
+        if (!running) showing(v);
+      });
     },
     clear() {
       markers = [];
@@ -328,6 +345,7 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
     count: () => markers.length,
     destroy() {
       ended = true;
+      showing(Infinity);
       cancelAnimationFrame(hover);
       map.off('moveend', redraw);
       map.off('zoomanim', onZoomAnim);
