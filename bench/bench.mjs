@@ -9,9 +9,12 @@
 //   node bench/bench.mjs --compare a.json  prints the figures of a.json beside this run's
 //   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
+//   BENCH_ONLY=map npm run bench           only the row groups named, a comma list of words among
+//                                          weight, profiles, requests, room, scroll, pictures, map, sim
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
+import { mapCenterRuns, mapRows } from './map.mjs';
 import { spawn, execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +30,9 @@ const COMPARE = argOf('--compare');
 // Read before this run writes its own figures (the two files may be one).
 const old = COMPARE ? JSON.parse(readFileSync(COMPARE, 'utf8')) : null;
 const PROFILES = (process.env.BENCH_PROFILES || 'loopback,slow4g').split(',');
+/** BENCH_ONLY=word,...: only the row groups of those names run (all when unset). */
+const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((w) => w.trim()) : null;
+const runs = (group) => !ONLY || ONLY.includes(group);
 
 /** The network of each profile; both run at 4x CPU. Throughputs are in bytes per second. */
 const NETWORKS = {
@@ -336,13 +342,15 @@ const browser = await chromium.launch({
 });
 let results;
 try {
-  const weight = await loginWeight(browser, sim);
+  const weight = runs('weight') ? await loginWeight(browser, sim) : undefined;
   const profiles = {};
-  for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
-  const perMinute = await idleRequests(browser, sim);
-  const room = await pumpRoomMinutes(browser, sim);
-  const scroll = await messageScroll(browser, sim);
-  const pictures = PROFILES.includes('slow4g') ? await feedbackPictures(browser, sim, RUNS) : undefined;
+  if (runs('profiles')) for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
+  const perMinute = runs('requests') ? await idleRequests(browser, sim) : undefined;
+  const room = runs('room') ? await pumpRoomMinutes(browser, sim) : undefined;
+  const scroll = runs('scroll') ? await messageScroll(browser, sim) : undefined;
+  const pictures = runs('pictures') && PROFILES.includes('slow4g') ? await feedbackPictures(browser, sim, RUNS) : undefined;
+  const map = {};
+  if (runs('map')) for (const p of PROFILES) map[p] = await mapCenterRuns(browser, sim, p, RUNS);
   results = {
     date: new Date().toISOString(),
     commit: (() => {
@@ -356,9 +364,10 @@ try {
     weight,
     profiles,
     perMinute,
-    room: { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
+    room: room && { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
     scroll,
     pictures,
+    map,
   };
 } finally {
   await browser.close();
@@ -378,9 +387,9 @@ function rowsOf(r) {
   const both = (key) => [x(p('loopback')?.[key]), x(p('slow4g')?.[key])];
   const heapChange = r.room ? ((r.room.minute5 - r.room.minute1) / r.room.minute1) * 100 : 0;
   return [
-    ['login screen JS (gzip)', `${kb(r.weight.js)}`, '', '<= 60 KB'],
-    ['login screen CSS (gzip)', `${kb(r.weight.css)}`, '', '<= 20 KB'],
-    ['login screen as sent (JS+CSS)', r.weight.sent === undefined ? '-' : kb(r.weight.sent), '', ''],
+    ['login screen JS (gzip)', r.weight ? kb(r.weight.js) : '-', '', '<= 60 KB'],
+    ['login screen CSS (gzip)', r.weight ? kb(r.weight.css) : '-', '', '<= 20 KB'],
+    ['login screen as sent (JS+CSS)', r.weight?.sent === undefined ? '-' : kb(r.weight.sent), '', ''],
     ['blank page (two loads)', `${p('loopback')?.blank ?? '-'} ms`, `${p('slow4g')?.blank ?? '-'} ms`, ''],
     ['usable login screen', ...both('loginReady'), '<= 2.5x / <= 3x'],
     ['"登 录" to dashboard figures', ...both('figures'), '<= 4x'],
@@ -396,6 +405,7 @@ function rowsOf(r) {
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
     [`longest task scrolling ${r.scroll?.count} alarms`, `${Math.round(r.scroll?.longest ?? 0)} ms`, '', '<= 50 ms'],
     ...pictureRows(r.pictures),
+    ...mapRows(r.map),
     ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
   ];
 }
@@ -421,5 +431,7 @@ for (const r of table) console.log(line(r));
 console.log(`\nfigures written to ${OUT}${old ? `; compared with ${COMPARE}` : ` (keep a copy, then compare a later run with: node bench/bench.mjs --compare the-copy.json)`}`);
 
 // The simulator's own cost after months of use (bench/sim.mjs).
-const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
-await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+if (runs('sim')) {
+  const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
+  await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+}

@@ -172,7 +172,7 @@ export async function mapCenterRuns(browser, sim, profile, runs) {
 
 /** The rows of the bench table from the figures of both profiles. */
 export function mapRows(byProfile) {
-  if (!byProfile) return [];
+  if (!byProfile || !Object.keys(byProfile).length) return [];
   const x = (v) => (v ? `${v.ms} ms = ${v.x}x` : '-');
   const lo = byProfile.loopback;
   const s4 = byProfile.slow4g;
