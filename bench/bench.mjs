@@ -398,12 +398,12 @@ function rowsOf(r) {
     ['"进入" to first unit live (5 units)', ...both('pumpRoomOpen'), '<= 3x'],
     ['"消息中心" to the first alarm row', ...both('messageCenterOpen'), '<= 3x'],
     ['repeat visit: usable login', '', `${x(p('slow4g')?.repeatLogin)}${p('slow4g')?.repeatControlled === false ? ' (no worker)' : ''}`, '<= 1.5x'],
-    ['requests per minute, idle home', String(r.perMinute), '', '= 24'],
+    ['requests per minute, idle home', r.perMinute === undefined ? '-' : String(r.perMinute), '', '= 24'],
     // Timers of a pump room of five machine units above the home window: with only the unit in
     // front polling, the home figures and rings are paused too.
-    ['requests per minute, pump room of 5', String(r.room?.total), '', '<= 12'],
+    ['requests per minute, pump room of 5', r.room ? String(r.room.total) : '-', '', '<= 12'],
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
-    [`longest task scrolling ${r.scroll?.count} alarms`, `${Math.round(r.scroll?.longest ?? 0)} ms`, '', '<= 50 ms'],
+    [`longest task scrolling ${r.scroll?.count ?? 'the'} alarms`, r.scroll ? `${Math.round(r.scroll.longest)} ms` : '-', '', '<= 50 ms'],
     ...pictureRows(r.pictures),
     ...mapRows(r.map),
     ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
