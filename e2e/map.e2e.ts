@@ -203,9 +203,9 @@ test.describe('map center drawn markers', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
   test('a tap on a drawn marker opens its pop-up; the keyboard reaches its room by name and opens the same one', async ({ app, sim }, info) => {
-    // Three rooms apart, each in a colour of its own: green (1), orange (2), red (3).
-    const room = (PumpRoom: string, Status: number, dx: number, dy: number) => ({ Id: Status, Lnd: HERE.longitude + dx, Lat: HERE.latitude + dy, type: 1, Status, PumpRoom, ProjectName: `${Status}#机组`, PressIn: 0.2 + Status / 100, PressOut: 0.4 + Status / 100 });
-    const rooms = [room('绿色泵房', 1, -0.01, 0.01), room('橙色泵房', 2, 0.012, 0), room('红色泵房', 3, 0, -0.012)];
+    // Three rooms some 50 px apart at zoom 9, each in a colour of its own: green (1), orange (2), red (3).
+    const room = (PumpRoom: string, Status: number, dx: number, dy: number) => ({ Id: Status, Lnd: HERE.longitude + dx, Lat: HERE.latitude + dy, type: 1, Status, PumpRoom, ProjectName: `${Status}#机组`, PressIn: `0.2${Status}`, PressOut: `0.4${Status}` });
+    const rooms = [room('绿色泵房', 1, -0.15, 0.1), room('橙色泵房', 2, 0.15, 0), room('红色泵房', 3, 0, -0.12)];
     await sim.fault('api_v1/PumpCenter/MapList', 'body', { body: { Success: true, Result: rooms } });
     // The map center's code is fetched while the map tab is in sight, before any tap on "地图".
     const code: string[] = [];
