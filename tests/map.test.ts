@@ -20,6 +20,8 @@ let log: string[];
 let popups: HTMLElement[];
 let position: (limit: number) => Promise<{ state: number; position?: mapView.LngLat }>;
 let listAnswer: () => unknown;
+/** When the map's canvas shows the markers just added (at once unless a test holds it back). */
+let painted: () => Promise<void>;
 
 const screens = useScreens(() => ({ 'mapCenter/overview': MapCenter, 'mapCenter/maptools': MapTools }));
 const { toasts, settle } = screens;
@@ -50,6 +52,7 @@ beforeEach(() => {
   popups = [];
   position = () => Promise.resolve({ state: 1 });
   listAnswer = () => ({ Success: true, Result: POINTS });
+  painted = () => Promise.resolve();
   vi.mocked(mapView.createMap).mockImplementation((_el, o) => {
     log.push(`create ${o.center.lng},${o.center.lat} z${o.zoom}`);
     return {
@@ -61,7 +64,7 @@ beforeEach(() => {
       },
       addMarkers: (list) => {
         markers.push(...list);
-        return Promise.resolve();
+        return painted();
       },
       openPopup: (_at, content) => void popups.push(content),
       showUserMarker: () => undefined,
@@ -133,6 +136,19 @@ describe('map center', () => {
     await placed();
     expect(pumpSvc.MapList).toHaveBeenCalledTimes(2);
     expect(names()).toEqual(['二号泵站']);
+  });
+
+  it('makes the room list once the canvas shows the markers, not before', async () => {
+    let show!: () => void;
+    painted = () => new Promise((r) => (show = r));
+    await open();
+    expect(markers).toHaveLength(4);
+    expect(listed()).toHaveLength(0);
+    expect(screens.env.wrapper.find('.map-area').attributes('data-markers')).toBe('0');
+    show();
+    await placed();
+    expect(names()).toEqual(['一号泵房', '二号泵站', '三号大泵站', '五号泵房']);
+    expect(screens.env.wrapper.find('.map-area').attributes('data-markers')).toBe('4');
   });
 
   it('picks the picture by product line and status, -1 drawn as 0, a fallback where none exists', async () => {
