@@ -3,6 +3,8 @@
 // while the map is panned by touch (the drag and the redraw after it). The list of rooms comes
 // from the simulator over the profile's link. Part of npm run bench (the rows "map ..."); alone:
 //   npx vite build --logLevel warn && node bench/map.mjs      (BENCH_PROFILES, BENCH_RUNS, MARKERS)
+// For a look inside: MAP_TRACE=file (a Chrome trace of the open), MAP_PROFILE=file (a CPU profile
+// of the open), MAP_PAN_TRACE=file (the trace of the pans); each of the last run.
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
 import { writeFileSync, rmSync } from 'node:fs';
@@ -13,11 +15,15 @@ const SLOW4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, up
 const NETWORKS = { loopback: null, slow4g: SLOW4G };
 const BLANK = '__bench_map_blank.html';
 
-/** 500 pump rooms on a grid around the map's first centre (no position: the app's default). */
-export function mapPoints(n = Number(process.env.MARKERS ?? 500)) {
+/**
+ * 500 pump rooms on a grid of 25 columns around the map's first centre (no position: the app's
+ * default), 0.03 degrees apart: about 270 px square at the map's zoom. MAP_SPACING=0.06 spreads
+ * them wider than the view, so that a pan brings rooms into view that were not drawn.
+ */
+export function mapPoints(n = Number(process.env.MARKERS ?? 500), spacing = Number(process.env.MAP_SPACING ?? 0.03)) {
   return Array.from({ length: n }, (_, i) => ({
-    Lnd: 116.0 + (i % 25) * 0.03,
-    Lat: 39.6 + Math.floor(i / 25) * 0.03,
+    Lnd: 116.36 - 12 * spacing + (i % 25) * spacing,
+    Lat: 39.9 - (Math.ceil(n / 25) / 2) * spacing + Math.floor(i / 25) * spacing,
     type: (i % 3) + 1,
     Status: i % 4,
     PumpRoom: `测试泵房${i + 1}`,
@@ -62,7 +68,7 @@ async function pan(page, cdp, from, dx, dy, steps) {
 async function mapRun(browser, sim, profile, points) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
-    deviceScaleFactor: Number(process.env.MAP_DPR ?? 2),
+    deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
@@ -131,17 +137,11 @@ async function mapRun(browser, sim, profile, points) {
   const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   // The longest task is read from a trace of the pans: the page's own long-task entries start at 50 ms.
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  if (process.env.MAP_PAN_PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
   for (const [dx, dy] of [[-150, -100], [200, 0], [-50, 100]]) {
     await pan(page, cdp, mid, dx, dy, 15);
     // The redraw after the drag belongs to the pan.
     await page.waitForTimeout(800);
   }
-  if (process.env.MAP_PAN_PROFILE) writeFileSync(process.env.MAP_PAN_PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   const trace = await browser.stopTracing();
   if (process.env.MAP_PAN_TRACE) writeFileSync(process.env.MAP_PAN_TRACE, trace);
   const panLongest = longestTask(JSON.parse(trace.toString('utf8')));
