@@ -202,6 +202,27 @@ describe('marker canvas', () => {
     layer.destroy();
   });
 
+  it('keeps the canvas\'s picture memory for a drawing that fits it and is not much smaller', async () => {
+    const { map, shown } = phoneMap();
+    const layer = markerCanvas(map);
+    const at = (dx: number) => map.containerPointToLatLng(map.latLngToContainerPoint(map.getCenter()).add([dx, 0]));
+    const [a, b] = [at(0), at(40)];
+    layer.add([a, b].map((p) => ({ at: p, picture, onTap: () => undefined })));
+    await allTasks();
+    const canvas = shown();
+    expect([canvas.width, canvas.height]).toEqual([40 + PICTURE.width, PICTURE.height]);
+    // The first room leaves the view and its margin, the second stays; a room beside the second
+    // makes a drawing 40 px wide, which the canvas of 70 px holds.
+    map.panBy([263, 0], { animate: false });
+    await allTasks();
+    const before = draws.length;
+    layer.add([{ at: map.containerPointToLatLng(map.latLngToContainerPoint(b).add([10, 0])), picture, onTap: () => undefined }]);
+    await allTasks();
+    expect(draws.length - before).toBe(2);
+    expect([shown(), canvas.width, canvas.height]).toEqual([canvas, 40 + PICTURE.width, PICTURE.height]);
+    layer.destroy();
+  });
+
   it('an addition resolves once the shown canvas holds it, a later one with it', async () => {
     const { map } = phoneMap();
     const layer = markerCanvas(map);

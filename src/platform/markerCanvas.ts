@@ -136,11 +136,15 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
     return end - from;
   };
 
-  /** Sizes a canvas to w x h CSS pixels (a new backing store only when the size changes) and clears it. */
+  /**
+   * Makes a canvas hold at least w x h CSS pixels and clears it. Its picture memory is kept when
+   * it is large enough and not much larger: a new one costs more than the drawing itself.
+   */
   const prepare = (canvas: HTMLCanvasElement, w: number, h: number) => {
     const bw = Math.round(w * ratio);
     const bh = Math.round(h * ratio);
-    if (canvas.width !== bw || canvas.height !== bh) {
+    const fits = canvas.width >= bw && canvas.height >= bh && canvas.width * canvas.height <= 2 * bw * bh;
+    if (!fits) {
       canvas.width = bw;
       canvas.height = bh;
       canvas.style.width = `${w}px`;
@@ -149,7 +153,7 @@ export function markerCanvas(map: L.Map): MarkerCanvas {
     const ctx = canvas.getContext('2d');
     // Device pixels throughout: the pictures are copied unscaled, at whole pixels.
     ctx?.setTransform(1, 0, 0, 1, 0, 0);
-    ctx?.clearRect(0, 0, bw, bh);
+    ctx?.clearRect(0, 0, canvas.width, canvas.height);
     return ctx;
   };
 
