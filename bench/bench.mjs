@@ -24,6 +24,7 @@ import { feedbackPictures, pictureRows } from './pictures.mjs';
 import { searchRow } from './listsMapScan.mjs';
 import { taskCenterRows } from './tasks.mjs';
 import { orderRows } from './orders.mjs';
+import { mapCenterRuns, mapRows } from './map.mjs';
 import { spawn, execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -416,6 +417,8 @@ try {
   const room = wants('roomMinutes') ? await pumpRoomMinutes(browser, sim) : undefined;
   const scroll = wants('alarms') ? await messageScroll(browser, sim) : undefined;
   const pictures = PROFILES.includes('slow4g') && wants('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
+  const map = {};
+  if (wants('map')) for (const p of PROFILES) map[p] = await mapCenterRuns(browser, sim, p, RUNS);
   results = {
     date: new Date().toISOString(),
     commit: (() => {
@@ -432,6 +435,7 @@ try {
     room: room && { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
     scroll,
     pictures,
+    map,
   };
 } finally {
   await browser.close();
@@ -473,6 +477,7 @@ function rowsOf(r) {
     [`longest task scrolling ${r.scroll?.count ?? '-'} alarms`, r.scroll ? `${Math.round(r.scroll.longest)} ms` : '-', '', '<= 50 ms'],
     ...listRows(r),
     ...pictureRows(r.pictures),
+    ...mapRows(r.map),
     ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
   ];
 }

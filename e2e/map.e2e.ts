@@ -13,8 +13,11 @@ async function points(sim: Sim): Promise<Point[]> {
   return (await sim.post('api_v1/PumpCenter/MapList', {}, await sim.session())).Result;
 }
 
-/** Root entry, the map tab, then the map center; the tile source is out of reach as in the tests' network. */
-async function openMap(page: Page, sim: Sim) {
+/**
+ * Root entry, the map tab, then the map center; the tile source is out of reach as in the tests'
+ * network. `onTab` runs while the map tab is in sight, before "地图" is tapped.
+ */
+async function openMap(page: Page, sim: Sim, onTab?: () => Promise<void>) {
   await page.route(/autonavi\.com/, (r) => r.abort());
   await openApp(page, sim);
   await login(page);
@@ -22,6 +25,7 @@ async function openMap(page: Page, sim: Sim) {
   await page.goto(`${sim.url}?launch=index`);
   const host = page.locator('[data-win="water"]');
   await host.getByRole('tab', { name: '地图' }).click();
+  await onTab?.();
   await page.locator('[data-win="mapCenter"]').getByRole('button', { name: '地图' }).click();
   const map = page.locator('[data-win="mapCenter/overview"]');
   await expect(map.getByRole('heading', { name: '地图中心' })).toBeVisible();
@@ -191,5 +195,77 @@ test.describe('map center without a position', () => {
     await expect(busy).toHaveCount(0);
     await expect(markers).toHaveAttribute('data-markers', String(all.length - 1));
     await app.screenshot({ path: `.cache/screens/${info.project.name}-map-nofix.png`, animations: 'disabled' });
+  });
+});
+
+test.describe('map center drawn markers', () => {
+  const HERE = { latitude: 30.2741, longitude: 120.1551 };
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('a tap on a drawn marker opens its pop-up; the keyboard reaches its room by name and opens the same one', async ({ app, sim }, info) => {
+    // Three rooms some 50 px apart at zoom 9, each in a colour of its own: green (1), orange (2), red (3).
+    const room = (PumpRoom: string, Status: number, dx: number, dy: number) => ({ Id: Status, Lnd: HERE.longitude + dx, Lat: HERE.latitude + dy, type: 1, Status, PumpRoom, ProjectName: `${Status}#机组`, PressIn: `0.2${Status}`, PressOut: `0.4${Status}` });
+    const rooms = [room('绿色泵房', 1, -0.15, 0.1), room('橙色泵房', 2, 0.15, 0), room('红色泵房', 3, 0, -0.12)];
+    await sim.fault('api_v1/PumpCenter/MapList', 'body', { body: { Success: true, Result: rooms } });
+    // The map center's code is fetched while the map tab is in sight, before any tap on "地图".
+    const code: string[] = [];
+    app.on('request', (r) => /\/assets\/MapCenter-[^/]*\.js$/.test(r.url()) && code.push(r.url()));
+    const map = await openMap(app, sim, async () => {
+      await expect.poll(() => code.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    });
+    await expect(map.locator('.map-area')).toHaveAttribute('data-markers-shown', '3');
+    // Centred on the user once the position has come (its marker shows).
+    await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+
+    /** Where on the page the canvas shows a colour: the middle of the pixels of that colour. */
+    const drawnAt = (rgb: [number, number, number]) =>
+      map.locator('canvas.map-marker-canvas').evaluate((c: HTMLCanvasElement, [r, g, b]) => {
+        const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+        let n = 0;
+        let sx = 0;
+        let sy = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (Math.abs(data[i]! - r) < 8 && Math.abs(data[i + 1]! - g) < 8 && Math.abs(data[i + 2]! - b) < 8 && data[i + 3]! > 250) {
+            n++;
+            sx += (i / 4) % c.width;
+            sy += Math.floor(i / 4 / c.width);
+          }
+        }
+        const box = c.getBoundingClientRect();
+        return n ? { x: box.left + (sx / n) * (box.width / c.width), y: box.top + (sy / n) * (box.height / c.height) } : null;
+      }, rgb);
+    const popup = map.locator('.leaflet-popup .map-popup');
+    const lines = () => popup.locator('> *').allTextContents();
+    const tapped: Record<string, string[]> = {};
+    for (const [name, rgb] of [
+      ['绿色泵房', [0x35, 0xa3, 0x07]],
+      ['橙色泵房', [0xff, 0xaf, 0x1b]],
+      ['红色泵房', [0xf7, 0x63, 0x60]],
+    ] as const) {
+      const at = await drawnAt([...rgb]);
+      expect(at, `${name} drawn`).not.toBeNull();
+      // Taps a little apart, as a hand makes them: two quick ones would be a double tap, a zoom.
+      await app.waitForTimeout(400);
+      await app.touchscreen.tap(at!.x, at!.y);
+      await expect(popup).toBeVisible();
+      tapped[name] = await lines();
+      expect(tapped[name]![1]).toBe(name);
+      if (name === '橙色泵房') await app.screenshot({ path: `.cache/screens/${info.project.name}-map-drawn-tap.png`, animations: 'disabled' });
+      await app.waitForTimeout(400);
+      await map.locator('.leaflet-popup-close-button').click();
+      await expect(popup).toHaveCount(0);
+    }
+    expect(tapped['红色泵房']).toEqual(['vuzoduv', '红色泵房', '设备名称:3#机组', '进水压力:0.23', '出水压力:0.43']);
+
+    // From the header's back control, Tab by Tab to the button named by the red room.
+    const target = map.getByRole('button', { name: '红色泵房', exact: true });
+    await map.getByRole('button', { name: '返回' }).focus();
+    for (let i = 0; i < 40 && !(await target.evaluate((b) => b === document.activeElement).catch(() => false)); i++) await app.keyboard.press('Tab');
+    await expect(target).toBeFocused();
+    await expect(target).toBeInViewport();
+    await app.keyboard.press('Enter');
+    await expect(popup).toBeVisible();
+    expect(await lines()).toEqual(tapped['红色泵房']);
+    await app.screenshot({ path: `.cache/screens/${info.project.name}-map-drawn-keyboard.png`, animations: 'disabled' });
   });
 });

@@ -4,12 +4,12 @@ import { windows } from '../src/core/windows/manager';
 import { waitingState } from '../src/platform/dialogs';
 import * as mapView from '../src/platform/map';
 import { pumpSvc, type MapPoint } from '../src/pumprooms/pumpSvc';
-import { pictureOf, pictureSvg, popupContent, FALLBACK_PICTURE } from '../src/map/markers';
+import { pictureOf, popupContent, FALLBACK_PICTURE, PICTURES } from '../src/map/markers';
 import MapCenter from '../src/map/MapCenter.vue';
 import MapTools from '../src/map/MapTools.vue';
 
 // happy-dom draws no map: the view is replaced by one that records what it was asked to do.
-vi.mock('../src/platform/map', () => ({ createMap: vi.fn(), locate: vi.fn(), toMapCoords: vi.fn() }));
+vi.mock('../src/platform/map', () => ({ createMap: vi.fn(), locate: vi.fn(), toMapCoords: vi.fn(), warmPictures: vi.fn() }));
 
 interface Drawn {
   at: mapView.LngLat;
@@ -20,6 +20,8 @@ let log: string[];
 let popups: HTMLElement[];
 let position: (limit: number) => Promise<{ state: number; position?: mapView.LngLat }>;
 let listAnswer: () => unknown;
+/** When the map's canvas shows the markers just added (at once unless a test holds it back). */
+let painted: () => Promise<void>;
 
 const screens = useScreens(() => ({ 'mapCenter/overview': MapCenter, 'mapCenter/maptools': MapTools }));
 const { toasts, settle } = screens;
@@ -50,6 +52,7 @@ beforeEach(() => {
   popups = [];
   position = () => Promise.resolve({ state: 1 });
   listAnswer = () => ({ Success: true, Result: POINTS });
+  painted = () => Promise.resolve();
   vi.mocked(mapView.createMap).mockImplementation((_el, o) => {
     log.push(`create ${o.center.lng},${o.center.lat} z${o.zoom}`);
     return {
@@ -59,7 +62,10 @@ beforeEach(() => {
         log.push('clear');
         markers = [];
       },
-      addMarkers: (list) => void markers.push(...list),
+      addMarkers: (list) => {
+        markers.push(...list);
+        return painted();
+      },
       openPopup: (_at, content) => void popups.push(content),
       showUserMarker: () => undefined,
       markerCount: () => markers.length,
@@ -73,7 +79,7 @@ beforeEach(() => {
 
 /**
  * Lets the points be placed: a slice at a time, each in a task of its own (a timer queued while
- * the fake clock runs timers is due a millisecond later).
+ * the fake clock runs timers is due a millisecond later), and the list made after the next frame.
  */
 async function placed() {
   await vi.advanceTimersByTimeAsync(20);
@@ -112,11 +118,44 @@ describe('map center', () => {
     expect(waitingState.count).toBe(0);
   });
 
+  it('asks for the list as the window opens, once: the start draws that answer when its delay is over', async () => {
+    vi.mocked(mapView.createMap).mockClear();
+    vi.mocked(mapView.warmPictures).mockClear();
+    void windows.open('mapCenter/overview', 'mapCenter/overview', { z: 7 });
+    await settle();
+    expect(pumpSvc.MapList).toHaveBeenCalledTimes(1);
+    expect(mapView.createMap).not.toHaveBeenCalled();
+    // The pictures are drawn while the start waits, every one pictureOf can name.
+    expect(vi.mocked(mapView.warmPictures).mock.calls.map((c) => c[0].map((p) => p.key))).toEqual([PICTURES]);
+    await vi.advanceTimersByTimeAsync(300);
+    await placed();
+    expect(pumpSvc.MapList).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['一号泵房', '二号泵站', '三号大泵站', '五号泵房']);
+    // Later selections ask again, each its own.
+    await tool('泵站').trigger('click');
+    await placed();
+    expect(pumpSvc.MapList).toHaveBeenCalledTimes(2);
+    expect(names()).toEqual(['二号泵站']);
+  });
+
+  it('makes the room list once the canvas shows the markers, not before', async () => {
+    let show!: () => void;
+    painted = () => new Promise((r) => (show = r));
+    await open();
+    expect(markers).toHaveLength(4);
+    expect(listed()).toHaveLength(0);
+    expect(screens.env.wrapper.find('.map-area').attributes('data-markers')).toBe('0');
+    show();
+    await placed();
+    expect(names()).toEqual(['一号泵房', '二号泵站', '三号大泵站', '五号泵房']);
+    expect(screens.env.wrapper.find('.map-area').attributes('data-markers')).toBe('4');
+  });
+
   it('picks the picture by product line and status, -1 drawn as 0, a fallback where none exists', async () => {
     await open();
     const pictures = listed().map((b) => b.attributes('data-picture'));
     expect(pictures).toEqual(['map_bengfang_1', 'map_yzbeng_0', 'map_dxbeng_3', FALLBACK_PICTURE]);
-    expect(markers.map((m) => m.o.iconSvg)).toEqual(pictures.map((p) => pictureSvg(p!)));
+    expect(markers.map((m) => m.o.picture.key)).toEqual(pictures);
     expect(
       [
         [1, 0],
@@ -137,11 +176,11 @@ describe('map center', () => {
     await open();
     log = [];
     await tool('二供').trigger('click');
-    await settle();
+    await placed();
     expect(names()).toEqual(['一号泵房', '五号泵房']);
     expect(log).toEqual(['clear', 'centre 120.2,30.3', 'zoom 9']);
     await tool('泵站').trigger('click');
-    await settle();
+    await placed();
     expect(names()).toEqual(['二号泵站']);
   });
 
@@ -149,7 +188,7 @@ describe('map center', () => {
     await open();
     await tool('全部').trigger('click');
     await tool('全部').trigger('click');
-    await settle();
+    await placed();
     expect(names()).toEqual(['一号泵房', '二号泵站', '三号大泵站', '五号泵房']);
     // A slow answer of an earlier choice is dropped when it lands after a later one.
     let release!: () => void;
@@ -161,7 +200,7 @@ describe('map center', () => {
     await tool('泵站').trigger('click');
     await settle();
     release();
-    await settle();
+    await placed();
     expect(names()).toEqual(['二号泵站']);
   });
 
@@ -225,7 +264,7 @@ describe('map center', () => {
     const row = listed()[0];
     expect(row.text()).toBe('<img src=x onerror="alert(1)">泵房');
     expect(row.find('img').exists()).toBe(false);
-    expect(markers[0].o.iconSvg).not.toContain('img');
+    expect(markers[0].o.picture.key).toBe('map_bengfang_1');
   });
 
   it('a room of the list opens the pop-up of its marker, brought to the middle of the map', async () => {
@@ -269,6 +308,7 @@ describe('map center', () => {
       expect(steps).toEqual(Array(10).fill(1000));
       await task();
       expect(markers).toHaveLength(10_000);
+      await placed();
       const rows = listed();
       expect(rows.length).toBeGreaterThan(5);
       expect(rows.length).toBeLessThan(60);
@@ -295,6 +335,7 @@ describe('map center', () => {
       // The first choice placed nothing more; the second placed its 5,000 stations.
       expect(converted()).toBe(2000 + 5000);
       expect(markers).toHaveLength(5000);
+      await placed();
       expect(listed().length).toBeGreaterThan(5);
       expect(listed().every((b) => Number(b.text().slice(2)) % 2 === 0)).toBe(true);
     });

@@ -1,6 +1,6 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi, afterEach } from 'vitest';
 import gcoord from 'gcoord';
-import { toMapCoords } from '../src/platform/map';
+import { createMap, toMapCoords } from '../src/platform/map';
 
 describe('map coordinates', () => {
   it('brings a satellite position into the tile system (GCJ-02 for the default tiles)', () => {
@@ -22,5 +22,28 @@ describe('map coordinates', () => {
     [120, 95],
   ])('refuses %s, %s', (lng, lat) => {
     expect(toMapCoords(lng, lat)).toBeNull();
+  });
+});
+
+describe('map view', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('places the tiles in a task after the one that makes the map, for the view the map has by then', async () => {
+    vi.useFakeTimers();
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'clientWidth', { value: 375 });
+    Object.defineProperty(el, 'clientHeight', { value: 766 });
+    document.body.appendChild(el);
+    const view = createMap(el, { center: { lng: 116.3975, lat: 39.9074 }, zoom: 12 });
+    view.setZoom(9);
+    const tiles = () => [...el.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img')].map((t) => t.src);
+    expect(tiles()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tiles().length).toBeGreaterThan(0);
+    // Every tile is one of zoom 9: none was made for the first zoom.
+    expect(tiles().every((src) => src.endsWith('&z=9'))).toBe(true);
+    view.destroy();
   });
 });

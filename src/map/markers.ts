@@ -1,6 +1,7 @@
 // Marker pictures by product line and status, and the pop-up of a pump room. Pictures are the
-// app's own markup; the pop-up is built from text nodes, so no server text is ever read as markup.
+// app's own drawings; the pop-up is built from text nodes, so no server text is ever read as markup.
 import type { MapPoint } from '../pumprooms/pumpSvc';
+import type { MarkerPicture } from '../platform/map';
 
 const FAMILY: Record<number, { prefix: string; statuses: number; glyph: string }> = {
   1: { prefix: 'map_bengfang_', statuses: 3, glyph: '泵' },
@@ -10,6 +11,11 @@ const FAMILY: Record<number, { prefix: string; statuses: number; glyph: string }
 const GREY = '#9e9e9e';
 const COLOURS = [GREY, '#35a307', '#ffaf1b', '#f76360', '#8e5cd9'];
 export const FALLBACK_PICTURE = 'map_unknown';
+/** Every picture pictureOf names. */
+export const PICTURES: readonly string[] = [
+  ...Object.values(FAMILY).flatMap((f) => Array.from({ length: f.statuses + 1 }, (_, s) => `${f.prefix}${s}`)),
+  FALLBACK_PICTURE,
+];
 export const PIN_PATH = 'M15 39C15 39 2 23.5 2 14a13 13 0 0 1 26 0c0 9.5-13 25-13 25z';
 
 /** The picture of a point: its family followed by the status (-1 drawn as 0); a fallback where none exists. */
@@ -29,18 +35,32 @@ export function pictureLook(picture: string): { colour: string; glyph: string } 
   return { colour: '#607d8b', glyph: '?' };
 }
 
-const svgs = new Map<string, string>();
-/** The SVG markup of a picture named by pictureOf: a 30 x 40 px pin, its tip at the bottom middle. */
-export function pictureSvg(picture: string): string {
-  const known = svgs.get(picture);
+const drawings = new Map<string, MarkerPicture>();
+/**
+ * The drawing of a picture named by pictureOf: a 30 x 40 px pin, its tip at the bottom middle,
+ * its letter in white. Drawn by code rather than loaded, so that the map draws at once.
+ */
+export function markerPicture(picture: string): MarkerPicture {
+  const known = drawings.get(picture);
   if (known) return known;
   const { colour, glyph } = pictureLook(picture);
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="40" viewBox="0 0 30 40">` +
-    `<path d="${PIN_PATH}" fill="${colour}" stroke="#fff" stroke-width="2"/>` +
-    `<text x="15" y="19" font-size="12" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text></svg>`;
-  svgs.set(picture, svg);
-  return svg;
+  const made: MarkerPicture = {
+    key: picture,
+    draw(ctx) {
+      const pin = new Path2D(PIN_PATH);
+      ctx.fillStyle = colour;
+      ctx.fill(pin);
+      ctx.strokeStyle = '#fff';
+      ctx.lineWidth = 2;
+      ctx.stroke(pin);
+      ctx.fillStyle = '#fff';
+      ctx.font = '12px sans-serif';
+      ctx.textAlign = 'center';
+      ctx.fillText(glyph, 15, 19);
+    },
+  };
+  drawings.set(picture, made);
+  return made;
 }
 
 /** The lines of a pump room's pop-up: title, then name, unit and pressures. */

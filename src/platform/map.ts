@@ -4,7 +4,11 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord, { type CRSTypes } from 'gcoord';
-import { markerCanvas } from './markerCanvas';
+import { markerCanvas, type MarkerPicture } from './markerCanvas';
+
+export { warmPictures } from './markerCanvas';
+
+export type { MarkerPicture };
 
 export interface LngLat {
   lng: number;
@@ -12,8 +16,8 @@ export interface LngLat {
 }
 
 export interface MarkerOptions {
-  /** Trusted SVG markup of the marker picture (never text from the server), 30 x 40 px, its tip at the position. */
-  iconSvg: string;
+  /** The marker's picture (the app's own drawing, never text from the server), 30 x 40 px, its tip at the position. */
+  picture: MarkerPicture;
   onTap: () => void;
 }
 
@@ -24,9 +28,10 @@ export interface MapView {
   /**
    * Adds markers, drawn on one canvas in slices of a bounded size, one slice per task; a tap
    * within a marker's 44 x 44 px target runs its onTap. The markers are pictures only: the screen
-   * gives keyboard and assistive technology their own way to each of them.
+   * gives keyboard and assistive technology their own way to each of them. Resolves once the
+   * canvas shows them (or the map is gone).
    */
-  addMarkers(list: { at: LngLat; o: MarkerOptions }[]): void;
+  addMarkers(list: { at: LngLat; o: MarkerOptions }[]): Promise<void>;
   openPopup(p: LngLat, content: HTMLElement): void;
   showUserMarker(p: LngLat): void;
   markerCount(): number;
@@ -73,13 +78,28 @@ export function locate(timeoutMs: number): Promise<{ state: number; position?: L
   });
 }
 
+/** A task behind those already waiting and those of the screen (a timer where the browser has no task scheduler). */
+function laterTask(): Promise<void> {
+  const sched = (globalThis as { scheduler?: { postTask?: (fn: () => void, o: { priority: string }) => Promise<void> } }).scheduler;
+  if (sched && typeof sched.postTask === 'function') return sched.postTask(() => undefined, { priority: 'background' });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export function createMap(el: HTMLElement, o: { center: LngLat; zoom: number }): MapView {
   const map = L.map(el, { zoomControl: false, attributionControl: false, center: [o.center.lat, o.center.lng], zoom: o.zoom });
   el.classList.add('map-plain');
   if (TILES && TILES !== 'none') {
     const attribution = TILES === DEFAULT_TILES ? '© 高德地图' : (env.VITE_MAP_ATTRIBUTION ?? '');
-    L.tileLayer(TILES, { subdomains: '1234', maxZoom: 18, minZoom: 3, attribution }).addTo(map);
-    if (attribution) L.control.attribution({ prefix: false }).addTo(map);
+    // The tiles come in a task of their own, after the map's first moves of the task that makes
+    // it (placed at once, they would be made for a view that is gone before they arrive), and
+    // behind the work of the screen's first drawing: they come over the network anyway.
+    let gone = false;
+    void laterTask().then(() => {
+      if (gone) return;
+      L.tileLayer(TILES, { subdomains: '1234', maxZoom: 18, minZoom: 3, attribution }).addTo(map);
+      if (attribution) L.control.attribution({ prefix: false }).addTo(map);
+    });
+    map.on('unload', () => (gone = true));
   }
   const markers = markerCanvas(map);
   let user: L.CircleMarker | null = null;
@@ -92,7 +112,7 @@ export function createMap(el: HTMLElement, o: { center: LngLat; zoom: number }):
       markers.clear();
       map.closePopup();
     },
-    addMarkers: (list) => markers.add(list.map(({ at, o }) => ({ at: ll(at), svg: o.iconSvg, onTap: o.onTap }))),
+    addMarkers: (list) => markers.add(list.map(({ at, o }) => ({ at: ll(at), picture: o.picture, onTap: o.onTap }))),
     openPopup(p, content) {
       const popup = L.popup({ offset: [0, -34], maxWidth: 260, autoPanPadding: [20, 60] }).setLatLng(ll(p)).setContent(content).openOn(map);
       // Leaflet names its close button in English.
