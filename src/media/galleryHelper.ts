@@ -196,16 +196,37 @@ async function send(file: LocalFile, args: Record<string, string> = {}, o?: Call
   return serverPath === undefined ? { failed: uploadFailure(r) } : { serverPath };
 }
 
+/** Copies made here: a copy is what goes up, never reduced again (it is the bytes the online path sends). */
+const copies = new WeakSet<Blob>();
+
 /**
- * The file to upload for a picked one: itself, unless it is a picture over the size limit; then
- * the reduced copy (the file itself if the copy is no smaller), or undefined when no copy could be
- * made. A video, and a GIF (whose frames a copy would lose), go as picked.
+ * The picture to upload for a picked one: itself, unless it is a picture over the size limit; then
+ * the reduced copy (the picture itself if the copy is no smaller), or undefined when no copy could
+ * be made. A video, and a GIF (whose frames a copy would lose), go as picked.
  */
-async function lighter(f: LocalFile): Promise<LocalFile | undefined> {
-  if (f.size <= SIZE_LIMIT || f.type.startsWith('video/') || f.type === 'image/gif') return f;
-  const smaller = await reduceImage(f.blob, REDUCTION);
+async function reduced(blob: Blob): Promise<Blob | undefined> {
+  if (blob.size <= SIZE_LIMIT || blob.type.startsWith('video/') || blob.type === 'image/gif' || copies.has(blob)) return blob;
+  const smaller = await reduceImage(blob, REDUCTION);
   if (!smaller) return undefined;
-  return smaller.size < f.size ? toLocalFile(smaller, `${Math.random()}${f.name}`) : f;
+  if (smaller.size >= blob.size) return blob;
+  copies.add(smaller);
+  return smaller;
+}
+
+/** The file to upload for a picked one, as `reduced` says; undefined when no copy could be made. */
+async function lighter(f: LocalFile): Promise<LocalFile | undefined> {
+  const b = await reduced(f.blob);
+  if (!b) return undefined;
+  return b === f.blob ? f : toLocalFile(b, `${Math.random()}${f.name}`);
+}
+
+/**
+ * A picture kept on the phone to go up later (a write waiting in the outbox): the bytes the online
+ * path would send, so the later upload is as light. As picked when no copy can be made: what is
+ * kept is never dropped.
+ */
+export async function keptPicture(blob: Blob): Promise<Blob> {
+  return (await reduced(blob)) ?? blob;
 }
 
 async function upload(file: LocalFile | undefined, o?: CallOptions): Promise<Uploaded | undefined> {

@@ -1,7 +1,7 @@
 // The task writes the outbox keeps: entry saves, point unlocks and point finishes. Each updates a
 // record by its ids, so a resend after a lost answer is the same write again.
 import type { WriteKind } from '../core/outbox/outbox';
-import { galleryHelper } from '../media/galleryHelper';
+import { galleryHelper, keptPicture } from '../media/galleryHelper';
 import { POINT_KINDS } from './routine';
 import { routineOf } from './routine';
 import { taskSvc } from './taskSvc';
@@ -56,6 +56,7 @@ export const taskKinds = {
     // An execution photo taken without network is uploaded first; its server path is the Path.
     send: (a, uploaded, signal) => taskSvc.updateEmergencyStatus({ ...a, Path: uploaded[0] ?? a.Path }, { signal }),
     upload: (blob, name, signal) => uploadOne(blob, name, signal),
+    keep: keptPicture,
   } satisfies WriteKind<EmergencyStatus>,
   'task.routine.status': {
     label: (a) => `${ROUTINE_NAMES[a.menu] ?? '任务'}${STEPS[a.move.Status] ?? '状态变更'}:${a.name}`,
@@ -70,6 +71,7 @@ export const taskKinds = {
     // A picture or video taken without network is uploaded first; its server path is the value.
     send: (a, uploaded, signal) => kindOf(a.menu).entry({ ...a.save, ResultValue: uploaded[0] ?? a.save.ResultValue }, { signal }),
     upload: (blob, name, signal) => uploadOne(blob, name, signal),
+    keep: keptPicture,
   } satisfies WriteKind<EntryWrite>,
   'task.unlock': {
     label: (a) => `${kindOf(a.menu).labels.group}解锁`,

@@ -25,6 +25,8 @@ export interface WriteKind<A = never> {
   send(args: A, uploaded: string[], signal: AbortSignal): Promise<unknown>;
   /** A picture's upload: its server path, or undefined when the upload failed (signal passed on). */
   upload?(blob: Blob, name: string, signal: AbortSignal): Promise<string | undefined>;
+  /** A picture as it is kept and uploaded: the light copy the screens send online, not the one picked. */
+  keep?(blob: Blob): Promise<Blob>;
   /**
    * Whether the platform has it already (a creation, or an update the platform refuses to take
    * twice); undefined when that could not be told. Asked before a resend after an unknown outcome.
@@ -298,25 +300,29 @@ export const outbox = {
       const a = await attempt((s) => kind.send(args, [], s));
       return { kept: false, answer: a.outcome === 'lost' ? undefined : a.answer };
     }
+    // Made light before it is sent or kept (one at a time: a decoded photo holds tens of
+    // megabytes), so a picture that waits goes up later as it would have gone now.
+    const light: Blob[] = [];
+    for (const blob of pictures) light.push(kind.keep ? await kind.keep(blob).catch(() => blob) : blob);
     const waiting = outboxItems.value.some((r) => r.state !== 'refused');
     let first: Attempt = { outcome: 'lost', maybeSent: false };
     const uploaded: string[] = [];
     if (!waiting) {
       // Pictures first, as the screen would; what was uploaded is kept with the write.
-      for (const [i, blob] of pictures.entries()) {
+      for (const [i, blob] of light.entries()) {
         const got = kind.upload ? await kind.upload(blob, `picture${i}`, new AbortController().signal) : undefined;
         if (!got) break;
         uploaded.push(got);
       }
-      if (uploaded.length === pictures.length) {
+      if (uploaded.length === light.length) {
         first = await attempt((s) => kind.send(args, uploaded, s));
         if (first.outcome !== 'lost') return { kept: false, answer: first.answer };
       }
     }
     const at = Date.now();
     const key = `${at.toString(36)}.${(counter++).toString(36)}.${Math.random().toString(36).slice(2, 8)}`;
-    const keys = pictures.map((_, i) => `${key}.p${i}`);
-    for (const [i, blob] of pictures.entries()) {
+    const keys = light.map((_, i) => `${key}.p${i}`);
+    for (const [i, blob] of light.entries()) {
       if (!(await localDb.put('blobs', { key: keys[i] ?? '', user: u, at, blob }))) return { kept: false, answer: undefined };
     }
     const record: OutboxRecord = {
