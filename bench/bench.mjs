@@ -9,6 +9,7 @@
 //   node bench/bench.mjs --compare a.json  prints the figures of a.json beside this run's
 //   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
+//   BENCH_ONLY=pictures npm run bench      the picture rows only (figures to .cache/bench-pictures.json)
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
@@ -22,7 +23,11 @@ const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const args = process.argv.slice(2);
 const argOf = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
-const OUT = argOf('--out') ?? '.cache/bench.json';
+// One group of rows alone, while it is worked on: its figures go to a file of their own, so the
+// whole run's file stays whole for --compare.
+const ONLY = process.env.BENCH_ONLY;
+if (ONLY && ONLY !== 'pictures') throw new Error(`BENCH_ONLY: unknown rows "${ONLY}" (pictures)`);
+const OUT = argOf('--out') ?? (ONLY ? `.cache/bench-${ONLY}.json` : '.cache/bench.json');
 const COMPARE = argOf('--compare');
 // Read before this run writes its own figures (the two files may be one).
 const old = COMPARE ? JSON.parse(readFileSync(COMPARE, 'utf8')) : null;
@@ -327,6 +332,28 @@ async function profileRun(browser, sim, profile) {
   return out;
 }
 
+/** Every group of rows, in the order of the table. */
+async function everyRow(browser, sim) {
+  const weight = await loginWeight(browser, sim);
+  const profiles = {};
+  for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
+  const perMinute = await idleRequests(browser, sim);
+  const room = await pumpRoomMinutes(browser, sim);
+  const scroll = await messageScroll(browser, sim);
+  const pictures = PROFILES.includes('slow4g') ? await feedbackPictures(browser, sim, RUNS) : undefined;
+  return {
+    date: new Date().toISOString(),
+    commit: commitOf(),
+    runs: RUNS,
+    weight,
+    profiles,
+    perMinute,
+    room: { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
+    scroll,
+    pictures,
+  };
+}
+
 const sim = await startSim({ SIM_FAULTS: '1' });
 // The blank page is served by the simulator from the built client, over the same link as the app.
 writeFileSync(`dist/${BLANK}`, '<!doctype html><title>blank</title>');
@@ -336,30 +363,10 @@ const browser = await chromium.launch({
 });
 let results;
 try {
-  const weight = await loginWeight(browser, sim);
-  const profiles = {};
-  for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
-  const perMinute = await idleRequests(browser, sim);
-  const room = await pumpRoomMinutes(browser, sim);
-  const scroll = await messageScroll(browser, sim);
-  const pictures = PROFILES.includes('slow4g') ? await feedbackPictures(browser, sim, RUNS) : undefined;
-  results = {
-    date: new Date().toISOString(),
-    commit: (() => {
-      try {
-        return execSync('git rev-parse --short HEAD', { encoding: 'utf8' }).trim();
-      } catch {
-        return '';
-      }
-    })(),
-    runs: RUNS,
-    weight,
-    profiles,
-    perMinute,
-    room: { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
-    scroll,
-    pictures,
-  };
+  results =
+    ONLY === 'pictures'
+      ? { date: new Date().toISOString(), commit: commitOf(), runs: RUNS, pictures: await feedbackPictures(browser, sim, RUNS) }
+      : await everyRow(browser, sim);
 } finally {
   await browser.close();
   rmSync(`dist/${BLANK}`, { force: true });
@@ -370,8 +377,17 @@ mkdirSync(OUT.replace(/\/[^/]*$/, '') || '.', { recursive: true });
 writeFileSync(OUT, JSON.stringify(results, null, 2));
 
 
+function commitOf() {
+  try {
+    return execSync('git rev-parse --short HEAD', { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
+
 /** The table: one row per measure, a column per profile, the target last. */
 function rowsOf(r) {
+  if (!r.weight) return pictureRows(r.pictures);
   const p = (name) => r.profiles?.[name];
   const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
   const x = (v) => (v ? `${v.ms} ms = ${v.x}x` : '-');
@@ -420,6 +436,8 @@ console.log(line(head));
 for (const r of table) console.log(line(r));
 console.log(`\nfigures written to ${OUT}${old ? `; compared with ${COMPARE}` : ` (keep a copy, then compare a later run with: node bench/bench.mjs --compare the-copy.json)`}`);
 
-// The simulator's own cost after months of use (bench/sim.mjs).
-const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
-await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+// The simulator's own cost after months of use (bench/sim.mjs); not with one group of rows alone.
+if (!ONLY) {
+  const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
+  await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+}
