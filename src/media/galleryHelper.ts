@@ -204,8 +204,10 @@ const copies = new WeakSet<Blob>();
  * the reduced copy (the picture itself if the copy is no smaller), or undefined when no copy could
  * be made. A video, and a GIF (whose frames a copy would lose), go as picked.
  */
+const asPicked = (blob: Blob): boolean => blob.size <= SIZE_LIMIT || blob.type.startsWith('video/') || blob.type === 'image/gif' || copies.has(blob);
+
 async function reduced(blob: Blob): Promise<Blob | undefined> {
-  if (blob.size <= SIZE_LIMIT || blob.type.startsWith('video/') || blob.type === 'image/gif' || copies.has(blob)) return blob;
+  if (asPicked(blob)) return blob;
   const smaller = await reduceImage(blob, REDUCTION);
   if (!smaller) return undefined;
   if (smaller.size >= blob.size) return blob;
@@ -223,10 +225,11 @@ async function lighter(f: LocalFile): Promise<LocalFile | undefined> {
 /**
  * A picture kept on the phone to go up later (a write waiting in the outbox): the bytes the online
  * path would send, so the later upload is as light. As picked when no copy can be made: what is
- * kept is never dropped.
+ * kept is never dropped. The reduction is waited for as at a pick.
  */
 export async function keptPicture(blob: Blob): Promise<Blob> {
-  return (await reduced(blob)) ?? blob;
+  if (asPicked(blob)) return blob;
+  return withWaiting(async () => (await reduced(blob)) ?? blob);
 }
 
 async function upload(file: LocalFile | undefined, o?: CallOptions): Promise<Uploaded | undefined> {
