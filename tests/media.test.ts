@@ -348,18 +348,21 @@ describe('lighter pictures in every flow', () => {
     expect(dialogs.closeWaiting).toHaveBeenCalledTimes(reductions);
   });
 
-  it('a kept picture that cannot be reduced is kept as picked; a copy made at a pick is not reduced again', async () => {
+  it('a kept picture that cannot be reduced is kept as picked; what a pick settled on is not reduced again', async () => {
     const reduce = vi.spyOn(images, 'reduceImage').mockResolvedValue(undefined);
     const big = picture(SIZE_LIMIT + 1, 'big.jpg').blob;
     expect(await keptPicture(big)).toBe(big);
-    // A multiple pick without network hands its copy (still over the limit here) to the write.
-    reduce.mockResolvedValue(new Blob([new Uint8Array(SIZE_LIMIT + 1)], { type: 'image/jpeg' }));
+    // A multiple pick without network hands its pictures to the write: a copy still over the
+    // limit, and a picture whose copy came out larger than itself.
+    reduce.mockResolvedValueOnce(new Blob([new Uint8Array(SIZE_LIMIT + 1)], { type: 'image/jpeg' }));
+    reduce.mockResolvedValueOnce(new Blob([new Uint8Array(SIZE_LIMIT * 3)], { type: 'image/jpeg' }));
     rec.answer(() => ({ drop: true }));
     const failed: FailedUpload[] = [];
-    nextPick = [picture(SIZE_LIMIT * 2, 'p.jpg')];
+    nextPick = [picture(SIZE_LIMIT * 2, 'p.jpg'), picture(SIZE_LIMIT * 2, 'q.jpg')];
     await galleryHelper.openAndUpload1({ filter: 'image' }, undefined, (_u, f) => f && failed.push(f));
+    expect(failed.map((f) => f.file.size).sort()).toEqual([SIZE_LIMIT + 1, SIZE_LIMIT * 2]);
     reduce.mockClear();
-    expect(await keptPicture(failed[0]!.file.blob)).toBe(failed[0]!.file.blob);
+    for (const f of failed) expect(await keptPicture(f.file.blob)).toBe(f.file.blob);
     expect(reduce).not.toHaveBeenCalled();
   });
 });

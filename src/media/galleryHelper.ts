@@ -196,23 +196,26 @@ async function send(file: LocalFile, args: Record<string, string> = {}, o?: Call
   return serverPath === undefined ? { failed: uploadFailure(r) } : { serverPath };
 }
 
-/** Copies made here: a copy is what goes up, never reduced again (it is the bytes the online path sends). */
-const copies = new WeakSet<Blob>();
+/**
+ * Pictures whose bytes are what goes up, never reduced again: copies made here, and pictures whose
+ * copy came out no smaller (a copy kept for a waiting write is the bytes the online path sends).
+ */
+const settled = new WeakSet<Blob>();
+
+const asPicked = (blob: Blob): boolean => blob.size <= SIZE_LIMIT || blob.type.startsWith('video/') || blob.type === 'image/gif' || settled.has(blob);
 
 /**
  * The picture to upload for a picked one: itself, unless it is a picture over the size limit; then
  * the reduced copy (the picture itself if the copy is no smaller), or undefined when no copy could
  * be made. A video, and a GIF (whose frames a copy would lose), go as picked.
  */
-const asPicked = (blob: Blob): boolean => blob.size <= SIZE_LIMIT || blob.type.startsWith('video/') || blob.type === 'image/gif' || copies.has(blob);
-
 async function reduced(blob: Blob): Promise<Blob | undefined> {
   if (asPicked(blob)) return blob;
   const smaller = await reduceImage(blob, REDUCTION);
   if (!smaller) return undefined;
-  if (smaller.size >= blob.size) return blob;
-  copies.add(smaller);
-  return smaller;
+  const out = smaller.size < blob.size ? smaller : blob;
+  settled.add(out);
+  return out;
 }
 
 /** The file to upload for a picked one, as `reduced` says; undefined when no copy could be made. */
