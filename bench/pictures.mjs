@@ -76,9 +76,11 @@ async function phone(browser, sim) {
   await page.getByPlaceholder('请输入密码').fill(PASSWORD);
   await page.getByRole('button', { name: '登 录' }).click();
   await page.locator('[data-page="ProOverview"]').waitFor();
-  const sent = async () => {
+  // `paths`: the server paths, where the page read them itself (a body it did not read may never
+  // be handed over by the browser).
+  const sent = async (paths = Promise.all(uploads)) => {
     let n = 0;
-    for (const path of await Promise.all(uploads)) {
+    for (const path of await paths) {
       const r = await context.request.get(sim.url + path.trim());
       if (r.ok()) n += (await r.body()).length;
     }
@@ -139,18 +141,19 @@ async function unreducedRun(browser, sim, files) {
     }, [f.toString('base64'), i]);
   }
   const t = Date.now();
-  const ok = await page.evaluate(async (base) => {
+  const stored = await page.evaluate(async (base) => {
     const answers = await Promise.all(
       window.__photos.map((f) => {
         const form = new FormData();
         form.append('file', f);
-        return fetch(`${base}UploadFileApi/UploadFile`, { method: 'POST', body: form, credentials: 'include' }).then((r) => r.status);
+        return fetch(`${base}UploadFileApi/UploadFile`, { method: 'POST', body: form, credentials: 'include' }).then(async (r) => (r.status === 200 ? r.text() : ''));
       }),
     );
-    return answers.filter((s) => s === 200).length;
+    return answers.filter(Boolean);
   }, sim.url);
   const ms = Date.now() - t;
-  const bytes = await sent();
+  const ok = stored.length;
+  const bytes = await sent(stored);
   await context.close();
   return { ms, bytes, ok };
 }
