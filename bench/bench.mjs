@@ -35,12 +35,14 @@ const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const args = process.argv.slice(2);
 const argOf = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
-const OUT = argOf('--out') ?? '.cache/bench.json';
 const COMPARE = argOf('--compare');
 // Read before this run writes its own figures (the two files may be one).
 const old = COMPARE ? JSON.parse(readFileSync(COMPARE, 'utf8')) : null;
 const PROFILES = (process.env.BENCH_PROFILES || 'loopback,slow4g').split(',');
 const ONLY = (process.env.BENCH_ONLY || '').split(',').map((w) => w.trim()).filter(Boolean);
+// Some groups of rows alone, while they are worked on: their figures go to a file of their own, so
+// the whole run's file stays whole for --compare.
+const OUT = argOf('--out') ?? (ONLY.length ? `.cache/bench-${ONLY.join('-')}.json` : '.cache/bench.json');
 /** Whether the rows of a group are measured in this run (all of them without BENCH_ONLY). */
 const wants = (group) => ONLY.length === 0 || ONLY.includes(group);
 const TRACE = argOf('--trace');
@@ -421,13 +423,7 @@ try {
   if (wants('map')) for (const p of PROFILES) map[p] = await mapCenterRuns(browser, sim, p, RUNS);
   results = {
     date: new Date().toISOString(),
-    commit: (() => {
-      try {
-        return execSync('git rev-parse --short HEAD', { encoding: 'utf8' }).trim();
-      } catch {
-        return '';
-      }
-    })(),
+    commit: commitOf(),
     runs: RUNS,
     weight,
     profiles,
@@ -446,6 +442,14 @@ try {
 mkdirSync(OUT.replace(/\/[^/]*$/, '') || '.', { recursive: true });
 writeFileSync(OUT, JSON.stringify(results, null, 2));
 
+
+function commitOf() {
+  try {
+    return execSync('git rev-parse --short HEAD', { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
 
 /** The table: one row per measure, a column per profile, the target last. */
 function rowsOf(r) {

@@ -1,8 +1,10 @@
 // Field writes without a network: kept on the phone, sent once the network is back, in order, none
 // lost and none made twice (the simulator's own data is the judge).
 import { test, expect, openApp, login, expectToast } from './fixtures';
+import type { Sim } from './fixtures';
 import type { Page, Request } from '@playwright/test';
-import { pngOfSize } from './pngs';
+import { jpegSize, pngOfSize } from './pngs';
+import { drawPhoto } from '../bench/photo.mjs';
 import { ROOMS, openUnitOf, pickOption, serviceRequest } from './unitPath';
 import { T, acceptedWork, api, fillRequest, openMine, openPoint, ordersWith, pointInfo, toPoint } from './fieldWrites';
 
@@ -435,5 +437,70 @@ test.describe('the outbox', () => {
     const body = requests.filter((r) => r.url().includes('UpdateEmergencyStatus')).at(-1)!.postDataJSON();
     expect(body).toMatchObject({ Taskid: target.Id, Status: 4, Identity: 'work', ExecuteContext: '地下泵房调试完成,离线提交。' });
     expect(body.Path).toMatch(/^uploads\//);
+  });
+
+  // A camera photo, 3000 x 2250, drawn and encoded in the browser: over the size limit.
+  const cameraPhoto = async (app: Page) => {
+    const photo = Buffer.from(await app.evaluate(drawPhoto, { width: 3000, height: 2250, seed: 5, quality: 0.92 }), 'base64');
+    expect(photo.length).toBeGreaterThan(1024 * 1024);
+    return photo;
+  };
+  /** What the simulator stored under `path`: the light copy the online path sends, not the photo picked. */
+  const expectLight = async (sim: Sim, cookie: string, path: string, photo: Buffer) => {
+    const res = await fetch(sim.url + path, { headers: { Cookie: cookie } });
+    expect(res.status).toBe(200);
+    const stored = Buffer.from(await res.arrayBuffer());
+    expect(stored.length).toBeLessThan(photo.length / 3);
+    expect(jpegSize(stored)).toEqual({ width: 1920, height: 1440 });
+  };
+
+  test('a large photo of a point entry taken offline goes up as light as it would have online', async ({ app, sim, toasts, context }) => {
+    const cookie = await sim.session();
+    const { taskId, point } = await openPoint(sim, cookie);
+    await openApp(app, sim);
+    const photo = await cameraPhoto(app);
+    await login(app);
+    const { exec } = await toPoint(app, taskId, point);
+    const entry = exec.locator('[data-type="3"]').first();
+    await context.setOffline(true);
+    const chooser = app.waitForEvent('filechooser');
+    await entry.getByRole('button', { name: '上传照片' }).click();
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(entry.locator('[data-picture]')).toBeVisible();
+    await entry.getByRole('button', { name: '合格', exact: true }).click();
+    await entry.getByRole('button', { name: '保存' }).click();
+    await expectToast(toasts, KEPT);
+    await context.setOffline(false);
+    const byPicture = async () =>
+      ((await pointInfo(sim, cookie, taskId, point.ProjectId)).TaskEntryList as { EntryInfo: { TypeNumber: number }; ResultValue: string }[]).find((e) => e.EntryInfo.TypeNumber === 3)!.ResultValue;
+    await expect.poll(byPicture).toMatch(/^uploads\//);
+    await expectLight(sim, cookie, await byPicture(), photo);
+  });
+
+  test('a large pump-room photo taken offline goes up as light as it would have online', async ({ app, sim, toasts, requests, context }) => {
+    const cookie = await sim.session('lisi');
+    const uploads: number[] = [];
+    app.on('response', (r) => {
+      if (r.url().includes('UploadFileApi/UploadFile')) uploads.push(r.status());
+    });
+    await openApp(app, sim);
+    const photo = await cameraPhoto(app);
+    await login(app, 'lisi');
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
+    const tree = app.locator('[data-page="barItem/pumpOrgSearch"]');
+    for (const n of ['武汉武昌水务所', '水果湖小区泵房']) await tree.getByRole('button', { name: n, exact: true }).click();
+    const room = app.locator('[data-page="pumpCenter/PumpInfo"]');
+    await expect(room.locator('[data-field="PumpName"]')).toHaveText('水果湖小区泵房');
+    const pumpId = requests.find((r) => r.url().endsWith('/api_v1/PumpCenter/PumpInfo'))!.postDataJSON().PumpId;
+    await context.setOffline(true);
+    const chooser = app.waitForEvent('filechooser');
+    await room.locator('[data-action="upload"]').click();
+    await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expectToast(toasts, KEPT);
+    await context.setOffline(false);
+    await expect(room.locator('[data-outbox-count]')).toHaveCount(0);
+    const saved = (await api(sim, cookie, 'api_v1/PumpCenter/PumpInfo', { PumpId: pumpId })).Result.Url as string;
+    await expectLight(sim, cookie, saved, photo);
+    expect(uploads.filter((s) => s === 200)).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@
 import { test, expect, openApp, login, expectToast, DEMO } from './fixtures';
 import type { Locator, Page, Request, Route, TestInfo } from '@playwright/test';
 import { drawPhoto } from '../bench/photo.mjs';
+import { jpegSize } from './pngs';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: `.cache/screens/${info.project.name}-pictures-${name}.png`, animations: 'disabled' });
@@ -14,17 +15,6 @@ async function choose(page: Page, opener: Locator, text: string) {
   await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
   await popup.getByRole('button', { name: '确定' }).click();
   await expect(popup).toHaveCount(0);
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(b: Buffer): { width: number; height: number } | undefined {
-  for (let i = 2; i + 9 < b.length; ) {
-    if (b[i] !== 0xff) return undefined;
-    const marker = b[i + 1]!;
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
-    i += 2 + b.readUInt16BE(i + 2);
-  }
-  return undefined;
 }
 
 test.use({ geolocation: { latitude: 30.55, longitude: 114.34 }, permissions: ['geolocation'] });

@@ -5,7 +5,7 @@ import { httpSettings } from '../src/core/http';
 import * as files from '../src/platform/files';
 import * as images from '../src/platform/images';
 import * as dialogs from '../src/platform/dialogs';
-import { galleryHelper, SIZE_LIMIT, REDUCTION, UPLOADS_AT_ONCE, type FailedUpload } from '../src/media/galleryHelper';
+import { galleryHelper, keptPicture, SIZE_LIMIT, REDUCTION, UPLOADS_AT_ONCE, type FailedUpload } from '../src/media/galleryHelper';
 
 let rec: Awaited<ReturnType<typeof startRecorder>>;
 const picks: files.PickOptions[] = [];
@@ -331,6 +331,39 @@ describe('lighter pictures in every flow', () => {
     } finally {
       httpSettings.uploadTimeoutMs = before;
     }
+  });
+
+  it.each([
+    ['a large photo: its copy, waited for as at a pick', picture(SIZE_LIMIT + 1, 'big.jpg').blob, 'copy', 1],
+    ['a picture within the limit: as picked', picture(SIZE_LIMIT, 'limit.jpg').blob, 'picked', 0],
+    ['a large video: as recorded', picture(SIZE_LIMIT * 2, 'v.mp4', 'video/mp4').blob, 'picked', 0],
+    ['a large GIF: as picked', picture(SIZE_LIMIT * 2, 'g.gif', 'image/gif').blob, 'picked', 0],
+  ])('a picture kept for a waiting write is kept as it would go up online: %s', async (_n, blob, kept, reductions) => {
+    const copy = small();
+    const reduce = vi.spyOn(images, 'reduceImage').mockResolvedValue(copy);
+    expect(await keptPicture(blob)).toBe(kept === 'copy' ? copy : blob);
+    expect(reduce).toHaveBeenCalledTimes(reductions);
+    if (reductions) expect(reduce).toHaveBeenCalledWith(blob, REDUCTION);
+    expect(dialogs.showWaiting).toHaveBeenCalledTimes(reductions);
+    expect(dialogs.closeWaiting).toHaveBeenCalledTimes(reductions);
+  });
+
+  it('a kept picture that cannot be reduced is kept as picked; what a pick settled on is not reduced again', async () => {
+    const reduce = vi.spyOn(images, 'reduceImage').mockResolvedValue(undefined);
+    const big = picture(SIZE_LIMIT + 1, 'big.jpg').blob;
+    expect(await keptPicture(big)).toBe(big);
+    // A multiple pick without network hands its pictures to the write: a copy still over the
+    // limit, and a picture whose copy came out larger than itself.
+    reduce.mockResolvedValueOnce(new Blob([new Uint8Array(SIZE_LIMIT + 1)], { type: 'image/jpeg' }));
+    reduce.mockResolvedValueOnce(new Blob([new Uint8Array(SIZE_LIMIT * 3)], { type: 'image/jpeg' }));
+    rec.answer(() => ({ drop: true }));
+    const failed: FailedUpload[] = [];
+    nextPick = [picture(SIZE_LIMIT * 2, 'p.jpg'), picture(SIZE_LIMIT * 2, 'q.jpg')];
+    await galleryHelper.openAndUpload1({ filter: 'image' }, undefined, (_u, f) => f && failed.push(f));
+    expect(failed.map((f) => f.file.size).sort()).toEqual([SIZE_LIMIT + 1, SIZE_LIMIT * 2]);
+    reduce.mockClear();
+    for (const f of failed) expect(await keptPicture(f.file.blob)).toBe(f.file.blob);
+    expect(reduce).not.toHaveBeenCalled();
   });
 });
 

@@ -8,6 +8,8 @@ import { call, path, request } from '../src/core/http';
 import { v } from '../src/core/shape';
 import { localDb } from '../src/platform/localDb';
 import { BACKOFF_MS, outbox, outboxItems, type WriteKind } from '../src/core/outbox/outbox';
+import * as images from '../src/platform/images';
+import { galleryHelper, REDUCTION, SIZE_LIMIT } from '../src/media/galleryHelper';
 
 const rec = useRecorder();
 const written = v.looseObject({ Success: v.boolean() });
@@ -624,5 +626,100 @@ describe('the task entry kind', () => {
     const key = (a: ReturnType<typeof save>) => taskKinds['task.entry'].key(a);
     expect(key(save(17))).toBe(key({ ...save(17), save: { ...save(17).save, ResultStatus: '1', ResultValue: 'uploads/a.png' } }));
     expect(new Set([key(save(17)), key(save(18)), key(save(17, '42')), key(save(17, '41', 'inspectionTaskList'))]).size).toBe(4);
+  });
+});
+
+describe('pictures kept on the phone', () => {
+  const big = (type = 'image/jpeg') => new NodeBlob([new Uint8Array(SIZE_LIMIT + 1)], { type }) as unknown as Blob;
+  const copy = () => new NodeBlob([new Uint8Array(300)], { type: 'image/jpeg' }) as unknown as Blob;
+  const keptSizes = async () => (await localDb.all('blobs', 'ann')).map((b) => b.blob.size);
+  afterEach(() => vi.restoreAllMocks());
+
+  it('are kept and uploaded as the kind makes them, not as picked', async () => {
+    const light = { ...kinds.order!, keep: async () => copy() } as WriteKind<never>;
+    online = false;
+    down('drop');
+    await outbox.submit('order', light, { Num: 'ZR30' } as never, [big(), big()]);
+    expect(await keptSizes()).toEqual([300, 300]);
+    online = true;
+    up();
+    await outbox.retry();
+    await settle();
+    // The try at the submit (its connection dropped), then the two that went through.
+    expect(sent('api/Upload').map((r) => (r.json as { size: number }).size)).toEqual([300, 300, 300]);
+    expect(stored.filter((s) => s.path === 'api/Add').map((s) => s.json)).toEqual([{ Num: 'ZR30', Photo: 'uploads/1.png,uploads/2.png' }]);
+    expect(outboxItems.value).toEqual([]);
+  });
+
+  const fb = { FeedbackNum: 'FK20300315101010', ServicePerson: 3, HandlePerson: 3, Leader: 3, ServiceNum: 'ZR1', WorkNum: 'PGZR1', Type: 1, Status: 1, HandleTime: '', RejectionTime: '', Time: '', FeedbackContent: '换泵', ProcessContext: '', ResTime: '2', UploadFile: '', Lng: '', Lat: '' };
+  const debug = { DeviceId: 15, MaintenanceType: 3, MainTainPerson: '赵工', PhoneNumber: '139', Date: '2026-03-18 14:30', Content: '换轴承', FileUrl: '', Status: 1 };
+  const save = { TaskId: '7', ProjectId: '34', ResultStatus: 0, ResultValue: '', EntryId: 3 };
+  const move = { Taskid: 7, Status: 4, ExecuteContext: '已完成', Path: '', Identity: 'work' as const };
+  it.each([
+    ['a feedback', 'order.feedback', fb, 'image/jpeg', 300],
+    ['a new maintenance record', 'debug.add', debug, 'image/jpeg', 300],
+    ['an edited maintenance record', 'debug.edit', { ...debug, Id: 4 }, 'image/png', 300],
+    ['the pump-room record', 'pumproom.record', { PumpId: 2, Contacts: '王', Url: '', Id: 1, name: '水果湖小区泵房' }, 'image/jpeg', 300],
+    ['a point entry with a picture', 'task.entry', { menu: 'inspectionTaskList', save, name: '水箱' }, 'image/jpeg', 300],
+    ['a point entry with a video, kept as recorded', 'task.entry', { menu: 'inspectionTaskList', save, name: '水箱' }, 'video/mp4', SIZE_LIMIT + 1],
+    ['a construction execution', 'task.emergency.status', move, 'image/jpeg', 300],
+  ])('%s made offline keeps the copy the screens upload online, and uploads it later', async (_n, name, args, type, size) => {
+    const { kinds: all } = await import('../src/outboxKinds');
+    const reduce = vi.spyOn(images, 'reduceImage').mockResolvedValue(copy());
+    const upload = vi.spyOn(galleryHelper, 'uploadFile');
+    online = false;
+    rule = () => ({ drop: true });
+    expect(await outbox.submit(name, all[name]!, args as never, [big(type)])).toEqual({ kept: true });
+    expect(await keptSizes()).toEqual([size]);
+    expect(reduce).toHaveBeenCalledTimes(size === 300 ? 1 : 0);
+    if (size === 300) expect(reduce).toHaveBeenCalledWith(expect.anything(), REDUCTION);
+    online = true;
+    rule = (r) => (r.path === 'UploadFileApi/UploadFile' ? { raw: 'uploads/kept.jpg' } : { body: { Success: true, Result: null } });
+    await outbox.retry();
+    await settle();
+    // The try at the submit, then the one that went through: both with the kept bytes.
+    expect(rec.requests.filter((r) => r.path === 'UploadFileApi/UploadFile')).toHaveLength(2);
+    expect(upload.mock.calls.map(([f]) => [f.size, f.blob.size])).toEqual([
+      [size, size],
+      [size, size],
+    ]);
+    expect(await keptSizes()).toEqual([]);
+    expect(outboxItems.value).toEqual([]);
+  });
+
+  it('a large picture of an entry saved over while it waits is reduced once, kept once and uploaded once', async () => {
+    const { kinds: all } = await import('../src/outboxKinds');
+    const reduce = vi.spyOn(images, 'reduceImage').mockImplementation(async () => copy());
+    const photo = big();
+    const entry = (ResultStatus: number) => ({ menu: 'inspectionTaskList', save: { ...save, ResultStatus }, name: '水箱' });
+    online = false;
+    rule = () => ({ drop: true });
+    await outbox.submit('task.entry', all['task.entry']!, entry(0) as never, [photo]);
+    await outbox.submit('task.entry', all['task.entry']!, entry(1) as never, [photo]);
+    expect(reduce).toHaveBeenCalledTimes(1);
+    expect(await keptSizes()).toEqual([300]);
+    online = true;
+    rule = (r) => (r.path === 'UploadFileApi/UploadFile' ? { raw: 'uploads/kept.jpg' } : { body: { Success: true, Result: null } });
+    // Each save tried at once (their connections dropped); back online, the one picture goes up once.
+    const tried = rec.requests.filter((r) => r.path === 'UploadFileApi/UploadFile').length;
+    await outbox.retry();
+    await settle();
+    expect(outboxItems.value).toEqual([]);
+    expect(rec.requests.filter((r) => r.path === 'UploadFileApi/UploadFile')).toHaveLength(tried + 1);
+    expect(rec.requests.filter((r) => r.path.endsWith('UpdateServerTaskPoint') || r.path.includes('Entry')).at(-1)?.json).toMatchObject({ ResultStatus: 1 });
+  });
+
+  it('a copy made at the pick is kept as it is, not reduced again', async () => {
+    const { orderKinds } = await import('../src/orders/outboxKinds');
+    const { keptPicture } = await import('../src/media/galleryHelper');
+    const large = new NodeBlob([new Uint8Array(SIZE_LIMIT + 10)], { type: 'image/jpeg' }) as unknown as Blob;
+    const reduce = vi.spyOn(images, 'reduceImage').mockResolvedValue(new NodeBlob([new Uint8Array(SIZE_LIMIT + 5)], { type: 'image/jpeg' }) as unknown as Blob);
+    const picked = await keptPicture(large);
+    expect(picked.size).toBe(SIZE_LIMIT + 5);
+    online = false;
+    rule = () => ({ drop: true });
+    await outbox.submit('order.feedback', orderKinds['order.feedback'], fb, [picked]);
+    expect(reduce).toHaveBeenCalledTimes(1);
+    expect(await keptSizes()).toEqual([SIZE_LIMIT + 5]);
   });
 });

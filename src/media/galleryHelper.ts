@@ -197,16 +197,52 @@ async function send(file: LocalFile, args: Record<string, string> = {}, o?: Call
 }
 
 /**
- * The file to upload for a picked one: itself, unless it is a picture over the size limit; then
- * the reduced copy (the file itself if the copy is no smaller), or undefined when no copy could be
- * made. A video, and a GIF (whose frames a copy would lose), go as picked.
+ * Pictures whose bytes are what goes up, never reduced again: copies made here, and pictures whose
+ * copy came out no smaller (a copy kept for a waiting write is the bytes the online path sends).
  */
-async function lighter(f: LocalFile): Promise<LocalFile | undefined> {
-  if (f.size <= SIZE_LIMIT || f.type.startsWith('video/') || f.type === 'image/gif') return f;
-  const smaller = await reduceImage(f.blob, REDUCTION);
+const settled = new WeakSet<Blob>();
+
+const asPicked = (blob: Blob): boolean => blob.size <= SIZE_LIMIT || blob.type.startsWith('video/') || blob.type === 'image/gif' || settled.has(blob);
+
+/**
+ * The picture to upload for a picked one: itself, unless it is a picture over the size limit; then
+ * the reduced copy (the picture itself if the copy is no smaller), or undefined when no copy could
+ * be made. A video, and a GIF (whose frames a copy would lose), go as picked.
+ */
+async function reduced(blob: Blob): Promise<Blob | undefined> {
+  if (asPicked(blob)) return blob;
+  const smaller = await reduceImage(blob, REDUCTION);
   if (!smaller) return undefined;
-  return smaller.size < f.size ? toLocalFile(smaller, `${Math.random()}${f.name}`) : f;
+  const out = smaller.size < blob.size ? smaller : blob;
+  settled.add(out);
+  return out;
 }
+
+/** The file to upload for a picked one, as `reduced` says; undefined when no copy could be made. */
+async function lighter(f: LocalFile): Promise<LocalFile | undefined> {
+  const b = await reduced(f.blob);
+  if (!b) return undefined;
+  return b === f.blob ? f : toLocalFile(b, `${Math.random()}${f.name}`);
+}
+
+/**
+ * A picture kept on the phone to go up later (a write waiting in the outbox): the bytes the online
+ * path would send, so the later upload is as light. As picked when no copy can be made: what is
+ * kept is never dropped. The reduction is waited for as at a pick.
+ */
+export function keptPicture(blob: Blob): Promise<Blob> {
+  if (asPicked(blob)) return Promise.resolve(blob);
+  // The same picture handed again (an entry saved over) gets the same copy: the outbox knows a
+  // picture it keeps or has uploaded by the blob itself.
+  let copy = keptCopies.get(blob);
+  if (!copy) {
+    copy = withWaiting(async () => (await reduced(blob)) ?? blob);
+    keptCopies.set(blob, copy);
+    copy.catch(() => keptCopies.delete(blob));
+  }
+  return copy;
+}
+const keptCopies = new WeakMap<Blob, Promise<Blob>>();
 
 async function upload(file: LocalFile | undefined, o?: CallOptions): Promise<Uploaded | undefined> {
   if (!file) return undefined;

@@ -3,7 +3,7 @@
 // and its own fields), and sent again only when it is not there.
 import type { WriteKind } from '../core/outbox/outbox';
 import { orderSvc } from './orderSvc';
-import { galleryHelper } from '../media/galleryHelper';
+import { galleryHelper, keptPicture } from '../media/galleryHelper';
 import type { FeedbackRecord, FinishReport, ServiceOrder } from './types';
 
 interface Acceptance {
@@ -60,6 +60,7 @@ export const orderKinds = {
     // Sent as the screen sends a picked picture (no preview needed here).
     upload: (blob, name, signal) =>
       galleryHelper.uploadFile({ path: '', name: `${name}.${blob.type.split('/')[1] || 'jpg'}`, size: blob.size, type: blob.type, blob }, {}, { signal }),
+    keep: keptPicture,
     async find(a, _at, _u, signal) {
       for (let PageIndex = 1; PageIndex <= LOOK_PAGES; PageIndex++) {
         const page = await orderSvc.GetFankuiList({ PageIndex, PageSize: LOOK_SIZE }, { signal });

@@ -4,7 +4,7 @@
 import type { WriteKind } from '../core/outbox/outbox';
 import { orderSvc } from '../orders/orderSvc';
 import type { DeviceDebugRecord } from '../orders/types';
-import { galleryHelper } from '../media/galleryHelper';
+import { galleryHelper, keptPicture } from '../media/galleryHelper';
 import { fileUrlOf, kindName, photoPaths, showTime } from './maintenance';
 import { pumpSvc } from './pumpSvc';
 
@@ -37,6 +37,7 @@ export const pumproomKinds = {
     scope: (a) => debugScope(a.DeviceId),
     send: (a, uploaded, signal) => orderSvc.AddDeviceDebugInfo(withPhotos(a, uploaded), { signal }),
     upload,
+    keep: keptPicture,
     async find(a, _at, _u, signal) {
       const got = await orderSvc.getDeviceDubugInfoByProid(a.DeviceId, { signal });
       if (got?.Success !== true || !Array.isArray(got.Result)) return undefined;
@@ -55,6 +56,7 @@ export const pumproomKinds = {
     scope: (a) => debugScope(a.DeviceId),
     send: (a, uploaded, signal) => orderSvc.EditDeviceDebugInfo(withPhotos(a, uploaded), { signal }),
     upload,
+    keep: keptPicture,
   } satisfies WriteKind<DeviceDebugRecord>,
   // One record per pump room, saved over: sending it again is the same write.
   'pumproom.record': {
@@ -63,5 +65,6 @@ export const pumproomKinds = {
     scope: (a) => roomScope(a.PumpId),
     send: (a, uploaded, signal) => pumpSvc.PumpAddorUpdate({ PumpId: a.PumpId, Contacts: a.Contacts, Url: uploaded[0] ?? a.Url, Id: a.Id }, { signal }),
     upload,
+    keep: keptPicture,
   } satisfies WriteKind<RoomRecordWrite>,
 };

@@ -4,7 +4,7 @@
 // is refused), so after a lost answer the task or point is looked at first: a move already made is
 // not sent again.
 import type { WriteKind } from '../core/outbox/outbox';
-import { galleryHelper } from '../media/galleryHelper';
+import { galleryHelper, keptPicture } from '../media/galleryHelper';
 import { POINT_KINDS } from './routine';
 import { routineOf } from './routine';
 import { taskSvc } from './taskSvc';
@@ -63,6 +63,7 @@ export const taskKinds = {
       const t = await taskSvc.getTaskInfo(a.Taskid, { signal });
       return t ? Number(t.NodeStatus) === Number(a.Status) : undefined;
     },
+    keep: keptPicture,
   } satisfies WriteKind<EmergencyStatus>,
   'task.routine.status': {
     label: (a) => `${ROUTINE_NAMES[a.menu] ?? '任务'}${STEPS[a.move.Status] ?? '状态变更'}:${a.name}`,
@@ -83,6 +84,7 @@ export const taskKinds = {
     // A picture or video taken without network is uploaded first; its server path is the value.
     send: (a, uploaded, signal) => kindOf(a.menu).entry({ ...a.save, ResultValue: uploaded[0] ?? a.save.ResultValue }, { signal }),
     upload: (blob, name, signal) => uploadOne(blob, name, signal),
+    keep: keptPicture,
   } satisfies WriteKind<EntryWrite>,
   'task.unlock': {
     label: (a) => `${kindOf(a.menu).labels.group}解锁`,

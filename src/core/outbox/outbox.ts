@@ -25,6 +25,8 @@ export interface WriteKind<A = never> {
   send(args: A, uploaded: string[], signal: AbortSignal): Promise<unknown>;
   /** A picture's upload: its server path, or undefined when the upload failed (signal passed on). */
   upload?(blob: Blob, name: string, signal: AbortSignal): Promise<string | undefined>;
+  /** A picture as it is kept and uploaded: the light copy the screens send online, not the one picked. */
+  keep?(blob: Blob): Promise<Blob>;
   /**
    * Whether the platform has it already (a creation, or an update the platform refuses to take
    * twice); undefined when that could not be told. Asked before a resend after an unknown outcome.
@@ -414,11 +416,15 @@ export const outbox = {
       const a = await attempt((s) => kind.send(args, [], s));
       return { kept: false, answer: a.outcome === 'lost' ? undefined : a.answer };
     }
+    // Made light before it is sent or kept (one at a time: a decoded photo holds tens of
+    // megabytes), so a picture that waits goes up later as it would have gone now.
+    const light: Blob[] = [];
+    for (const blob of pictures) light.push(kind.keep ? await kind.keep(blob).catch(() => blob) : blob);
     const k = kind as unknown as WriteKind<never>;
     const a = args as never;
     const over = kind.key?.(args);
-    if (over !== undefined) return exclusive(() => submitOver(u, name, k, a, pictures, over));
-    return submitNew(u, name, k, a, pictures, { replaced: [], waiting: outboxItems.value.some((r) => r.state !== 'refused') });
+    if (over !== undefined) return exclusive(() => submitOver(u, name, k, a, light, over));
+    return submitNew(u, name, k, a, light, { replaced: [], waiting: outboxItems.value.some((r) => r.state !== 'refused') });
   },
 
 
