@@ -9,9 +9,11 @@
 //   node bench/bench.mjs --compare a.json  prints the figures of a.json beside this run's
 //   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
+//   BENCH_ONLY=login,history npm run bench   only the row groups named (a comma list of words)
 import { chromium } from '@playwright/test';
-import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
+import { blockingSince, chromiumPath, median, pageNow, startSim, watchLongTasks } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
+import { historyChart, historyRows } from './history.mjs';
 import { spawn, execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +29,9 @@ const COMPARE = argOf('--compare');
 // Read before this run writes its own figures (the two files may be one).
 const old = COMPARE ? JSON.parse(readFileSync(COMPARE, 'utf8')) : null;
 const PROFILES = (process.env.BENCH_PROFILES || 'loopback,slow4g').split(',');
+// Row groups: weight, login, tabhost, unit, messages, repeat, idle, room, scroll, pictures, history, sim.
+const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
+const only = (group) => !ONLY || ONLY.includes(group);
 
 /** The network of each profile; both run at 4x CPU. Throughputs are in bytes per second. */
 const NETWORKS = {
@@ -104,6 +109,7 @@ async function timings(browser, sim, profile) {
   await page.getByPlaceholder('请输入账号').fill(DEMO_USER);
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.evaluate(() => (window.__longest = 0));
+  const from = await pageNow(page);
   t = Date.now();
   await page.getByRole('button', { name: '登 录' }).click();
   await page.waitForFunction(() => {
@@ -118,8 +124,28 @@ async function timings(browser, sim, profile) {
   );
   const charts = Date.now() - t;
   const longest = await page.evaluate(() => window.__longest);
+  // Then the dashboard settles: the blocking time of the whole way from the tap.
+  const blocking = await blockingSince(page, from);
   await context.close();
-  return { blank, loginReady, figures, charts, longest };
+  return { blank, loginReady, figures, charts, longest, tbt: blocking.tbt, longTasks: blocking.tasks };
+}
+
+/**
+ * The root entry (the tab host) started by a logged-in user, as after a login: from the start to
+ * the first tab's list, and the blocking time of the start until the host has settled.
+ */
+async function tabHostLogin(browser, sim, profile) {
+  const { context, page } = await newPage(browser, sim, true, profile);
+  const blank = await blankMs(page, sim);
+  await loggedIn(page, sim);
+  const t = Date.now();
+  await page.goto(`${sim.url}?launch=index`);
+  await page.locator('[data-win="pumpCenter"]').getByRole('list', { name: '泵房列表' }).getByRole('listitem').first().waitFor({ timeout: 120000 });
+  const ms = Date.now() - t;
+  // The page's clock starts with the new document: every long task of the start counts.
+  const blocking = await blockingSince(page, 0);
+  await context.close();
+  return { blank, ms, ...blocking };
 }
 
 async function idleRequests(browser, sim) {
@@ -302,23 +328,30 @@ const ratio = (ms, blank) => ({ ms, blank, x: Number((ms / blank).toFixed(2)) })
 /** The timed journeys of one profile, median of RUNS each. */
 async function profileRun(browser, sim, profile) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await timings(browser, sim, profile));
+  for (let i = 0; i < RUNS && only('login'); i++) runs.push(await timings(browser, sim, profile));
   const m = (k) => median(runs.map((r) => r[k]));
   const blank = m('blank');
   const opens = [];
-  for (let i = 0; i < RUNS; i++) opens.push(await pumpRoomOpen(browser, sim, profile));
+  for (let i = 0; i < RUNS && only('unit'); i++) opens.push(await pumpRoomOpen(browser, sim, profile));
   const msgOpens = [];
-  for (let i = 0; i < RUNS; i++) msgOpens.push(await messageCenterOpen(browser, sim, profile));
+  for (let i = 0; i < RUNS && only('messages'); i++) msgOpens.push(await messageCenterOpen(browser, sim, profile));
   const out = {
     blank,
-    loginReady: ratio(m('loginReady'), blank),
-    figures: ratio(m('figures'), blank),
-    charts: ratio(m('charts'), blank),
-    longest: Math.round(m('longest')),
-    pumpRoomOpen: ratio(median(opens.map((o) => o.ms)), median(opens.map((o) => o.blank))),
-    messageCenterOpen: ratio(median(msgOpens.map((o) => o.ms)), median(msgOpens.map((o) => o.blank))),
+    loginReady: runs.length ? ratio(m('loginReady'), blank) : undefined,
+    figures: runs.length ? ratio(m('figures'), blank) : undefined,
+    charts: runs.length ? ratio(m('charts'), blank) : undefined,
+    longest: runs.length ? Math.round(m('longest')) : undefined,
+    loginBlocking: runs.length ? { tbt: m('tbt'), tasks: m('longTasks') } : undefined,
+    pumpRoomOpen: opens.length ? ratio(median(opens.map((o) => o.ms)), median(opens.map((o) => o.blank))) : undefined,
+    messageCenterOpen: msgOpens.length ? ratio(median(msgOpens.map((o) => o.ms)), median(msgOpens.map((o) => o.blank))) : undefined,
   };
-  if (profile !== 'loopback') {
+  const hosts = [];
+  for (let i = 0; i < RUNS && only('tabhost'); i++) hosts.push(await tabHostLogin(browser, sim, profile));
+  if (hosts.length) {
+    const h = (k) => median(hosts.map((r) => r[k]));
+    out.tabHost = { ...ratio(h('ms'), h('blank')), tbt: h('tbt'), tasks: h('tasks'), longest: h('longest') };
+  }
+  if (profile !== 'loopback' && only('repeat')) {
     const repeats = [];
     for (let i = 0; i < RUNS; i++) repeats.push(await repeatVisit(browser, sim, profile));
     out.repeatLogin = ratio(median(repeats.map((r) => r.loginReady)), median(repeats.map((r) => r.blank)));
@@ -336,13 +369,15 @@ const browser = await chromium.launch({
 });
 let results;
 try {
-  const weight = await loginWeight(browser, sim);
+  const weight = only('weight') ? await loginWeight(browser, sim) : undefined;
   const profiles = {};
   for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
-  const perMinute = await idleRequests(browser, sim);
-  const room = await pumpRoomMinutes(browser, sim);
-  const scroll = await messageScroll(browser, sim);
-  const pictures = PROFILES.includes('slow4g') ? await feedbackPictures(browser, sim, RUNS) : undefined;
+  const perMinute = only('idle') ? await idleRequests(browser, sim) : undefined;
+  const room = only('room') ? await pumpRoomMinutes(browser, sim) : undefined;
+  const scroll = only('scroll') ? await messageScroll(browser, sim) : undefined;
+  const pictures = PROFILES.includes('slow4g') && only('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
+  const history = {};
+  for (const p of PROFILES) if (only('history')) history[p] = await historyChart(() => newPage(browser, sim, true, p), (page) => blankMs(page, sim), sim, RUNS);
   results = {
     date: new Date().toISOString(),
     commit: (() => {
@@ -356,9 +391,10 @@ try {
     weight,
     profiles,
     perMinute,
-    room: { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
+    room: room && { byPath: Object.fromEntries([...room.byPath].sort()), total: [...room.byPath.values()].reduce((a, b) => a + b, 0), minute1: room.minute1, minute5: room.minute5 },
     scroll,
     pictures,
+    history,
   };
 } finally {
   await browser.close();
@@ -376,26 +412,32 @@ function rowsOf(r) {
   const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
   const x = (v) => (v ? `${v.ms} ms = ${v.x}x` : '-');
   const both = (key) => [x(p('loopback')?.[key]), x(p('slow4g')?.[key])];
+  const blockingOf = (b) => (b ? `${b.tbt} ms (${b.tasks} long tasks)` : '-');
   const heapChange = r.room ? ((r.room.minute5 - r.room.minute1) / r.room.minute1) * 100 : 0;
   return [
-    ['login screen JS (gzip)', `${kb(r.weight.js)}`, '', '<= 60 KB'],
-    ['login screen CSS (gzip)', `${kb(r.weight.css)}`, '', '<= 20 KB'],
-    ['login screen as sent (JS+CSS)', r.weight.sent === undefined ? '-' : kb(r.weight.sent), '', ''],
+    ['login screen JS (gzip)', r.weight ? `${kb(r.weight.js)}` : '-', '', '<= 60 KB'],
+    ['login screen CSS (gzip)', r.weight ? `${kb(r.weight.css)}` : '-', '', '<= 20 KB'],
+    ['login screen as sent (JS+CSS)', r.weight?.sent === undefined ? '-' : kb(r.weight.sent), '', ''],
     ['blank page (two loads)', `${p('loopback')?.blank ?? '-'} ms`, `${p('slow4g')?.blank ?? '-'} ms`, ''],
     ['usable login screen', ...both('loginReady'), '<= 2.5x / <= 3x'],
     ['"登 录" to dashboard figures', ...both('figures'), '<= 4x'],
     ['"登 录" to all charts drawn', ...both('charts'), '<= 6x'],
-    ['longest task during login', `${p('loopback')?.longest ?? '-'} ms`, `${p('slow4g')?.longest ?? '-'} ms`, '<= 150 ms'],
+    ['longest task during login', `${p('loopback')?.longest ?? '-'} ms`, `${p('slow4g')?.longest ?? '-'} ms`, '<= 100 ms'],
+    // Lighthouse's total blocking time: each long task's time beyond 50 ms, from the tap until settled.
+    ['login to dashboard, total blocking time', ...['loopback', 'slow4g'].map((n) => blockingOf(p(n)?.loginBlocking)), '<= 200 ms'],
+    ['tab host after login: start to its list', ...both('tabHost'), ''],
+    ['tab host after login, total blocking time', ...['loopback', 'slow4g'].map((n) => blockingOf(p(n)?.tabHost)), '<= 200 ms'],
     ['"进入" to first unit live (5 units)', ...both('pumpRoomOpen'), '<= 3x'],
     ['"消息中心" to the first alarm row', ...both('messageCenterOpen'), '<= 3x'],
     ['repeat visit: usable login', '', `${x(p('slow4g')?.repeatLogin)}${p('slow4g')?.repeatControlled === false ? ' (no worker)' : ''}`, '<= 1.5x'],
-    ['requests per minute, idle home', String(r.perMinute), '', '= 24'],
+    ['requests per minute, idle home', String(r.perMinute ?? '-'), '', '= 24'],
     // Timers of a pump room of five machine units above the home window: with only the unit in
     // front polling, the home figures and rings are paused too.
-    ['requests per minute, pump room of 5', String(r.room?.total), '', '<= 12'],
+    ['requests per minute, pump room of 5', String(r.room?.total ?? '-'), '', '<= 12'],
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
     [`longest task scrolling ${r.scroll?.count} alarms`, `${Math.round(r.scroll?.longest ?? 0)} ms`, '', '<= 50 ms'],
     ...pictureRows(r.pictures),
+    ...historyRows(r.history),
     ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
   ];
 }
@@ -421,5 +463,5 @@ for (const r of table) console.log(line(r));
 console.log(`\nfigures written to ${OUT}${old ? `; compared with ${COMPARE}` : ` (keep a copy, then compare a later run with: node bench/bench.mjs --compare the-copy.json)`}`);
 
 // The simulator's own cost after months of use (bench/sim.mjs).
-const simCost = spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
-await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
+const simCost = !only('sim') ? null : spawn(process.execPath, ['--import', 'tsx', 'bench/sim.mjs'], { stdio: 'inherit' });
+if (simCost) await new Promise((resolve) => simCost.on('exit', (code) => ((process.exitCode ||= code ?? 0), resolve())));
