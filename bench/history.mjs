@@ -60,6 +60,8 @@ async function run(open, blankMs, sim) {
   await hub.locator('[data-entry="analysis"]').click();
   await page.locator('[data-page="pumpCenter/project/Submenu"]').getByRole('menuitem', { name: '历史曲线' }).click();
   const screen = hub.locator('[data-page="pumpCenter/project/HisChart"]');
+  // The choices are in once the first one is proposed.
+  await screen.locator('[data-field="curve"]', { hasText: '出水压力' }).waitFor();
   await screen.locator('[data-field="curve"]').click();
   await pickOption(page, '进出水压力');
   await post(sim, '__faults', { path: '/api_v1/ProjOverViewApi/hisCurlist', kind: 'body', body: answer, times: 1 });
