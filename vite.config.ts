@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
 import { preloadStart } from './scripts/preloadStart.js';
+import { compileHints } from './scripts/compileHints.js';
 import { vantStyles } from './scripts/vantStyles.js';
 
 // The dev server proxies the platform's paths to a simulator (npm run dev starts one).
@@ -66,6 +67,8 @@ export default defineConfig({
     }),
     // The login page is the start page: its code comes with the entry.
     preloadStart('src/shell/Login.vue'),
+    // The chart library compiles while it downloads, not in the charts' first drawings.
+    compileHints(/^echarts(Geo|More)?$/),
     precompress(),
   ],
   base: './',
