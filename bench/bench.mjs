@@ -41,8 +41,9 @@ const NETWORKS = {
 // A blank page that comes over the same link as the app (a routed answer would skip the link).
 const BLANK = '__bench_blank.html';
 
-async function newPage(browser, sim, throttle, profile = 'loopback') {
+async function newPage(browser, sim, throttle, profile = 'loopback', options = {}) {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -135,7 +136,9 @@ async function timings(browser, sim, profile) {
  * the first tab's list, and the blocking time of the start until the host has settled.
  */
 async function tabHostLogin(browser, sim, profile) {
-  const { context, page } = await newPage(browser, sim, true, profile);
+  // No service worker: its install, which fetches every screen's code, would share the link with
+  // the start at a moment that varies from run to run.
+  const { context, page } = await newPage(browser, sim, true, profile, { serviceWorkers: 'block' });
   const blank = await blankMs(page, sim);
   await loggedIn(page, sim);
   const t = Date.now();
