@@ -61,22 +61,17 @@ function inOwnTask(step: () => void): Promise<void> {
 }
 
 /**
- * The first option of a chart in stages that add up to it: the frame (coordinate systems, titles),
- * the series without data, their data, then what only serves a touch (tooltip) or names the series
- * (legend). An option without series goes in one step.
+ * The first option of a chart in two stages that add up to it: the chart with its data, then what
+ * only serves a touch (tooltip) or names the series (legend). Each stage of a chart's setting up
+ * runs the library's whole update again: more stages (coordinate systems, empty series, then
+ * their data) made shorter tasks but drew every chart later. An option with neither goes in one.
  */
 export function stagesOf(option: Option): Option[] {
-  const { series, tooltip, legend, visualMap, ...frame } = option;
-  if (!Array.isArray(series) || series.length === 0) return [option];
-  const stages: Option[] = [frame];
-  const bare: Option = { series: series.map((x) => ({ ...(x as Option), data: [] })) };
-  if (visualMap !== undefined) bare.visualMap = visualMap;
-  stages.push(bare, { series });
+  const { tooltip, legend, ...chart } = option;
   const extra: Option = {};
   if (tooltip !== undefined) extra.tooltip = tooltip;
   if (legend !== undefined) extra.legend = legend;
-  if (Object.keys(extra).length) stages.push(extra);
-  return stages;
+  return Object.keys(extra).length ? [chart, extra] : [option];
 }
 
 let mapWarmed = false;
@@ -135,8 +130,7 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
     if (!pending) return;
     if (first) {
       // The first drawing sets the chart up: the heaviest step of all, done in stages, each in a
-      // task of its own (coordinate systems, then the series, their data, then tooltip and legend),
-      // so that the phone never freezes for the sum of them.
+      // task of its own (the chart with its data, then tooltip and legend).
       if (drawing) return;
       drawing = true;
       void inOwnTask(() => {
