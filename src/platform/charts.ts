@@ -14,6 +14,11 @@ export interface ChartNeeds {
   map?: boolean;
   /** Lines, gauges and the zoom slider. */
   more?: boolean;
+  /**
+   * Set up in small stages: for a chart of many points, whose data stage alone is a long task, the
+   * frame and the empty series go first.
+   */
+  small?: boolean;
 }
 
 let lib: Promise<typeof import('./echarts')> | null = null;
@@ -63,15 +68,22 @@ function inOwnTask(step: () => void): Promise<void> {
 /**
  * The first option of a chart in two stages that add up to it: the chart with its data, then what
  * only serves a touch (tooltip) or names the series (legend). Each stage of a chart's setting up
- * runs the library's whole update again: more stages (coordinate systems, empty series, then
- * their data) made shorter tasks but drew every chart later. An option with neither goes in one.
+ * runs the library's whole update again: more stages drew every home chart later for little
+ * shorter tasks. In `small` stages the chart with its data is split further: the frame
+ * (coordinate systems, titles), the series without data, then their data. An option with nothing
+ * to split goes in one.
  */
-export function stagesOf(option: Option): Option[] {
+export function stagesOf(option: Option, small = false): Option[] {
   const { tooltip, legend, ...chart } = option;
   const extra: Option = {};
   if (tooltip !== undefined) extra.tooltip = tooltip;
   if (legend !== undefined) extra.legend = legend;
-  return Object.keys(extra).length ? [chart, extra] : [option];
+  const last = Object.keys(extra).length ? [extra] : [];
+  const { series, visualMap, ...frame } = chart;
+  if (!small || !Array.isArray(series) || series.length === 0) return last.length ? [chart, ...last] : [option];
+  const bare: Option = { series: series.map((x) => ({ ...(x as Option), data: [] })) };
+  if (visualMap !== undefined) bare.visualMap = visualMap;
+  return [frame, bare, { series }, ...last];
 }
 
 let mapWarmed = false;
@@ -135,7 +147,7 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
       drawing = true;
       void inOwnTask(() => {
         if (disposed || !pending) return;
-        const steps = stagesOf(pending);
+        const steps = stagesOf(pending, needs.small);
         pending = null;
         const next = () => {
           const step = steps.shift();
