@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
+import { compileHints } from './scripts/compileHints.js';
 import { vantStyles } from './scripts/vantStyles.js';
 
 // The dev server proxies the platform's paths to a simulator (npm run dev starts one).
@@ -63,6 +64,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // The chart library compiles while it downloads, not in the charts' first drawings.
+    compileHints(/^echarts(Geo|More)?$/),
     precompress(),
   ],
   // Every component is written with setup: Vue's options API is code nobody runs.

@@ -9,9 +9,11 @@
 //   node bench/bench.mjs --compare a.json  prints the figures of a.json beside this run's
 //   BENCH_RUNS=5 npm run bench             median of 5 instead of 3
 //   BENCH_PROFILES=slow4g npm run bench    one profile only
-//   BENCH_ONLY=pumpRoom npm run bench      only these groups of rows (a comma list of: weight, login,
-//                                          pumpRoom, messages, repeat, idle, roomMinutes, scroll,
-//                                          pictures, sim); the other rows show "-"
+//   BENCH_ONLY=pumpRoom,map npm run bench  only these groups of rows (a comma list of: weight, login,
+//                                          tabhost, pumpRoom, messages, repeat, search, tasks,
+//                                          orders, idle, roomMinutes, alarms, pictures, map, history,
+//                                          sim); the other rows show "-", and the figures go to
+//                                          .cache/bench-<groups>.json
 //   node bench/bench.mjs --trace t.json    also one more run of each timed path (login, pumpRoom,
 //                                          messages, repeat) per profile, with Chrome tracing on
 //                                          (screenshots, scripting, layout, paint, network), written
@@ -19,12 +21,13 @@
 //                                          one in DevTools (Performance, "Load profile") or in
 //                                          chrome://tracing. The traced run is not in the figures.
 import { chromium } from '@playwright/test';
-import { chromiumPath, longestSince, median, startSim, watchLongTasks } from './lib.mjs';
+import { blockingSince, chromiumPath, longestSince, median, pageNow, startSim, watchLongTasks } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
 import { searchRow } from './listsMapScan.mjs';
 import { taskCenterRows } from './tasks.mjs';
 import { orderRows } from './orders.mjs';
 import { mapCenterRuns, mapRows } from './map.mjs';
+import { historyChart, historyRows } from './history.mjs';
 import { spawn, execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -59,8 +62,9 @@ const NETWORKS = {
 // A blank page that comes over the same link as the app (a routed answer would skip the link).
 const BLANK = '__bench_blank.html';
 
-async function newPage(browser, sim, throttle, profile = 'loopback') {
+async function newPage(browser, sim, throttle, profile = 'loopback', options = {}) {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -138,6 +142,7 @@ async function timings(browser, sim, profile) {
   await page.getByPlaceholder('请输入账号').fill(DEMO_USER);
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.evaluate(() => (window.__longest = 0));
+  const from = await pageNow(page);
   t = Date.now();
   await page.getByRole('button', { name: '登 录' }).click();
   await page.waitForFunction(() => {
@@ -152,8 +157,30 @@ async function timings(browser, sim, profile) {
   );
   const charts = Date.now() - t;
   const longest = await page.evaluate(() => window.__longest);
+  // Then the dashboard settles: the blocking time of the whole way from the tap.
+  const blocking = await blockingSince(page, from);
   await context.close();
-  return { blank, loginReady, figures, charts, longest };
+  return { blank, loginReady, figures, charts, longest, tbt: blocking.tbt, longTasks: blocking.tasks };
+}
+
+/**
+ * The root entry (the tab host) started by a logged-in user, as after a login: from the start to
+ * the first tab's list, and the blocking time of the start until the host has settled.
+ */
+async function tabHostLogin(browser, sim, profile) {
+  // No service worker: its install, which fetches every screen's code, would share the link with
+  // the start at a moment that varies from run to run.
+  const { context, page } = await newPage(browser, sim, true, profile, { serviceWorkers: 'block' });
+  const blank = await blankMs(page, sim);
+  await loggedIn(page, sim);
+  const t = Date.now();
+  await page.goto(`${sim.url}?launch=index`);
+  await page.locator('[data-win="pumpCenter"]').getByRole('list', { name: '泵房列表' }).getByRole('listitem').first().waitFor({ timeout: 120000 });
+  const ms = Date.now() - t;
+  // The page's clock starts with the new document: every long task of the start counts.
+  const blocking = await blockingSince(page, 0);
+  await context.close();
+  return { blank, ms, ...blocking };
 }
 
 async function idleRequests(browser, sim) {
@@ -387,10 +414,16 @@ async function profileRun(browser, sim, profile) {
     figures: runs ? ratio(m('figures'), m('blank')) : undefined,
     charts: runs ? ratio(m('charts'), m('blank')) : undefined,
     longest: runs ? Math.round(m('longest')) : undefined,
+    loginBlocking: runs ? { tbt: m('tbt'), tasks: m('longTasks') } : undefined,
     pumpRoomOpen: medianRatio(opens, 'ms'),
     messageCenterOpen: medianRatio(msgOpens, 'ms'),
     messageCenterOpenRuns: msgOpens?.map((o) => Number((o.ms / o.blank).toFixed(2))),
   };
+  const hosts = await timed('tabhost', tabHostLogin);
+  if (hosts) {
+    const h = (k) => median(hosts.map((r) => r[k]));
+    out.tabHost = { ...ratio(h('ms'), h('blank')), tbt: h('tbt'), tasks: h('tasks'), longest: h('longest') };
+  }
   const lists = { newPage, blankMs, profile, runs: RUNS };
   if (wants('search')) out.search = await searchRow(browser, sim, lists);
   if (wants('tasks')) out.tasks = await taskCenterRows(browser, sim, lists);
@@ -421,6 +454,8 @@ try {
   const pictures = PROFILES.includes('slow4g') && wants('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
   const map = {};
   if (wants('map')) for (const p of PROFILES) map[p] = await mapCenterRuns(browser, sim, p, RUNS);
+  const history = {};
+  for (const p of PROFILES) if (wants('history')) history[p] = await historyChart(() => newPage(browser, sim, true, p), (page) => blankMs(page, sim), sim, RUNS);
   results = {
     date: new Date().toISOString(),
     commit: commitOf(),
@@ -432,6 +467,7 @@ try {
     scroll,
     pictures,
     map,
+    history,
   };
 } finally {
   await browser.close();
@@ -457,6 +493,7 @@ function rowsOf(r) {
   const kb = (b) => (b === undefined ? '-' : `${(b / 1024).toFixed(1)} KB`);
   const x = (v) => (v ? `${v.ms} ms = ${v.x}x` : '-');
   const both = (key) => [x(p('loopback')?.[key]), x(p('slow4g')?.[key])];
+  const blockingOf = (b) => (b ? `${b.tbt} ms (${b.tasks} long tasks)` : '-');
   const heapChange = r.room ? ((r.room.minute5 - r.room.minute1) / r.room.minute1) * 100 : 0;
   return [
     ['login screen JS (gzip)', r.weight ? kb(r.weight.js) : '-', '', '<= 55 KB'],
@@ -467,7 +504,11 @@ function rowsOf(r) {
     ['  usable login, each run', ...['loopback', 'slow4g'].map((n) => p(n)?.loginReadyRuns?.map((v) => `${v}x`).join(' ') ?? '-'), 'every run'],
     ['"登 录" to dashboard figures', ...both('figures'), '<= 4x'],
     ['"登 录" to all charts drawn', ...both('charts'), '<= 6x'],
-    ['longest task during login', `${p('loopback')?.longest ?? '-'} ms`, `${p('slow4g')?.longest ?? '-'} ms`, '<= 150 ms'],
+    ['longest task during login', `${p('loopback')?.longest ?? '-'} ms`, `${p('slow4g')?.longest ?? '-'} ms`, '<= 100 ms'],
+    // Lighthouse's total blocking time: each long task's time beyond 50 ms, from the tap until settled.
+    ['login to dashboard, total blocking time', ...['loopback', 'slow4g'].map((n) => blockingOf(p(n)?.loginBlocking)), '<= 200 ms'],
+    ['tab host after login: start to its list', ...both('tabHost'), ''],
+    ['tab host after login, total blocking time', ...['loopback', 'slow4g'].map((n) => blockingOf(p(n)?.tabHost)), '<= 200 ms'],
     ['"进入" to first unit live (5 units)', ...both('pumpRoomOpen'), '<= 3x'],
     ['"消息中心" to the first alarm row', ...both('messageCenterOpen'), '<= 3x'],
     ['  message center, each run', ...['loopback', 'slow4g'].map((n) => p(n)?.messageCenterOpenRuns?.map((v) => `${v}x`).join(' ') ?? '-'), ''],
@@ -482,6 +523,7 @@ function rowsOf(r) {
     ...listRows(r),
     ...pictureRows(r.pictures),
     ...mapRows(r.map),
+    ...historyRows(r.history),
     ['JS heap, minute 1 to minute 5', r.room ? `${(r.room.minute1 / 1048576).toFixed(1)} MB -> ${(r.room.minute5 / 1048576).toFixed(1)} MB (${heapChange >= 0 ? '+' : ''}${heapChange.toFixed(1)}%)` : '-', '', '<= +10%'],
   ];
 }

@@ -42,7 +42,10 @@ export async function startSim(env = {}) {
   return { url: `http://127.0.0.1:${port}/`, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
 }
 
-/** Every page of the context uses the simulator at `url` and records its longest task in `window.__longest`. */
+/**
+ * Every page of the context uses the simulator at `url` and records its longest task in
+ * `window.__longest`, and every long task as [start, duration] in `window.__longTasks`.
+ */
 export async function watchLongTasks(context, url) {
   await context.addInitScript((u) => {
     localStorage.setItem('Vantrel@ServerUrl', JSON.stringify(u));
@@ -68,4 +71,32 @@ export async function watchLongTasks(context, url) {
 export async function longestSince(page, since) {
   await page.waitForTimeout(500);
   return page.evaluate((t) => Math.max(0, ...window.__longTasks.filter(([s]) => s >= t).map(([, d]) => d)), since);
+}
+
+/** A moment in the page's own clock (performance.now), to count long tasks from. */
+export const pageNow = (page) => page.evaluate(() => performance.now());
+
+/**
+ * Waits until the page has gone `quietMs` without a new long task (at most `capMs`), then gives the
+ * total blocking time since `from` the way Lighthouse counts it: each long task's time beyond 50 ms,
+ * summed; with the count of long tasks and the longest.
+ */
+export async function blockingSince(page, from, { quietMs = 2000, capMs = 30000 } = {}) {
+  const end = Date.now() + capMs;
+  let seen = -1;
+  let since = Date.now();
+  while (Date.now() < end) {
+    const n = await page.evaluate(() => window.__longTasks.length);
+    if (n !== seen) {
+      seen = n;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) break;
+    await page.waitForTimeout(250);
+  }
+  const tasks = await page.evaluate((t0) => window.__longTasks.filter(([s]) => s >= t0).map(([, d]) => d), from);
+  return {
+    tbt: Math.round(tasks.reduce((a, d) => a + Math.max(0, d - 50), 0)),
+    tasks: tasks.length,
+    longest: Math.round(Math.max(0, ...tasks)),
+  };
 }

@@ -53,6 +53,20 @@ test.describe('home dashboard', () => {
     expect(requests).toHaveLength(6);
   });
 
+  test('the chart library comes marked for compiling while it streams in', async ({ app, sim }) => {
+    const chunks = new Map<string, Promise<string>>();
+    app.on('response', (r) => {
+      const m = /\/assets\/(echarts\w*)-[\w-]+\.js$/.exec(r.url());
+      if (m) chunks.set(m[1]!, r.text());
+    });
+    await openApp(app, sim);
+    await login(app);
+    const home = app.locator('[data-page="ProOverview"]');
+    for (const c of ['map', 'ring0', 'ring1', 'ring2', 'score']) await expect(home.locator(`[data-chart="${c}"]`)).toHaveAttribute('data-drawn', '1');
+    expect([...chunks.keys()].sort()).toEqual(['echarts', 'echartsGeo']);
+    for (const text of chunks.values()) expect((await text).split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+  });
+
   test('back on home shows the login window with the last user name and an empty password', async ({ app, sim }) => {
     await app.clock.install();
     await openApp(app, sim);

@@ -16,8 +16,10 @@ import { axisTooltip } from '../src/core/escape';
 import { stateClass, stateKind, stateName } from '../src/units/precastStates';
 
 const drawn: Record<string, any[]> = {};
+/** What each chart made asked of the adapter, in order. */
+const needs = vi.hoisted(() => [] as unknown[]);
 vi.mock('../src/platform/charts', () => ({
-  useChart: (_win: unknown, el: { value: HTMLElement | null }) => ({
+  useChart: (_win: unknown, el: { value: HTMLElement | null }, asked?: unknown) => (needs.push(asked), {
     set(option: unknown) {
       (drawn[el.value?.dataset.chart ?? 'pending'] ??= []).push(option);
     },
@@ -139,6 +141,13 @@ describe('history chart', () => {
     tagstrName: name,
     Time: [Array.from({ length: n }, (_, i) => `2026-03-18T${String((from + i) % 24).padStart(2, '0')}:05:00`)],
     tagdouble: [Array.from({ length: n }, (_, i) => i / 10)],
+  });
+
+  it('asks for the curve code and to be set up in small stages (hundreds of points in one stage are a long task)', async () => {
+    vi.spyOn(pumpSvc, 'CurSelitem').mockResolvedValue(ok([{ text: '进出水压力', value: 'PressIn&PressOut' }]));
+    needs.length = 0;
+    await open('pumpCenter/project/HisChart');
+    expect(needs).toEqual([{ more: true, small: true }]);
   });
 
   it('proposes three days back to today; draws each curve, the axis holding every curve\'s times in turn', async () => {

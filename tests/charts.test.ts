@@ -199,19 +199,33 @@ describe('charts', () => {
 
   it.each([
     ['a map', { geo: { map: 'china' }, tooltip: { trigger: 'item' }, visualMap: { min: 0 }, series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] }, [
-      { geo: { map: 'china' } },
-      { series: [{ type: 'effectScatter', data: [] }], visualMap: { min: 0 } },
-      { series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] },
+      { geo: { map: 'china' }, visualMap: { min: 0 }, series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] },
       { tooltip: { trigger: 'item' } },
     ]],
-    ['bars with a legend', { grid: {}, legend: { data: ['a'] }, series: [{ type: 'bar', data: [1] }] }, [
-      { grid: {} },
-      { series: [{ type: 'bar', data: [] }] },
-      { series: [{ type: 'bar', data: [1] }] },
-      { legend: { data: ['a'] } },
+    ['bars with a legend and a tooltip', { grid: {}, tooltip: { trigger: 'axis' }, legend: { data: ['a'] }, series: [{ type: 'bar', data: [1] }] }, [
+      { grid: {}, series: [{ type: 'bar', data: [1] }] },
+      { tooltip: { trigger: 'axis' }, legend: { data: ['a'] } },
     ]],
+    ['a ring, with neither', { title: { text: '3' }, series: [{ type: 'pie', data: [3, 7] }] }, [{ title: { text: '3' }, series: [{ type: 'pie', data: [3, 7] }] }]],
     ['no series', { title: { text: 'x' } }, [{ title: { text: 'x' } }]],
   ])('sets up %s in stages that add up to it', (_case, option, stages) => {
     expect(stagesOf(option)).toEqual(stages);
+  });
+
+  it.each([
+    ['curves with a tooltip', { grid: {}, dataZoom: [{ type: 'slider' }], tooltip: { trigger: 'axis' }, series: [{ type: 'line', data: [1, 2] }, { type: 'line', data: [3, 4] }] }, [
+      { grid: {}, dataZoom: [{ type: 'slider' }] },
+      { series: [{ type: 'line', data: [] }, { type: 'line', data: [] }] },
+      { series: [{ type: 'line', data: [1, 2] }, { type: 'line', data: [3, 4] }] },
+      { tooltip: { trigger: 'axis' } },
+    ]],
+    ['a map', { geo: { map: 'china' }, visualMap: { min: 0 }, series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] }, [
+      { geo: { map: 'china' } },
+      { series: [{ type: 'effectScatter', data: [] }], visualMap: { min: 0 } },
+      { series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] },
+    ]],
+    ['no series', { title: { text: 'x' }, legend: {} }, [{ title: { text: 'x' } }, { legend: {} }]],
+  ])('sets up %s in small stages that add up to it', (_case, option, stages) => {
+    expect(stagesOf(option, true)).toEqual(stages);
   });
 });

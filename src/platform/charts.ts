@@ -16,6 +16,11 @@ export interface ChartNeeds {
   more?: boolean;
   /** The chart (its code included) is made once this settles: a screen whose values come first. */
   after?: Promise<unknown>;
+  /**
+   * Set up in small stages: for a chart of many points, whose data stage alone is a long task, the
+   * frame and the empty series go first.
+   */
+  small?: boolean;
 }
 
 let lib: Promise<typeof import('./echarts')> | null = null;
@@ -63,22 +68,24 @@ function inOwnTask(step: () => void): Promise<void> {
 }
 
 /**
- * The first option of a chart in stages that add up to it: the frame (coordinate systems, titles),
- * the series without data, their data, then what only serves a touch (tooltip) or names the series
- * (legend). An option without series goes in one step.
+ * The first option of a chart in two stages that add up to it: the chart with its data, then what
+ * only serves a touch (tooltip) or names the series (legend). Each stage of a chart's setting up
+ * runs the library's whole update again: more stages drew every home chart later for little
+ * shorter tasks. In `small` stages the chart with its data is split further: the frame
+ * (coordinate systems, titles), the series without data, then their data. An option with nothing
+ * to split goes in one.
  */
-export function stagesOf(option: Option): Option[] {
-  const { series, tooltip, legend, visualMap, ...frame } = option;
-  if (!Array.isArray(series) || series.length === 0) return [option];
-  const stages: Option[] = [frame];
-  const bare: Option = { series: series.map((x) => ({ ...(x as Option), data: [] })) };
-  if (visualMap !== undefined) bare.visualMap = visualMap;
-  stages.push(bare, { series });
+export function stagesOf(option: Option, small = false): Option[] {
+  const { tooltip, legend, ...chart } = option;
   const extra: Option = {};
   if (tooltip !== undefined) extra.tooltip = tooltip;
   if (legend !== undefined) extra.legend = legend;
-  if (Object.keys(extra).length) stages.push(extra);
-  return stages;
+  const last = Object.keys(extra).length ? [extra] : [];
+  const { series, visualMap, ...frame } = chart;
+  if (!small || !Array.isArray(series) || series.length === 0) return last.length ? [chart, ...last] : [option];
+  const bare: Option = { series: series.map((x) => ({ ...(x as Option), data: [] })) };
+  if (visualMap !== undefined) bare.visualMap = visualMap;
+  return [frame, bare, { series }, ...last];
 }
 
 let mapWarmed = false;
@@ -137,13 +144,12 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
     if (!pending) return;
     if (first) {
       // The first drawing sets the chart up: the heaviest step of all, done in stages, each in a
-      // task of its own (coordinate systems, then the series, their data, then tooltip and legend),
-      // so that the phone never freezes for the sum of them.
+      // task of its own (the chart with its data, then tooltip and legend).
       if (drawing) return;
       drawing = true;
       void inOwnTask(() => {
         if (disposed || !pending) return;
-        const steps = stagesOf(pending);
+        const steps = stagesOf(pending, needs.small);
         pending = null;
         const next = () => {
           const step = steps.shift();
