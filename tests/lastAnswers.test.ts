@@ -284,7 +284,8 @@ describe('live readings', () => {
 
   it('never come from the kept answers: no screen of units, pump rooms, the home dashboard or messages keeps one', () => {
     const live = ['src/units', 'src/pumprooms', 'src/shell', 'src/map', 'src/messages'].flatMap(files);
-    const keeping = live.filter((f) => /lastAnswers|KeptMark|keptAt|keep:/.test(readFileSync(f, 'utf8')));
+    // (An outbox kind's `keep: keptPicture` keeps a picture of a write, not an answer.)
+    const keeping = live.filter((f) => /lastAnswers|KeptMark|keptAt|keep:(?!\s*keptPicture\b)/.test(readFileSync(f, 'utf8')));
     expect(keeping).toEqual([]);
   });
 });
