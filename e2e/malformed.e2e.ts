@@ -120,14 +120,15 @@ async function watch(app: Page) {
 }
 
 /** The last good answer of each API path the page asked, while recording is on. */
-function realAnswers(app: Page) {
+function realAnswers(app: Page, wanted: Record<string, (answer: Json) => boolean> = {}) {
   const seen = new Map<string, Json>();
   let on = true;
   app.on('response', async (r) => {
     const path = new URL(r.url()).pathname.slice(1);
     if (!on || !/^api_v1\//.test(path) || r.status() !== 200) return;
     try {
-      seen.set(path, await r.json());
+      const answer = (await r.json()) as Json;
+      if (wanted[path]?.(answer) ?? true) seen.set(path, answer);
     } catch {
       // not JSON: not an answer to build on
     }
@@ -210,7 +211,11 @@ const node = (page: Page, name: string) => page.locator('[data-page="barItem/pum
 
 test('unit pages: values, pumps, data sheet, remote control and the real-time table', async ({ app, sim, requests, toasts }) => {
   const w = await watch(app);
-  const real = realAnswers(app);
+  // The pump room's environment screen asks for its own parameter list too, at a moment of its own:
+  // the answer to build on is the unit's, the one with its key values (group type 5).
+  const real = realAnswers(app, {
+    'api_v1/PumpCenter/PumpParaList': (a) => JSON.stringify(a).includes('"Grouptype":5'),
+  });
   await sim.freeze();
   await app.clock.install();
   await openApp(app, sim);
