@@ -1,5 +1,5 @@
 // A paged list whose rows the user can follow with one tap (tasks, orders, messages, pump rooms).
-// Every page asks the user's follows of the list's kind first, then the page. One rule for a
+// Every page asks the user's follows of the list's kind beside the page. One rule for a
 // follow query that fails: the page loads all the same, and no row is marked followed by it (only
 // rows the user followed here by a tap keep their mark): a mark shown is one the platform said.
 import { reactive } from 'vue';
@@ -70,11 +70,13 @@ export function useFollowList<Rec, Kind extends string>(opts: {
     async fetch(pageIndex, pageSize, signal): Promise<Page<FollowRow<Rec>> | undefined> {
       const ahead = firstLoad && pageIndex === 1 ? opts.early?.() : undefined;
       firstLoad = false;
-      const follows = await (ahead?.follows ?? source.list(kind, { signal }));
+      // The follows and the page are asked together: waiting for one before asking the other cost a round trip.
+      const [follows, a] = await Promise.all([
+        ahead?.follows ?? source.list(kind, { signal }),
+        ahead?.page ?? opts.load({ PageIndex: pageIndex, PageSize: pageSize, totalCount: list.totalCount.value, totalPage: list.totalPage.value }, signal),
+      ]);
       const marks = new Set(tapped);
       if (Array.isArray(follows)) for (const f of follows) if (f && typeof f === 'object') marks.add(markOf(f.AttentionId, f.Detail));
-      const a: PagedAnswer<Rec> | undefined = await (ahead?.page ??
-        opts.load({ PageIndex: pageIndex, PageSize: pageSize, totalCount: list.totalCount.value, totalPage: list.totalPage.value }, signal));
       if (!a || a.Success !== true || !Array.isArray(a.Result)) return undefined;
       return {
         rows: a.Result.map((rec) => reactive({ rec, followed: marks.has(markOfRec(rec)), following: false }) as FollowRow<Rec>),
