@@ -433,3 +433,35 @@ test.describe('opening the task center', () => {
     await expect(normal.locator('[data-id]').first()).toBeVisible();
   });
 });
+
+test.describe('opening a routine task', () => {
+  test('the task is asked at the tap on its row, while its screen\'s code is still on the way, and once only; coming back asks anew', async ({ app, sim, requests }) => {
+    const cookie = await sim.session();
+    const row = (await all(sim, cookie, 'ServiceTaskList'))[0]!;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.route(/\/assets\/NormalOverview-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(app, sim);
+    await login(app);
+    const center = await openTaskCenter(app);
+    const list = await kind(app, center, '日常任务', 'taskCenter/normal.task');
+    await list.getByRole('tab', { name: '保养' }).click();
+    await list.locator(`[data-id="${row.Id}"] .main`).click();
+    const asks = () => calls(requests, `TaskCenter/Servicetaskinfo?taskId=${row.Id}`);
+    await expect.poll(asks).toBe(1);
+    const taskWin = app.locator(`[data-win="normal.task.menuid${row.Id}"]`);
+    await expect(taskWin.locator('[data-field="Name"]')).toHaveCount(0);
+    release();
+    await expect(taskWin.locator('[data-field="Name"]')).toHaveText(row.Name);
+    // The screen took that answer as its own first load.
+    expect(asks()).toBe(1);
+    await taskWin.getByRole('button', { name: '返回' }).click();
+    await expect(taskWin).toHaveCount(0);
+    await list.locator(`[data-id="${row.Id}"] .main`).click();
+    await expect(taskWin.locator('[data-field="Name"]')).toHaveText(row.Name);
+    await expect.poll(asks).toBe(2);
+  });
+});
