@@ -383,3 +383,85 @@ test.describe('task center', () => {
     await expect(list.locator('[data-id]').first().locator('[data-status]')).toHaveText('已发布');
   });
 });
+
+test.describe('opening the task center', () => {
+  test('the emergency list\'s first page is asked at the tap, while the center\'s code is still on the way, and once only', async ({ app, sim, requests }) => {
+    // The center's code is held until the test lets it through.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.route(/\/assets\/TaskCenter-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(app, sim);
+    await login(app);
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
+    const follows = () => calls(requests, 'AttentionList?identify=Task');
+    await expect.poll(() => calls(requests, 'TaskCenter/EmergencyList')).toBe(1);
+    expect(follows()).toBe(1);
+    await expect(app.locator('[data-win="taskcenter"]').getByRole('heading', { name: '任务中心' })).toHaveCount(0);
+    release();
+    const list = app.locator('[data-win="taskCenter/emergency.task"]');
+    await expect(list.locator('[data-id]')).toHaveCount(10);
+    // The list took those answers as its own first page: nothing asked twice.
+    expect(calls(requests, 'TaskCenter/EmergencyList')).toBe(1);
+    expect(follows()).toBe(1);
+  });
+
+  test('the hidden kinds\' lists are made once the first list has drawn its rows, and then all of them', async ({ app, sim, requests }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.route(/\/api_v1\/TaskCenter\/EmergencyList/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(app, sim);
+    await login(app);
+    const center = await openTaskCenter(app);
+    await expect(app.locator('[data-win="taskCenter/emergency.task"]')).toBeAttached();
+    await expect.poll(() => calls(requests, 'TaskCenter/EmergencyList')).toBe(1);
+    const hidden = ['taskCenter/normal.task', 'taskCenter/MainWork.Task', 'taskCenter/service.task'];
+    for (const id of hidden) await expect(app.locator(`[data-win="${id}"]`)).toHaveCount(0);
+    expect(calls(requests, 'TaskCenter/MaintainList')).toBe(0);
+    expect(calls(requests, 'ServiceApi/ServiceList')).toBe(0);
+    release();
+    await expect(app.locator('[data-win="taskCenter/emergency.task"] [data-id]')).toHaveCount(10);
+    for (const id of hidden) await expect(app.locator(`[data-win="${id}"]`)).toBeAttached();
+    await expect.poll(() => calls(requests, 'TaskCenter/MaintainList')).toBe(1);
+    // A hidden kind is there, with its rows, when its tab is tapped.
+    const normal = await kind(app, center, '日常任务', 'taskCenter/normal.task');
+    await expect(normal.locator('[data-id]').first()).toBeVisible();
+  });
+});
+
+test.describe('opening a routine task', () => {
+  test('the task is asked at the tap on its row, while its screen\'s code is still on the way, and once only; coming back asks anew', async ({ app, sim, requests }) => {
+    const cookie = await sim.session();
+    const row = (await all(sim, cookie, 'ServiceTaskList'))[0]!;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.route(/\/assets\/NormalOverview-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(app, sim);
+    await login(app);
+    const center = await openTaskCenter(app);
+    const list = await kind(app, center, '日常任务', 'taskCenter/normal.task');
+    await list.getByRole('tab', { name: '保养' }).click();
+    await list.locator(`[data-id="${row.Id}"] .main`).click();
+    const asks = () => calls(requests, `TaskCenter/Servicetaskinfo?taskId=${row.Id}`);
+    await expect.poll(asks).toBe(1);
+    const taskWin = app.locator(`[data-win="normal.task.menuid${row.Id}"]`);
+    await expect(taskWin.locator('[data-field="Name"]')).toHaveCount(0);
+    release();
+    await expect(taskWin.locator('[data-field="Name"]')).toHaveText(row.Name);
+    // The screen took that answer as its own first load.
+    expect(asks()).toBe(1);
+    await taskWin.getByRole('button', { name: '返回' }).click();
+    await expect(taskWin).toHaveCount(0);
+    await list.locator(`[data-id="${row.Id}"] .main`).click();
+    await expect(taskWin.locator('[data-field="Name"]')).toHaveText(row.Name);
+    await expect.poll(asks).toBe(2);
+  });
+});

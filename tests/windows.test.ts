@@ -621,4 +621,34 @@ describe('followable list', () => {
     expect(toasts).toEqual(['无权关注']);
     expect(list.rows.value[0]!.followed).toBe(false);
   });
+
+  it('asks the follows and the page together; the first load takes a page asked already, the next ones ask', async () => {
+    const { useFollowList } = await import('../src/core/windows/useFollowList');
+    const asked: string[] = [];
+    let answerFollows!: (f: Array<{ AttentionId: unknown }>) => void;
+    const early = { follows: Promise.resolve([{ AttentionId: '1' }]), page: Promise.resolve(page([1, 2])) };
+    let handed = 0;
+    const list = useFollowList({
+      win,
+      kind: 'Task',
+      source: {
+        list: () => (asked.push('follows'), new Promise((r) => (answerFollows = r))),
+        add: async () => ({ Success: true }),
+      },
+      load: async (p) => (asked.push(`page ${p.PageIndex}`), page([3, 4])),
+      id: (r) => r.Id,
+      early: () => (handed++, early),
+    });
+    await list.reload();
+    expect(asked).toEqual([]);
+    expect(handed).toBe(1);
+    expect(list.rows.value.map((r) => [r.rec.Id, r.followed])).toEqual([[1, true], [2, false]]);
+    const again = list.reload();
+    // The page goes out while the follows are still on their way.
+    await vi.waitFor(() => expect(asked).toEqual(['follows', 'page 1']));
+    answerFollows([{ AttentionId: '4' }]);
+    await again;
+    expect(handed).toBe(1);
+    expect(list.rows.value.map((r) => [r.rec.Id, r.followed])).toEqual([[3, false], [4, true]]);
+  });
 });

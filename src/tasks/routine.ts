@@ -40,6 +40,29 @@ const ROUTINE: Record<RoutineMenu, RoutineKind> = {
 
 export const routineOf = (menu: unknown): RoutineKind => ROUTINE[(typeof menu === 'string' && menu in ROUTINE ? menu : 'maintainTaskList') as RoutineMenu];
 
+/** An early task older than this is not shown: the screen asks anew. */
+const EARLY_MS = 5000;
+let early: { key: string; at: number; answer: ReturnType<RoutineKind['load']> } | undefined;
+const earlyKey = (menu: unknown, id: unknown) => `${routineOf(menu).menu}/${String(id)}`;
+
+/**
+ * The tap on a task's row: the task is asked beside its screen's code, not after it. Asking the
+ * same task again while it is fresh sends nothing more.
+ */
+export function askRoutineTask(menu: unknown, id: Parameters<RoutineKind['load']>[0]): void {
+  const key = earlyKey(menu, id);
+  if (early && early.key === key && Date.now() - early.at <= EARLY_MS) return;
+  early = { key, at: Date.now(), answer: routineOf(menu).load(id) };
+}
+
+/** The task asked at the tap, once; undefined when it is another one or old. */
+export function takeRoutineTask(menu: unknown, id: unknown): ReturnType<RoutineKind['load']> | undefined {
+  const got = early;
+  if (!got || got.key !== earlyKey(menu, id)) return undefined;
+  early = undefined;
+  return Date.now() - got.at <= EARLY_MS ? got.answer : undefined;
+}
+
 /** What the point execution screen sends and says, by kind. */
 export const POINT_KINDS = {
   serviceTaskList: {

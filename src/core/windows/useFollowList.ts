@@ -1,9 +1,9 @@
 // A paged list whose rows the user can follow with one tap (tasks, orders, messages, pump rooms).
-// Every page asks the user's follows of the list's kind first, then the page. One rule for a
+// Every page asks the user's follows of the list's kind beside the page. One rule for a
 // follow query that fails: the page loads all the same, and no row is marked followed by it (only
 // rows the user followed here by a tap keep their mark): a mark shown is one the platform said.
 import { reactive } from 'vue';
-import { usePagedList, type PagedList } from './usePagedList';
+import { usePagedList, type Page, type PagedList } from './usePagedList';
 import type { Win } from './useWin';
 import type { CallOptions, PagedAnswer, Paging } from '../http';
 import { accepted, errorMessage, pageTotals } from '../shape';
@@ -41,12 +41,15 @@ export function useFollowList<Rec, Kind extends string>(opts: {
   detail?: (rec: Rec) => unknown;
   /** Keep the last good first page under this key (with its follow marks), for when the platform cannot be reached. */
   keep?: string;
+  /** The first page asked already (at the tap that opened the screen): the first load takes it instead of asking. */
+  early?: () => { follows: ReturnType<FollowSource<Kind>['list']>; page: Promise<PagedAnswer<Rec> | undefined> } | undefined;
 }): FollowList<Rec> {
   const { win, kind, source } = opts;
   const markOf = (id: unknown, detail: unknown) => (opts.detail ? `${String(detail)}/${String(id)}` : String(id));
   const markOfRec = (rec: Rec) => markOf(opts.id(rec), opts.detail?.(rec));
   /** Rows followed here by a tap: they stay marked whatever a later follow query comes to. */
   const tapped = new Set<string>();
+  let firstLoad = true;
 
   /** Kept rows as rows again: their records and marks, none of them in flight. */
   function revive(kept: unknown[]): FollowRow<Rec>[] {
@@ -64,14 +67,16 @@ export function useFollowList<Rec, Kind extends string>(opts: {
     win,
     key: (row) => markOfRec(row.rec),
     keep: opts.keep === undefined ? undefined : { key: opts.keep, revive },
-    async fetch(pageIndex, pageSize, signal) {
-      const follows = await source.list(kind, { signal });
+    async fetch(pageIndex, pageSize, signal): Promise<Page<FollowRow<Rec>> | undefined> {
+      const ahead = firstLoad && pageIndex === 1 ? opts.early?.() : undefined;
+      firstLoad = false;
+      // The follows and the page are asked together: waiting for one before asking the other cost a round trip.
+      const [follows, a] = await Promise.all([
+        ahead?.follows ?? source.list(kind, { signal }),
+        ahead?.page ?? opts.load({ PageIndex: pageIndex, PageSize: pageSize, totalCount: list.totalCount.value, totalPage: list.totalPage.value }, signal),
+      ]);
       const marks = new Set(tapped);
       if (Array.isArray(follows)) for (const f of follows) if (f && typeof f === 'object') marks.add(markOf(f.AttentionId, f.Detail));
-      const a = await opts.load(
-        { PageIndex: pageIndex, PageSize: pageSize, totalCount: list.totalCount.value, totalPage: list.totalPage.value },
-        signal,
-      );
       if (!a || a.Success !== true || !Array.isArray(a.Result)) return undefined;
       return {
         rows: a.Result.map((rec) => reactive({ rec, followed: marks.has(markOfRec(rec)), following: false }) as FollowRow<Rec>),
