@@ -7,6 +7,7 @@ import type { Win } from '../src/core/windows/useWin';
 import { useTabGroup } from '../src/core/windows/useTabGroup';
 import { usePagedList } from '../src/core/windows/usePagedList';
 import * as dialogs from '../src/platform/dialogs';
+import { pageCode, pageCodeNow } from '../src/core/windows/open';
 
 // A page that hands its window handle to the test.
 const handles: Record<string, Win> = {};
@@ -349,6 +350,39 @@ describe('window manager', () => {
     expect(windows.find('never')).toBeUndefined();
     expect([shown.mock.calls.length, closed.mock.calls.length]).toEqual([1, 1]);
     vi.restoreAllMocks();
+  });
+
+  it('a page whose code is at hand opens with no waiting indicator; one whose code must come shows it', async () => {
+    const shown = vi.spyOn(dialogs, 'showWaiting');
+    const atHand = new Set(['a']);
+    const asked: string[] = [];
+    windows.setLoader(
+      async (page) => {
+        asked.push(page);
+        return Probe;
+      },
+      (page) => (atHand.has(page) ? Probe : undefined),
+    );
+    const cases: Array<[id: string, page: string, indicator: number, asked: string[]]> = [
+      ['near', 'a', 0, []],
+      ['far', 'b', 1, ['b']],
+    ];
+    for (const [id, page, indicator, loads] of cases) {
+      shown.mockClear();
+      asked.length = 0;
+      const w = await windows.open(id, page);
+      expect([w?.visible, shown.mock.calls.length, asked], `${page}`).toEqual([true, indicator, loads]);
+      expect(env.wrapper.find(`[data-win="${id}"] .probe`).exists(), `${page}`).toBe(true);
+    }
+    vi.restoreAllMocks();
+  });
+
+  it('the registry tells a page whose code has come from one whose code has not', async () => {
+    for (const page of ['taskCenter/OrgZtree', 'a/page/of/a/newer/server']) {
+      expect(pageCodeNow(page), page).toBeUndefined();
+      const code = await pageCode(page);
+      expect(pageCodeNow(page), page).toBe(code);
+    }
   });
 
   it('a page that cannot load leaves no window behind', async () => {

@@ -2,7 +2,7 @@
 // a hidden window stays mounted with its timers, a closed one is unmounted.
 import { reactive, markRaw, nextTick, computed } from 'vue';
 import type { Component } from 'vue';
-import type { OpenOptions, Placement, WinState, Handler, PageLoader } from './types';
+import type { OpenOptions, Placement, WinState, Handler, PageLoader, LoadedPage } from './types';
 import type { EventName, WindowEvents } from './events';
 import { showWaiting, closeWaiting, toast } from '../../platform/dialogs';
 import { lockPortrait as lockPortraitNative } from '../../platform/app';
@@ -29,6 +29,7 @@ const app = reactive({ ended: false });
 let seq = 0;
 let uids = 0;
 let loader: PageLoader = () => Promise.reject(new Error('no page registry'));
+let loaded: LoadedPage = () => undefined;
 
 function splitPage(path: string): { page: string; query: Record<string, string> } {
   const at = path.indexOf('?');
@@ -116,11 +117,15 @@ function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-async function load(w: WinState, showAfter: boolean, waiting: boolean): Promise<WinState | undefined> {
+async function load(w: WinState, showAfter: boolean, wanted: boolean): Promise<WinState | undefined> {
+  // A page whose code is at hand waits for nothing: the indicator (a toast made and closed, a
+  // layout forced) would only cost the tap its time.
+  const atHand = loaded(w.page);
+  const waiting = wanted && !atHand;
   if (waiting) showWaiting();
   let component: Component;
   try {
-    component = await withLimit(loader(w.page), PAGE_LOAD_LIMIT_MS);
+    component = atHand ?? (await withLimit(loader(w.page), PAGE_LOAD_LIMIT_MS));
   } catch {
     if (waiting) closeWaiting();
     if (wins[w.id]) destroy(w.id);
@@ -171,9 +176,10 @@ function destroy(id: string): void {
 }
 
 export const windows = {
-  /** Registers where pages come from (the page registry); set once at boot and by tests. */
-  setLoader(l: PageLoader): void {
+  /** Registers where pages come from (the page registry) and which are at hand; set once at boot and by tests. */
+  setLoader(l: PageLoader, atHand: LoadedPage = () => undefined): void {
     loader = l;
+    loaded = atHand;
   },
 
   /** Opens a window; an id that is open already is shown unchanged. */
