@@ -352,7 +352,7 @@ describe('window manager', () => {
     vi.restoreAllMocks();
   });
 
-  it('a page whose code is at hand opens with no waiting indicator; one whose code must come shows it', async () => {
+  it('a page whose code is at hand opens at once, holding no tap; one whose code must come holds taps', async () => {
     const shown = vi.spyOn(dialogs, 'showWaiting');
     const atHand = new Set(['a']);
     const asked: string[] = [];
@@ -363,17 +363,58 @@ describe('window manager', () => {
       },
       (page) => (atHand.has(page) ? Probe : undefined),
     );
-    const cases: Array<[id: string, page: string, indicator: number, asked: string[]]> = [
-      ['near', 'a', 0, []],
-      ['far', 'b', 1, ['b']],
+    const cases: Array<[id: string, page: string, held: boolean, asked: string[]]> = [
+      ['near', 'a', false, []],
+      ['far', 'b', true, ['b']],
     ];
-    for (const [id, page, indicator, loads] of cases) {
-      shown.mockClear();
+    for (const [id, page, held, loads] of cases) {
       asked.length = 0;
-      const w = await windows.open(id, page);
-      expect([w?.visible, shown.mock.calls.length, asked], `${page}`).toEqual([true, indicator, loads]);
+      const p = windows.open(id, page);
+      expect(document.querySelector('.tap-hold') !== null, `${page}`).toBe(held);
+      const w = await p;
+      expect([w?.visible, asked], `${page}`).toEqual([true, loads]);
       expect(env.wrapper.find(`[data-win="${id}"] .probe`).exists(), `${page}`).toBe(true);
     }
+    expect(shown).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['quickly', 299, 0],
+    ['slowly', 301, 1],
+  ])('a page whose code comes %s: its waiting indicator only after a while, taps held until the window stands', async (_how, ms, indicator) => {
+    vi.useFakeTimers();
+    const shown = vi.spyOn(dialogs, 'showWaiting');
+    const closed = vi.spyOn(dialogs, 'closeWaiting');
+    windows.setLoader(() => new Promise((r) => setTimeout(() => r(Probe), ms)));
+    const taps: string[] = [];
+    const button = document.createElement('button');
+    button.addEventListener('click', () => taps.push('tap'));
+    document.body.appendChild(button);
+    const p = windows.open('slow', 'a');
+    // The sheet over the screen takes the tap; the button below hears nothing.
+    const sheet = document.querySelector<HTMLElement>('.tap-hold');
+    expect(sheet).not.toBeNull();
+    sheet!.click();
+    expect(taps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(ms);
+    const w = await p;
+    expect([w?.visible, shown.mock.calls.length, closed.mock.calls.length]).toEqual([true, indicator, indicator]);
+    expect(document.querySelector('.tap-hold')).toBeNull();
+    button.click();
+    expect(taps).toEqual(['tap']);
+    button.remove();
+    vi.restoreAllMocks();
+  });
+
+  it('a page that cannot load takes its tap sheet and its indicator away', async () => {
+    vi.useFakeTimers();
+    const closed = vi.spyOn(dialogs, 'closeWaiting');
+    windows.setLoader(() => new Promise((_r, no) => setTimeout(() => no(new Error('gone')), 1000)));
+    const p = windows.open('gone', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await p).toBeUndefined();
+    expect([document.querySelector('.tap-hold'), closed.mock.calls.length]).toEqual([null, 1]);
     vi.restoreAllMocks();
   });
 

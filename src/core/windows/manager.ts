@@ -117,29 +117,71 @@ function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * A page's code that comes quickly shows no indicator: making and closing Vant's toast costs a
+ * tap more than a short wait does. Taps are held meanwhile all the same, as the indicator would.
+ */
+export const LOAD_INDICATOR_DELAY_MS = 300;
+
+// A clear sheet over the screen, as the indicator's own overlay would be: a tap finds it (and a
+// test driver waits for it to go) rather than the screen below.
+let tapHolds = 0;
+let sheet: HTMLElement | null = null;
+/** Holds every tap until the returned function is called. */
+function holdTaps(): () => void {
+  if (tapHolds++ === 0 && typeof document !== 'undefined') {
+    sheet = document.createElement('div');
+    sheet.className = 'tap-hold';
+    sheet.setAttribute('aria-hidden', 'true');
+    sheet.style.cssText = 'position:fixed;inset:0;z-index:3000;background:transparent';
+    document.body.appendChild(sheet);
+  }
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    if (--tapHolds === 0) {
+      sheet?.remove();
+      sheet = null;
+    }
+  };
+}
+
 async function load(w: WinState, showAfter: boolean, wanted: boolean): Promise<WinState | undefined> {
-  // A page whose code is at hand waits for nothing: the indicator (a toast made and closed, a
-  // layout forced) would only cost the tap its time.
+  // A page whose code is at hand waits for nothing.
   const atHand = loaded(w.page);
   const waiting = wanted && !atHand;
-  if (waiting) showWaiting();
+  let indicator = false;
+  const release = waiting ? holdTaps() : () => undefined;
+  const later = waiting
+    ? setTimeout(() => {
+        indicator = true;
+        showWaiting();
+      }, LOAD_INDICATOR_DELAY_MS)
+    : undefined;
+  const done = () => {
+    clearTimeout(later);
+    release();
+    if (indicator) closeWaiting();
+    indicator = false;
+  };
   let component: Component;
   try {
     component = atHand ?? (await withLimit(loader(w.page), PAGE_LOAD_LIMIT_MS));
   } catch {
-    if (waiting) closeWaiting();
+    done();
     if (wins[w.id]) destroy(w.id);
     toast('页面加载失败,请检查网络后重试');
     return undefined;
   }
   const made = wins[w.id];
   if (!made) {
-    if (waiting) closeWaiting();
+    done();
     return undefined;
   }
   made.component = markRaw(component);
   await nextTick();
-  if (waiting) closeWaiting();
+  done();
   const live = wins[w.id];
   if (!live) return undefined;
   if (showAfter) {
