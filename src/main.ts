@@ -3,7 +3,7 @@ import App from './App.vue';
 import './styles.css';
 import { windows } from './core/windows/manager';
 import { installBackHandlers } from './core/windows/back';
-import { openPage, pageCode, pageRegistry } from './core/windows/open';
+import { openPage, pageCode, pageCodeNow, pageRegistry } from './core/windows/open';
 import Login from './shell/Login.vue';
 import { watchConnectivity } from './platform/connectivity';
 import { mendVantRoles } from './platform/vantRoles';
@@ -11,7 +11,10 @@ import { bootOutbox } from './core/outbox/session';
 
 // The start page's code comes with the entry: no second round trip before the login screen. Every
 // other page comes through the page registry.
-windows.setLoader((name) => (name === 'login' ? Promise.resolve(Login) : pageCode(name)));
+windows.setLoader(
+  (name) => (name === 'login' ? Promise.resolve(Login) : pageCode(name)),
+  (name) => (name === 'login' ? Login : pageCodeNow(name)),
+);
 createApp(App).mount('#app');
 mendVantRoles();
 installBackHandlers();

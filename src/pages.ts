@@ -132,5 +132,16 @@ const placeholder = (): Promise<{ default: Component }> => import('./shell/Pendi
 /** A page path the app does not know (a menu entry of a newer server) opens the placeholder too. */
 export function loadPage(name: string): Promise<Component> {
   const load = isPage(name) ? pages[name].load : placeholder;
-  return load().then((m) => m.default);
+  return load().then((m) => {
+    came.set(name, m.default);
+    return m.default;
+  });
+}
+
+// The pages whose code has come: a window of one opens with no waiting indicator.
+const came = new Map<string, Component>();
+
+/** A page's code when it has come already, else undefined. */
+export function loadedPage(name: string): Component | undefined {
+  return came.get(name);
 }

@@ -7,6 +7,7 @@ import type { Win } from '../src/core/windows/useWin';
 import { useTabGroup } from '../src/core/windows/useTabGroup';
 import { usePagedList } from '../src/core/windows/usePagedList';
 import * as dialogs from '../src/platform/dialogs';
+import { pageCode, pageCodeNow } from '../src/core/windows/open';
 
 // A page that hands its window handle to the test.
 const handles: Record<string, Win> = {};
@@ -349,6 +350,80 @@ describe('window manager', () => {
     expect(windows.find('never')).toBeUndefined();
     expect([shown.mock.calls.length, closed.mock.calls.length]).toEqual([1, 1]);
     vi.restoreAllMocks();
+  });
+
+  it('a page whose code is at hand opens at once, holding no tap; one whose code must come holds taps', async () => {
+    const shown = vi.spyOn(dialogs, 'showWaiting');
+    const atHand = new Set(['a']);
+    const asked: string[] = [];
+    windows.setLoader(
+      async (page) => {
+        asked.push(page);
+        return Probe;
+      },
+      (page) => (atHand.has(page) ? Probe : undefined),
+    );
+    const cases: Array<[id: string, page: string, held: boolean, asked: string[]]> = [
+      ['near', 'a', false, []],
+      ['far', 'b', true, ['b']],
+    ];
+    for (const [id, page, held, loads] of cases) {
+      asked.length = 0;
+      const p = windows.open(id, page);
+      expect(document.querySelector('.tap-hold') !== null, `${page}`).toBe(held);
+      const w = await p;
+      expect([w?.visible, asked], `${page}`).toEqual([true, loads]);
+      expect(env.wrapper.find(`[data-win="${id}"] .probe`).exists(), `${page}`).toBe(true);
+    }
+    expect(shown).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['quickly', 299, 0],
+    ['slowly', 301, 1],
+  ])('a page whose code comes %s: its waiting indicator only after a while, taps held until the window stands', async (_how, ms, indicator) => {
+    vi.useFakeTimers();
+    const shown = vi.spyOn(dialogs, 'showWaiting');
+    const closed = vi.spyOn(dialogs, 'closeWaiting');
+    windows.setLoader(() => new Promise((r) => setTimeout(() => r(Probe), ms)));
+    const taps: string[] = [];
+    const button = document.createElement('button');
+    button.addEventListener('click', () => taps.push('tap'));
+    document.body.appendChild(button);
+    const p = windows.open('slow', 'a');
+    // The sheet over the screen takes the tap; the button below hears nothing.
+    const sheet = document.querySelector<HTMLElement>('.tap-hold');
+    expect(sheet).not.toBeNull();
+    sheet!.click();
+    expect(taps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(ms);
+    const w = await p;
+    expect([w?.visible, shown.mock.calls.length, closed.mock.calls.length]).toEqual([true, indicator, indicator]);
+    expect(document.querySelector('.tap-hold')).toBeNull();
+    button.click();
+    expect(taps).toEqual(['tap']);
+    button.remove();
+    vi.restoreAllMocks();
+  });
+
+  it('a page that cannot load takes its tap sheet and its indicator away', async () => {
+    vi.useFakeTimers();
+    const closed = vi.spyOn(dialogs, 'closeWaiting');
+    windows.setLoader(() => new Promise((_r, no) => setTimeout(() => no(new Error('gone')), 1000)));
+    const p = windows.open('gone', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await p).toBeUndefined();
+    expect([document.querySelector('.tap-hold'), closed.mock.calls.length]).toEqual([null, 1]);
+    vi.restoreAllMocks();
+  });
+
+  it('the registry tells a page whose code has come from one whose code has not', async () => {
+    for (const page of ['taskCenter/OrgZtree', 'a/page/of/a/newer/server']) {
+      expect(pageCodeNow(page), page).toBeUndefined();
+      const code = await pageCode(page);
+      expect(pageCodeNow(page), page).toBe(code);
+    }
   });
 
   it('a page that cannot load leaves no window behind', async () => {

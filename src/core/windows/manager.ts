@@ -2,7 +2,7 @@
 // a hidden window stays mounted with its timers, a closed one is unmounted.
 import { reactive, markRaw, nextTick, computed } from 'vue';
 import type { Component } from 'vue';
-import type { OpenOptions, Placement, WinState, Handler, PageLoader } from './types';
+import type { OpenOptions, Placement, WinState, Handler, PageLoader, LoadedPage } from './types';
 import type { EventName, WindowEvents } from './events';
 import { showWaiting, closeWaiting, toast } from '../../platform/dialogs';
 import { lockPortrait as lockPortraitNative } from '../../platform/app';
@@ -29,6 +29,7 @@ const app = reactive({ ended: false });
 let seq = 0;
 let uids = 0;
 let loader: PageLoader = () => Promise.reject(new Error('no page registry'));
+let loaded: LoadedPage = () => undefined;
 
 function splitPage(path: string): { page: string; query: Record<string, string> } {
   const at = path.indexOf('?');
@@ -116,25 +117,71 @@ function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-async function load(w: WinState, showAfter: boolean, waiting: boolean): Promise<WinState | undefined> {
-  if (waiting) showWaiting();
+/**
+ * A page's code that comes quickly shows no indicator: making and closing Vant's toast costs a
+ * tap more than a short wait does. Taps are held meanwhile all the same, as the indicator would.
+ */
+export const LOAD_INDICATOR_DELAY_MS = 300;
+
+// A clear sheet over the screen, as the indicator's own overlay would be: a tap finds it (and a
+// test driver waits for it to go) rather than the screen below.
+let tapHolds = 0;
+let sheet: HTMLElement | null = null;
+/** Holds every tap until the returned function is called. */
+function holdTaps(): () => void {
+  if (tapHolds++ === 0 && typeof document !== 'undefined') {
+    sheet = document.createElement('div');
+    sheet.className = 'tap-hold';
+    sheet.setAttribute('aria-hidden', 'true');
+    sheet.style.cssText = 'position:fixed;inset:0;z-index:3000;background:transparent';
+    document.body.appendChild(sheet);
+  }
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    if (--tapHolds === 0) {
+      sheet?.remove();
+      sheet = null;
+    }
+  };
+}
+
+async function load(w: WinState, showAfter: boolean, wanted: boolean): Promise<WinState | undefined> {
+  // A page whose code is at hand waits for nothing.
+  const atHand = loaded(w.page);
+  const waiting = wanted && !atHand;
+  let indicator = false;
+  const release = waiting ? holdTaps() : () => undefined;
+  const later = waiting
+    ? setTimeout(() => {
+        indicator = true;
+        showWaiting();
+      }, LOAD_INDICATOR_DELAY_MS)
+    : undefined;
+  const done = () => {
+    clearTimeout(later);
+    release();
+    if (indicator) closeWaiting();
+    indicator = false;
+  };
   let component: Component;
   try {
-    component = await withLimit(loader(w.page), PAGE_LOAD_LIMIT_MS);
+    component = atHand ?? (await withLimit(loader(w.page), PAGE_LOAD_LIMIT_MS));
   } catch {
-    if (waiting) closeWaiting();
+    done();
     if (wins[w.id]) destroy(w.id);
     toast('页面加载失败,请检查网络后重试');
     return undefined;
   }
   const made = wins[w.id];
   if (!made) {
-    if (waiting) closeWaiting();
+    done();
     return undefined;
   }
   made.component = markRaw(component);
   await nextTick();
-  if (waiting) closeWaiting();
+  done();
   const live = wins[w.id];
   if (!live) return undefined;
   if (showAfter) {
@@ -171,9 +218,10 @@ function destroy(id: string): void {
 }
 
 export const windows = {
-  /** Registers where pages come from (the page registry); set once at boot and by tests. */
-  setLoader(l: PageLoader): void {
+  /** Registers where pages come from (the page registry) and which are at hand; set once at boot and by tests. */
+  setLoader(l: PageLoader, atHand: LoadedPage = () => undefined): void {
     loader = l;
+    loaded = atHand;
   },
 
   /** Opens a window; an id that is open already is shown unchanged. */

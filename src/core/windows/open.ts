@@ -34,7 +34,19 @@ function known(page: string): Entry | undefined {
 /** A page's code for the window manager: a start page's at once, the others' through the registry. */
 export function pageCode(name: string): Promise<Component> {
   const start = registry ? undefined : known(name);
-  return start ? start.load().then((m) => m.default) : pageRegistry().then((r) => r.loadPage(name));
+  return start
+    ? start.load().then((m) => {
+        startCame.set(name, m.default);
+        return m.default;
+      })
+    : pageRegistry().then((r) => r.loadPage(name));
+}
+
+const startCame = new Map<string, Component>();
+
+/** A page's code when it has come already (through `pageCode` or the registry), else undefined. */
+export function pageCodeNow(name: string): Component | undefined {
+  return registry?.loadedPage(name) ?? startCame.get(name);
 }
 
 /** Runs `now` once the page's entry is known: at once when it is, else after the registry has come. */

@@ -49,3 +49,5 @@ export interface WinState {
 
 export type Handler = (detail: any) => void;
 export type PageLoader = (page: string) => Promise<Component>;
+/** A page's code when it is at hand already, else undefined. */
+export type LoadedPage = (page: string) => Component | undefined;
