@@ -141,7 +141,11 @@ export function loadPage(name: string): Promise<Component> {
 // The pages whose code has come: a window of one opens with no waiting indicator.
 const came = new Map<string, Component>();
 
-/** A page's code when it has come already, else undefined. */
+/**
+ * A page's code when it has come already, else undefined. Read through the registry module that
+ * `core/windows/open.ts` loads lazily, which the unused-code finder cannot follow.
+ * @public
+ */
 export function loadedPage(name: string): Component | undefined {
   return came.get(name);
 }
