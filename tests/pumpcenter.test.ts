@@ -334,6 +334,14 @@ describe('pump-room list: picker and search', () => {
     expect(Math.max(...drawnIds())).toBe(last + 3);
     expect([...read].sort((x, y) => x - y)).toEqual([last + 1, last + 2, last + 3]);
     expect(rowOf(1, last + 3).text()).toContain(`${last + 3}#机组`);
+    // Ten rows down, past the margin: the rows drawn stand in one box moved to the first one's place.
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => 10 * 72 });
+    scroller.dispatchEvent(new Event('scroll'));
+    await settle();
+    const first = Math.min(...drawnIds());
+    expect(first).toBeGreaterThan(1);
+    expect(list().attributes('style')).toContain(`translateY(${(first - 1) * 72}px)`);
+    expect(w().findAll('[role="listitem"]').every((r) => !r.attributes('style'))).toBe(true);
   });
 });
 
