@@ -199,7 +199,7 @@ describe('alarm list paging and follows', () => {
     expect(drawn.length).toBeGreaterThan(10);
     expect(drawn.length).toBeLessThan(60);
     // The box holds the whole list's height, so that the scroller can reach every row.
-    expect(inWin('alarm.message').find('ul.rows').attributes('style')).toContain(`height: ${150 * 76}px`);
+    expect(inWin('alarm.message').find('.box').attributes('style')).toContain(`height: ${150 * 76}px`);
     const scroller = inWin('alarm.message').find('.pull-list').element as HTMLElement;
     scroller.scrollTop = 150 * 76 - 700;
     scroller.dispatchEvent(new Event('scroll'));
@@ -207,6 +207,11 @@ describe('alarm list paging and follows', () => {
     const end = rowIds();
     expect(end).toContain(150);
     expect(end).not.toContain(1);
+    // The rows drawn stand one under the other in one box moved to the first one's place; no row
+    // is moved on its own.
+    const first = Math.min(...end);
+    expect(inWin('alarm.message').find('ul.rows').attributes('style')).toContain(`translateY(${(first - 1) * 76}px)`);
+    expect(inWin('alarm.message').findAll('li.row').every((r) => !r.attributes('style'))).toBe(true);
     const last = inWin('alarm.message').find('[data-id="150"] button.list-row-main');
     expect(last.text()).toContain('泵房150');
   });

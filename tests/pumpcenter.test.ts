@@ -309,6 +309,40 @@ describe('pump-room list: picker and search', () => {
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(60);
   });
+  it('a scroll step draws the rows that come into view and leaves the others as they are', async () => {
+    // Each room notes when its machine units are read: a row reads them each time it is drawn.
+    const read = new Set<number>();
+    const noted = (r: PumpRoomRecord): PumpRoomRecord => {
+      const units = r.ProList;
+      return Object.defineProperty({ ...r }, 'ProList', { enumerable: true, get: () => (read.add(Number(r.Id)), units) });
+    };
+    listAnswer = () => pageOf(rooms(1, 1000).map(noted), 1000, 1000);
+    await open();
+    windows.send('pumpCenter', 'SearchMess', { mess: '' });
+    await settle();
+    expect(count()).toBe(1000);
+    const drawnIds = () => w().findAll('[role="listitem"]').map((r) => Number(r.attributes('data-room')?.split('_')[1]));
+    const before = drawnIds();
+    expect(before).toContain(1);
+    read.clear();
+    // Scrolled down by three rows: three rows come into view at the end, the others stay.
+    const scroller = w().find('.pull-list').element as HTMLElement;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => 3 * 72 });
+    scroller.dispatchEvent(new Event('scroll'));
+    await settle();
+    const last = Math.max(...before);
+    expect(Math.max(...drawnIds())).toBe(last + 3);
+    expect([...read].sort((x, y) => x - y)).toEqual([last + 1, last + 2, last + 3]);
+    expect(rowOf(1, last + 3).text()).toContain(`${last + 3}#机组`);
+    // Ten rows down, past the margin: the rows drawn stand in one box moved to the first one's place.
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => 10 * 72 });
+    scroller.dispatchEvent(new Event('scroll'));
+    await settle();
+    const first = Math.min(...drawnIds());
+    expect(first).toBeGreaterThan(1);
+    expect(list().attributes('style')).toContain(`translateY(${(first - 1) * 72}px)`);
+    expect(w().findAll('[role="listitem"]').every((r) => !r.attributes('style'))).toBe(true);
+  });
 });
 
 describe('pump-room list: refreshes', () => {

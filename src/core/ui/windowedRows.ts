@@ -1,8 +1,10 @@
 // The rows of a long list inside a scrolling parent (a PullList) drawn only where they are seen:
 // those in view and a margin of `overscan` rows on each side. A list of a thousand rows then costs
 // what a screenful costs, to draw when it comes and to scroll. The rows lie in a box of the whole
-// list's height, each moved to its place. Rows are of one height (`rowHeight`): measuring each row
-// as it comes into view would lay the page out again for every one of them.
+// list's height; the rows drawn stand one under the other in an inner box moved to the first one's
+// place (`offset`), so a scroll step moves one box, not each row on its own. Rows are of one height
+// (`rowHeight`): measuring each row as it comes into view would lay the page out again for every
+// one of them.
 import { computed, onMounted, shallowRef, type Ref } from 'vue';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
 
@@ -54,9 +56,11 @@ export function useWindowedRows<Row>(opts: {
       return row === undefined ? [] : [{ key: it.key as string | number, index: it.index, top: it.start - margin, row }];
     });
   });
+  /** Where the first row drawn lies in the box: the inner box of the rows is moved by it. */
+  const offset = computed(() => items.value[0]?.top ?? 0);
   /** The height of the whole list, for the box. */
   const height = computed(() => virtualizer.value.getTotalSize());
   const scrollToTop = () => scroller.value?.scrollTo({ top: 0 });
 
-  return { box, items, height, scrollToTop };
+  return { box, items, offset, height, scrollToTop };
 }
