@@ -21,7 +21,7 @@
 //                                          one in DevTools (Performance, "Load profile") or in
 //                                          chrome://tracing. The traced run is not in the figures.
 import { chromium } from '@playwright/test';
-import { blockingSince, chromiumPath, longestSince, median, pageNow, startSim, watchLongTasks } from './lib.mjs';
+import { blockingSince, chromiumPath, longestSince, median, pageNow, phoneContext, startSim } from './lib.mjs';
 import { feedbackPictures, pictureRows } from './pictures.mjs';
 import { searchRow } from './listsMapScan.mjs';
 import { taskCenterRows } from './tasks.mjs';
@@ -63,16 +63,7 @@ const NETWORKS = {
 const BLANK = '__bench_blank.html';
 
 async function newPage(browser, sim, throttle, profile = 'loopback', options = {}) {
-  const context = await browser.newContext({
-    ...options,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
-  });
-  await watchLongTasks(context, sim.url);
+  const context = await phoneContext(browser, sim.url, options);
   const page = await context.newPage();
   if (traceNext) {
     const path = traceNext;

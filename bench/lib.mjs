@@ -42,6 +42,22 @@ export async function startSim(env = {}) {
   return { url: `http://127.0.0.1:${port}/`, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
 }
 
+/** The phone every bench drives: a 375 x 812 Android phone at twice the density, touch first. */
+const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+};
+
+/** A context of that phone (with `options` beside), talking to the simulator at `url` and watching long tasks. */
+export async function phoneContext(browser, url, options = {}) {
+  const context = await browser.newContext({ ...options, ...PHONE });
+  await watchLongTasks(context, url);
+  return context;
+}
+
 /**
  * Every page of the context uses the simulator at `url` and records its longest task in
  * `window.__longest`, and every long task as [start, duration] in `window.__longTasks`.

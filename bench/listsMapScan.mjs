@@ -4,7 +4,7 @@
 // is also a row of npm run bench (searchRow).
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { chromiumPath, longestSince, watchLongTasks } from './lib.mjs';
+import { chromiumPath, longestSince, phoneContext } from './lib.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,14 +47,7 @@ const room = (i) => ({
 });
 
 async function phone(browser, sim, throttle) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
-  });
-  await watchLongTasks(context, sim.url);
+  const context = await phoneContext(browser, sim.url);
   await answeredMark(context);
   const page = await context.newPage();
   await page.route(/autonavi\.com/, (r) => r.abort());

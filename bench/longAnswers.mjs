@@ -5,7 +5,7 @@
 //   BENCH_CPU=1,4 node bench/longAnswers.mjs     throttling rates to run (default 1 and 4)
 import { chromium } from '@playwright/test';
 import QRCode from 'qrcode';
-import { chromiumPath, startSim, watchLongTasks } from './lib.mjs';
+import { chromiumPath, phoneContext, startSim } from './lib.mjs';
 
 const N = 10_000;
 const RATES = (process.env.BENCH_CPU || '1,4').split(',').map(Number);
@@ -27,16 +27,7 @@ const manualTypes = Array.from({ length: N }, (_, i) => ({ Id: i + 1, ProjId: 1,
 const manualDocs = [{ Id: 1, ProjId: 1, DocTypeName: '使用说明书', Url: Array.from({ length: N }, (_, i) => ({ Url: `docs/${i}.pdf`, Name: `说明书${i + 1}.pdf` })) }];
 
 async function phone(browser, sim, rate) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: { latitude: 30.2741, longitude: 120.1551 },
-    permissions: ['geolocation'],
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
-  });
-  await watchLongTasks(context, sim.url);
+  const context = await phoneContext(browser, sim.url, { geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
   const page = await context.newPage();
   await page.route(/autonavi\.com/, (r) => r.abort());
   await page.goto(sim.url);

@@ -6,7 +6,7 @@
 // For a look inside: MAP_TRACE=file (a Chrome trace of the open), MAP_PROFILE=file (a CPU profile
 // of the open), MAP_PAN_TRACE=file (the trace of the pans); each of the last run.
 import { chromium } from '@playwright/test';
-import { chromiumPath, median, startSim, watchLongTasks } from './lib.mjs';
+import { chromiumPath, median, phoneContext, startSim } from './lib.mjs';
 import { writeFileSync, rmSync } from 'node:fs';
 
 const USER = process.env.DEMO_USER || 'admin';
@@ -66,14 +66,7 @@ async function pan(page, cdp, from, dx, dy, steps) {
 
 /** One run: blank page, then the map center opened from the map tab, then three pans. */
 async function mapRun(browser, sim, profile, points) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
-  });
-  await watchLongTasks(context, sim.url);
+  const context = await phoneContext(browser, sim.url);
   const page = await context.newPage();
   // The tile source is out of reach, as in the journeys: the markers are what is measured.
   await page.route(/autonavi\.com/, (r) => r.abort());

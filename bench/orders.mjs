@@ -3,7 +3,7 @@
 // usable (history and buttons drawn); the longest task of each. Also rows of npm run bench (orderRows),
 // on both of its profiles.
 import { chromium } from '@playwright/test';
-import { chromiumPath, longestSince, median, startSim, watchLongTasks } from './lib.mjs';
+import { chromiumPath, longestSince, median, phoneContext, startSim } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 
@@ -26,8 +26,7 @@ async function longHistory(sim) {
 
 /** A phone of its own on loopback, its blank page routed (this script alone). */
 async function phone(browser, sim) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await watchLongTasks(context, sim.url);
+  const context = await phoneContext(browser, sim.url);
   const page = await context.newPage();
   await page.route(`${sim.url}__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
   const cdp = await context.newCDPSession(page);

@@ -3,7 +3,7 @@
 // 4x CPU: the time from the tap to the drawn screen and the longest task of each. Informational only.
 // The task center lists and a routine task of 30 points are rows of npm run bench (taskCenterRows).
 import { chromium } from '@playwright/test';
-import { chromiumPath, longestSince, median, startSim, watchLongTasks } from './lib.mjs';
+import { chromiumPath, longestSince, median, phoneContext, startSim } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const N = 10_000;
@@ -53,8 +53,7 @@ async function prepare(sim, n = N) {
 }
 
 async function run(browser, sim, data, rate) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await watchLongTasks(context, sim.url);
+  const context = await phoneContext(browser, sim.url);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(sim.url);

@@ -5,7 +5,7 @@
 //   BENCH_CPU=1 node bench/unitDashboards.mjs   without the CPU throttling
 //   BENCH_ONLY=large node bench/unitDashboards.mjs   the cases whose name holds the text
 import { chromium } from '@playwright/test';
-import { chromiumPath, startSim, watchLongTasks } from './lib.mjs';
+import { chromiumPath, phoneContext, startSim } from './lib.mjs';
 
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const N = 10_000;
@@ -49,8 +49,7 @@ const CASES = [
 ];
 
 async function run(browser, sim, [name, room, page, path, body]) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await watchLongTasks(context, sim.url);
+  const context = await phoneContext(browser, sim.url);
   const tab = await context.newPage();
   const cdp = await context.newCDPSession(tab);
   if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
