@@ -8,6 +8,7 @@ import Login from './shell/Login.vue';
 import { watchConnectivity } from './platform/connectivity';
 import { mendVantRoles } from './platform/vantRoles';
 import { bootOutbox } from './core/outbox/session';
+import { whenIdle } from './platform/idle';
 
 // The start page's code comes with the entry: no second round trip before the login screen. Every
 // other page comes through the page registry.
@@ -40,10 +41,7 @@ watchConnectivity({ toasts: launch !== 'index' });
 // The service worker (offline shell, new builds) starts once the page is up and idle: its code and
 // its first downloads stay out of the way of the login screen.
 function startWorker() {
-  const go = () => void import('./platform/serviceWorker').then((m) => m.startServiceWorker());
-  const idle = (window as unknown as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(go, { timeout: 3000 });
-  else setTimeout(go, 1000);
+  whenIdle(() => void import('./platform/serviceWorker').then((m) => m.startServiceWorker()), 3000, 1000);
 }
 if (import.meta.env.PROD) {
   if (document.readyState === 'complete') startWorker();

@@ -1,6 +1,8 @@
 // The device's persistent key-value store. Values are kept as JSON text and handed back parsed.
 // All windows share it (one page, one localStorage); a write is seen by every later read.
 
+import { idle } from '../platform/idle';
+
 export const sysCacheKey = {
   ServerUrl: 'Vantrel@ServerUrl',
   TaskRead: 'taskRead@',
@@ -31,12 +33,6 @@ const pending = new Map<string, unknown>();
 const SLICE = 50;
 let writing = false;
 
-/** Resolves when the page is idle (after its next frames); a while later where it cannot tell. */
-function idle(): Promise<void> {
-  const w = globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => number };
-  if (typeof w.requestIdleCallback === 'function') return new Promise((resolve) => w.requestIdleCallback?.(() => resolve(), { timeout: 1000 }));
-  return new Promise((resolve) => setTimeout(resolve, 50));
-}
 
 function writePending(count = Infinity): void {
   const s = medium();
@@ -52,7 +48,7 @@ async function drain(): Promise<void> {
   writing = true;
   try {
     while (pending.size) {
-      await idle();
+      await idle(1000);
       writePending(SLICE);
     }
   } finally {
