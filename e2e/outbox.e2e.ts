@@ -313,6 +313,8 @@ test.describe('the outbox', () => {
     const works = app.locator('[data-win="taskCenter/MainWork.Task"]');
     await works.locator('li.row', { hasText: `PG${num}` }).click();
     const screen = app.locator('[data-page="taskCenter/Main.overview"]:visible').last();
+    // The order's own answer must be in before the signal goes, or there is nothing to accept.
+    await expect(screen.locator('[data-action="accept"]')).toBeVisible();
     await context.setOffline(true);
     await screen.locator('[data-action="accept"]').click();
     await expectToast(toasts, KEPT);

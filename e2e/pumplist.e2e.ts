@@ -112,13 +112,18 @@ test.describe('pump-room list tab', () => {
 
   test('the 30 s refresh asks the live state of every listed room, first one period after start', async ({ app, sim, requests }) => {
     await app.clock.install();
+    // The page's clock runs on while the tab starts, so the period is counted from fake times read
+    // before the start (nothing earlier can be asked) and after the list shows (nothing later is).
+    const now = () => app.evaluate(() => Date.now());
+    const before = await now();
     await rootEntry(app, sim);
     const list = app.locator('[data-win="pumpCenter"]').getByRole('list', { name: '泵房列表' });
     await expect(list).toHaveAttribute('data-count', '10');
+    const shown = await now();
     const live = () => requests.filter((r) => r.url().includes('/PumpCenter/SinglePumpRoom')).length;
-    await app.clock.runFor(29000);
+    await app.clock.runFor(Math.max(0, before + 29000 - (await now())));
     expect(live()).toBe(0);
-    await app.clock.runFor(1500);
+    await app.clock.runFor(Math.max(0, shown + 30500 - (await now())));
     await expect.poll(live).toBe(10);
   });
 
