@@ -467,6 +467,51 @@ describe('tab group', () => {
   });
 });
 
+describe('sub-window whose code comes while its frame is put away', () => {
+  /** A loader whose pages come when the test says: `come(page)`. */
+  function heldLoader() {
+    const waiting = new Map<string, () => void>();
+    windows.setLoader((page) => new Promise((r) => waiting.set(page, () => r(Probe))));
+    return (page: string) => waiting.get(page)?.();
+  }
+  const made = (id: string) => env.wrapper.find(`[data-win="${id}"] .probe`).exists();
+
+  it.each([
+    // [case, what happens to the frame before the code comes, made when the code came, made in the end]
+    ['frame stays in front', () => undefined, true, true],
+    ['another tab chosen meanwhile', () => windows.hide('frame'), false, false],
+    ['chosen again after it came', () => windows.hide('frame'), false, true, () => windows.show('frame')],
+    ['the whole window put away, as a window made ahead is', () => windows.hide('host'), true, true],
+    ['frame closed meanwhile', () => windows.close('frame'), false, false, () => windows.show('host')],
+  ] as const)('%s', async (_case, before, madeAtOnce, madeInTheEnd, after?: () => void) => {
+    const come = heldLoader();
+    const host = windows.open('host', 'a');
+    come('a');
+    await host;
+    const frame = windows.append('host', 'frame', 'b');
+    come('b');
+    await frame;
+    windows.show('frame');
+    const page = windows.append('frame', 'page', 'tab/one');
+    before();
+    come('tab/one');
+    await env.settle();
+    expect(made('page')).toBe(madeAtOnce);
+    after?.();
+    await env.settle();
+    expect(made('page')).toBe(madeInTheEnd);
+    if (madeInTheEnd) expect((await page)?.id).toBe('page');
+  });
+
+  it('a sub-window whose code is at hand is made at once, its frame hidden or not', async () => {
+    windows.setLoader(async () => Probe, () => Probe);
+    await windows.open('host', 'a');
+    await windows.append('host', 'frame', 'b');
+    await windows.append('frame', 'page', 'tab/one');
+    expect(made('page')).toBe(true);
+  });
+});
+
 describe('tab group swipe', () => {
   // A host screen with a group of three tabs (the last one only the screen opens) and, in its first
   // tab, a group of its own, as a unit hub inside a pump-room overview.

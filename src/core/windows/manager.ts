@@ -1,6 +1,6 @@
 // The window manager: every screen is a window with a string id. One Vue app draws them all;
 // a hidden window stays mounted with its timers, a closed one is unmounted.
-import { reactive, markRaw, nextTick, computed } from 'vue';
+import { reactive, markRaw, nextTick, computed, watch } from 'vue';
 import type { Component } from 'vue';
 import type { OpenOptions, Placement, WinState, Handler, PageLoader, LoadedPage } from './types';
 import type { EventName, WindowEvents } from './events';
@@ -174,6 +174,10 @@ async function load(w: WinState, showAfter: boolean, wanted: boolean): Promise<W
     toast('页面加载失败,请检查网络后重试');
     return undefined;
   }
+  // A sub-window whose code came after its frame was put away (another tab chosen meanwhile) is
+  // made when the frame shows again: made now, its set-up and requests would only slow the screen
+  // in front.
+  if (!atHand && w.parent) await whileHidden(w);
   const made = wins[w.id];
   if (!made) {
     done();
@@ -195,6 +199,35 @@ async function load(w: WinState, showAfter: boolean, wanted: boolean): Promise<W
     rt.ready.splice(0).forEach((fn) => fn());
   }
   return live;
+}
+
+/** Whether a window and all its parents are visible. */
+function chainVisible(id: string | null): boolean {
+  for (let w = id ? wins[id] : undefined; w; w = w.parent ? wins[w.parent] : undefined) if (!w.visible) return false;
+  return true;
+}
+
+/** The top-level window a window lies in. */
+function topOf(w: WinState): WinState {
+  let top = w;
+  for (let p = top.parent ? wins[top.parent] : undefined; p; p = p.parent ? wins[p.parent] : undefined) top = p;
+  return top;
+}
+
+/**
+ * Resolves once the frames around `w` are all visible, or `w` has gone; at once inside a window
+ * that is not shown at all (one made ahead, hidden, makes its sub-windows as before).
+ */
+function whileHidden(w: WinState): Promise<void> {
+  const ready = () => wins[w.id] !== w || chainVisible(w.parent) || !topOf(w).visible;
+  if (ready()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = watch(ready, (ok) => {
+      if (!ok) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 function destroy(id: string): void {
