@@ -170,6 +170,20 @@ describe('pump-room record', () => {
     expect(codeAhead).toEqual(['pumpCenter/overview', 'pumpCenter/project.overview', 'pumpCenter/project/overview']);
   });
 
+  it.each([
+    ['no unit', [], 1, ['pumpCenter/overview']],
+    ['environment entries only', [{ ProjId: 1, ProjStatus: 0 }], 1, ['pumpCenter/overview']],
+    ['a machine unit', [{ ProjId: 1, ProjStatus: 0 }, { ProjId: 2, ProjStatus: 1 }], 1, ['pumpCenter/overview', 'pumpCenter/project.overview', 'pumpCenter/project/overview']],
+    ['a unit of the precast line', [{ ProjId: 2, ProjStatus: 1 }], 2, ['pumpCenter/overview', 'pumpCenter/project.overview', 'pumpCenter/project/PrecastPumpOverView']],
+  ])('with %s, fetches while it is read the code of the overview and of the first unit\'s hub and page', async (_n, ProList, pumpproType, pages) => {
+    store.set('app_menu_2', [{ Tagid: 'project/overview', Name: '总览', url: 'project/overview', icon: '' }]);
+    codeAhead.length = 0;
+    vi.spyOn(pumpSvc, 'PumpInfo').mockResolvedValue({ Success: true, Result: INFO } as never);
+    await windows.open('pumpCenter/PumpInfo', 'pumpCenter/PumpInfo', { extras: { pumpId: '7', pumpproType, pumpNumber: ProList.length, pumpInfo: { Id: 7, PumpRoom: '一号泵房', ProList } } });
+    await settle();
+    expect(codeAhead).toEqual(pages);
+  });
+
   it('shows the record and saves a new photo with the loaded id', async () => {
     localStorage.setItem('Vantrel@ServerUrl', JSON.stringify('http://srv.example/'));
     await open();
