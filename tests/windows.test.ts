@@ -476,14 +476,16 @@ describe('sub-window whose code comes while its frame is put away', () => {
   }
   const made = (id: string) => env.wrapper.find(`[data-win="${id}"] .probe`).exists();
 
-  it.each([
-    // [case, what happens to the frame before the code comes, made when the code came, made in the end]
+  type Case = [name: string, before: () => void, madeAtOnce: boolean, madeInTheEnd: boolean, after?: () => void];
+  const cases: Case[] = [
+    // What happens to the frame before the code comes; made when the code came; made in the end.
     ['frame stays in front', () => undefined, true, true],
     ['another tab chosen meanwhile', () => windows.hide('frame'), false, false],
     ['chosen again after it came', () => windows.hide('frame'), false, true, () => windows.show('frame')],
     ['the whole window put away, as a window made ahead is', () => windows.hide('host'), true, true],
     ['frame closed meanwhile', () => windows.close('frame'), false, false, () => windows.show('host')],
-  ] as const)('%s', async (_case, before, madeAtOnce, madeInTheEnd, after?: () => void) => {
+  ];
+  it.each(cases)('%s', async (_case, before, madeAtOnce, madeInTheEnd, after) => {
     const come = heldLoader();
     const host = windows.open('host', 'a');
     come('a');
