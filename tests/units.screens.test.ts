@@ -140,6 +140,29 @@ describe('unit overview', () => {
     expect(released).toBe(true);
   });
 
+  it('asks its data sheet, pressure and pump states once the first values are on screen, or after a first ask that hangs for a period', async () => {
+    common();
+    const rest = [pumpSvc.GetjizuInfoAndScore, pumpSvc.GetjizuPressout, pumpSvc.getPumpStatus] as unknown as { mock: { calls: unknown[] } }[];
+    const asked = () => rest.map((f) => f.mock.calls.length);
+    let answer!: (a: RealAnswer) => void;
+    vi.spyOn(pumpDataSvc, 'getRealData').mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await open('pumpCenter/project/overview');
+    expect(asked()).toEqual([0, 0, 0]);
+    answer({ ConnectState: 1, RealData: [{ Tag: 'A', Value: 4 }] });
+    await settle();
+    expect(keyText('A')).toBe('4');
+    expect(asked()).toEqual([1, 1, 1]);
+    expect(screens.env.wrapper.find('[data-sheet="GlData"]').text()).toBe('15kW');
+    expect(screens.env.wrapper.findAll('[data-pump]')).toHaveLength(2);
+    windows.close('pumpCenter/project/overview');
+    vi.spyOn(pumpDataSvc, 'getRealData').mockImplementation(() => new Promise(() => undefined));
+    await open('pumpCenter/project/overview');
+    await wait(9999);
+    expect(asked()).toEqual([1, 1, 1]);
+    await wait(1);
+    expect(asked()).toEqual([2, 2, 2]);
+  });
+
   it('slows the chain to 30 s on an unconnected answer and says so; the pump states go on every 15000 ms', async () => {
     common();
     const rd = realData();
