@@ -67,6 +67,18 @@ test.describe('home dashboard', () => {
     for (const text of chunks.values()) expect((await text).split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
   });
 
+  test('the first tap on a chart shows its tooltip: the score of the week under the finger', async ({ app, sim }) => {
+    await openApp(app, sim);
+    await login(app);
+    const score = app.locator('[data-page="ProOverview"] [data-chart="score"]');
+    await expect(score).toHaveAttribute('data-drawn', '1');
+    // The chart is drawn on a canvas: text in it can only be the tooltip's.
+    await expect(score).not.toContainText('周');
+    await score.tap();
+    await expect(score).toContainText(/第\d+周/);
+    await expect(score).toContainText(/良好: \d+/);
+  });
+
   test('back on home shows the login window with the last user name and an empty password', async ({ app, sim }) => {
     await app.clock.install();
     await openApp(app, sim);

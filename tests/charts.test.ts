@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountWindows } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
 import { useWin } from '../src/core/windows/useWin';
-import { useChart, stagesOf } from '../src/platform/charts';
+import { useChart, stagesOf, touchOf } from '../src/platform/charts';
 
 // The chart library itself needs a canvas; a stand-in records what the adapter asks of it.
 interface Made {
@@ -98,6 +98,9 @@ const settle = async (n = 12) => {
   }
 };
 
+/** The elements the test components draw their charts in. */
+const chartEls = () => [...document.querySelectorAll<HTMLElement>('div')].filter((d) => d.style.width === '100px');
+
 /** The option a chart shows once its stages are merged (series merged by position). */
 function merged(options: unknown[]) {
   const out: Record<string, unknown> = {};
@@ -190,41 +193,84 @@ describe('charts', () => {
     }
     expect(Math.max(...grew)).toBe(1);
     expect(made()).toHaveLength(3);
-    made().forEach((c, i) => {
-      expect(c.options.length).toBeGreaterThan(1);
-      expect(merged(c.options)).toEqual({ title: { text: String(i) }, tooltip: {}, series: [{ type: 'pie', data: [i, 9] }] });
-    });
+    // Drawn without the tooltip, which waits for a touch.
+    made().forEach((c, i) => expect(merged(c.options)).toEqual({ title: { text: String(i) }, series: [{ type: 'pie', data: [i, 9] }] }));
+    env.wrapper.unmount();
+  });
+
+  it('sets the tooltip at the first touch or pointer over the chart, before the library sees it, and only then', async () => {
+    const env = mountWindows({ live: Live, three: Three });
+    await windows.open('three', 'three');
+    await settle();
+    const els = chartEls();
+    expect(els).toHaveLength(3);
+    const [first, second] = made();
+    // What the library's own listener (inside the chart) sees when the touch reaches it.
+    const seen: unknown[] = [];
+    const inner = document.createElement('div');
+    els[0]!.append(inner);
+    inner.addEventListener('pointerdown', () => seen.push(first!.options.at(-1)));
+    inner.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(seen).toEqual([{ tooltip: {} }]);
+    els[0]!.dispatchEvent(new Event('pointerdown'));
+    els[0]!.dispatchEvent(new Event('pointermove'));
+    expect(first!.options.filter((o) => 'tooltip' in (o as object))).toHaveLength(1);
+    // A mouse over another chart sets its tooltip; the third, untouched, has none.
+    expect(second!.options.some((o) => 'tooltip' in (o as object))).toBe(false);
+    els[1]!.dispatchEvent(new Event('pointermove'));
+    expect(second!.options.at(-1)).toEqual({ tooltip: {} });
+    expect(made()[2]!.options.some((o) => 'tooltip' in (o as object))).toBe(false);
+    env.wrapper.unmount();
+  });
+
+  it('a later drawing of an untouched chart holds its tooltip back too, and the touch sets the latest one', async () => {
+    const env = mountWindows({ live: Live });
+    await windows.open('live', 'live');
+    await settle();
+    const [chart] = made();
+    const [el] = chartEls();
+    if (!el) throw new Error('no chart element');
+    liveChart!.set({ tooltip: { trigger: 'item', n: 1 }, series: [{ data: [2] }] });
+    liveChart!.set({ tooltip: { trigger: 'item', n: 2 }, series: [{ data: [3] }] });
+    await settle();
+    expect(chart!.options.some((o) => 'tooltip' in (o as object))).toBe(false);
+    el.dispatchEvent(new Event('pointerdown'));
+    expect(chart!.options.at(-1)).toEqual({ tooltip: { trigger: 'item', n: 2 } });
+    // Once touched, drawings go as they are.
+    liveChart!.set({ tooltip: { trigger: 'item', n: 3 }, series: [{ data: [4] }] });
+    await settle();
+    expect(chart!.options.at(-1)).toEqual({ tooltip: { trigger: 'item', n: 3 }, series: [{ data: [4] }], animation: false });
     env.wrapper.unmount();
   });
 
   it.each([
-    ['a map', { geo: { map: 'china' }, tooltip: { trigger: 'item' }, visualMap: { min: 0 }, series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] }, [
-      { geo: { map: 'china' }, visualMap: { min: 0 }, series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] },
-      { tooltip: { trigger: 'item' } },
-    ]],
-    ['bars with a legend and a tooltip', { grid: {}, tooltip: { trigger: 'axis' }, legend: { data: ['a'] }, series: [{ type: 'bar', data: [1] }] }, [
-      { grid: {}, series: [{ type: 'bar', data: [1] }] },
-      { tooltip: { trigger: 'axis' }, legend: { data: ['a'] } },
-    ]],
-    ['a ring, with neither', { title: { text: '3' }, series: [{ type: 'pie', data: [3, 7] }] }, [{ title: { text: '3' }, series: [{ type: 'pie', data: [3, 7] }] }]],
-    ['no series', { title: { text: 'x' } }, [{ title: { text: 'x' } }]],
-  ])('sets up %s in stages that add up to it', (_case, option, stages) => {
-    expect(stagesOf(option)).toEqual(stages);
+    ['a map', { geo: { map: 'china' }, tooltip: { trigger: 'item' }, series: [{ type: 'effectScatter' }] }, { geo: { map: 'china' }, series: [{ type: 'effectScatter' }] }, { tooltip: { trigger: 'item' } }],
+    ['a ring without one', { title: { text: '3' }, series: [{ type: 'pie' }] }, { title: { text: '3' }, series: [{ type: 'pie' }] }, null],
+  ])('keeps the tooltip of %s apart from its drawing', (_case, option, drawing, touch) => {
+    expect(touchOf(option)).toEqual({ drawing, touch });
   });
 
   it.each([
-    ['curves with a tooltip', { grid: {}, dataZoom: [{ type: 'slider' }], tooltip: { trigger: 'axis' }, series: [{ type: 'line', data: [1, 2] }, { type: 'line', data: [3, 4] }] }, [
-      { grid: {}, dataZoom: [{ type: 'slider' }] },
+    ['a map', { geo: { map: 'china' }, visualMap: { min: 0 }, series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] }],
+    ['bars with a legend', { grid: {}, legend: { data: ['a'] }, series: [{ type: 'bar', data: [1] }] }],
+    ['a ring', { title: { text: '3' }, series: [{ type: 'pie', data: [3, 7] }] }],
+    ['no series', { title: { text: 'x' } }],
+  ])('sets up %s in one stage', (_case, option) => {
+    expect(stagesOf(option)).toEqual([option]);
+  });
+
+  it.each([
+    ['curves', { grid: {}, dataZoom: [{ type: 'slider' }], legend: { show: false }, series: [{ type: 'line', data: [1, 2] }, { type: 'line', data: [3, 4] }] }, [
+      { grid: {}, dataZoom: [{ type: 'slider' }], legend: { show: false } },
       { series: [{ type: 'line', data: [] }, { type: 'line', data: [] }] },
       { series: [{ type: 'line', data: [1, 2] }, { type: 'line', data: [3, 4] }] },
-      { tooltip: { trigger: 'axis' } },
     ]],
     ['a map', { geo: { map: 'china' }, visualMap: { min: 0 }, series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] }, [
       { geo: { map: 'china' } },
       { series: [{ type: 'effectScatter', data: [] }], visualMap: { min: 0 } },
       { series: [{ type: 'effectScatter', data: [[1, 2, 3]] }] },
     ]],
-    ['no series', { title: { text: 'x' }, legend: {} }, [{ title: { text: 'x' } }, { legend: {} }]],
+    ['no series', { title: { text: 'x' }, legend: {} }, [{ title: { text: 'x' }, legend: {} }]],
   ])('sets up %s in small stages that add up to it', (_case, option, stages) => {
     expect(stagesOf(option, true)).toEqual(stages);
   });

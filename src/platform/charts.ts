@@ -17,8 +17,8 @@ export interface ChartNeeds {
   /** The chart (its code included) is made once this settles: a screen whose values come first. */
   after?: Promise<unknown>;
   /**
-   * Set up in small stages: for a chart of many points, whose data stage alone is a long task, the
-   * frame and the empty series go first.
+   * Set up in small stages: for a chart whose drawing in one stage is a long task (many points,
+   * axes and a legend), the frame and the empty series go first.
    */
   small?: boolean;
 }
@@ -68,24 +68,27 @@ function inOwnTask(step: () => void): Promise<void> {
 }
 
 /**
- * The first option of a chart in two stages that add up to it: the chart with its data, then what
- * only serves a touch (tooltip) or names the series (legend). Each stage of a chart's setting up
- * runs the library's whole update again: more stages drew every home chart later for little
- * shorter tasks. In `small` stages the chart with its data is split further: the frame
- * (coordinate systems, titles), the series without data, then their data. An option with nothing
- * to split goes in one.
+ * What of an option only serves a touch (the tooltip), apart from what is drawn. A tooltip costs a
+ * whole run of the library's update, so it is set at the chart's first touch, not while it draws.
+ */
+export function touchOf(option: Option): { drawing: Option; touch: Option | null } {
+  if (option.tooltip === undefined) return { drawing: option, touch: null };
+  const { tooltip, ...drawing } = option;
+  return { drawing, touch: { tooltip } };
+}
+
+/**
+ * The first drawing of a chart in stages that add up to it: in one (each stage of a chart's setting
+ * up runs the library's whole update again), or in `small` stages for a chart whose one stage is a
+ * long task: the frame (coordinate systems, titles, legend), the series without data, then their
+ * data. An option with nothing to split goes in one.
  */
 export function stagesOf(option: Option, small = false): Option[] {
-  const { tooltip, legend, ...chart } = option;
-  const extra: Option = {};
-  if (tooltip !== undefined) extra.tooltip = tooltip;
-  if (legend !== undefined) extra.legend = legend;
-  const last = Object.keys(extra).length ? [extra] : [];
-  const { series, visualMap, ...frame } = chart;
-  if (!small || !Array.isArray(series) || series.length === 0) return last.length ? [chart, ...last] : [option];
+  const { series, visualMap, ...frame } = option;
+  if (!small || !Array.isArray(series) || series.length === 0) return [option];
   const bare: Option = { series: series.map((x) => ({ ...(x as Option), data: [] })) };
   if (visualMap !== undefined) bare.visualMap = visualMap;
-  return [frame, bare, { series }, ...last];
+  return [frame, bare, { series }];
 }
 
 let mapWarmed = false;
@@ -139,17 +142,40 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
 
   let drawing = false;
   let complete = false;
+  /** The latest tooltip, held until the chart is first touched. */
+  let touch: Option | null = null;
+  let touched = false;
+
+  /** The option without its tooltip while the chart is untouched (the tooltip is kept for then). */
+  function drawingOf(option: Option): Option {
+    if (touched) return option;
+    const split = touchOf(option);
+    if (split.touch) touch = split.touch;
+    return split.drawing;
+  }
+
+  // The first touch (or pointer over it) sets the tooltip before the library sees the event, so
+  // the touch that comes first shows it as well.
+  const CONTACT = ['pointerdown', 'pointermove'] as const;
+  function onContact() {
+    const chart = instance.value;
+    if (touched || !chart || disposed) return;
+    touched = true;
+    for (const type of CONTACT) el.value?.removeEventListener(type, onContact, true);
+    if (touch) chart.setOption(touch, { lazyUpdate: false });
+    touch = null;
+  }
 
   function apply(chart: ECharts) {
     if (!pending) return;
     if (first) {
       // The first drawing sets the chart up: the heaviest step of all, done in stages, each in a
-      // task of its own (the chart with its data, then tooltip and legend).
+      // task of its own.
       if (drawing) return;
       drawing = true;
       void inOwnTask(() => {
         if (disposed || !pending) return;
-        const steps = stagesOf(pending, needs.small);
+        const steps = stagesOf(drawingOf(pending), needs.small);
         pending = null;
         const next = () => {
           const step = steps.shift();
@@ -167,7 +193,7 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
       });
       return;
     }
-    const option = pending;
+    const option = drawingOf(pending);
     pending = null;
     chart.setOption({ ...option, animation: false }, { lazyUpdate: false });
   }
@@ -204,6 +230,7 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
     chart.on('rendered', () => {
       if (el.value && complete && el.value.dataset.drawn !== '1') el.value.dataset.drawn = '1';
     });
+    for (const type of CONTACT) el.value.addEventListener(type, onContact, { capture: true, passive: true });
     apply(chart);
     if (!win.shown.value) pause(chart);
     // A chart made inside a hidden window has no size yet: follow its element's size.
@@ -250,6 +277,7 @@ export function useChart(win: Win, el: Ref<HTMLElement | null>, needs: ChartNeed
     disposed = true;
     stopWaiting?.();
     sizeWatch?.disconnect();
+    for (const type of CONTACT) el.value?.removeEventListener(type, onContact, true);
     instance.value?.dispose();
     instance.value = null;
   });

@@ -80,6 +80,9 @@ export function mapOption(sites: MapSite[] | null) {
       {
         type: 'effectScatter',
         coordinateSystem: 'geo',
+        // The pulsing points on a layer of their own: each frame of their pulse repaints them, not
+        // the whole map under them.
+        zlevel: 1,
         symbolSize: 8,
         rippleEffect: { brushType: 'stroke', scale: 3 },
         // A map of thousands of pulsing points would stall the phone: at most a bounded number is drawn.
