@@ -7,7 +7,7 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { mountWindows } from './helpers/windows';
 import { windows } from '../src/core/windows/manager';
 import { useWin } from '../src/core/windows/useWin';
-import { alert, confirm, dismissDialogs, prompt, toast, promptState, showWaiting, closeWaiting } from '../src/platform/dialogs';
+import { alert, confirm, dismissDialogs, prompt, toast, promptState, showWaiting, closeWaiting, TOAST_MS } from '../src/platform/dialogs';
 import DialogLayer from '../src/core/ui/DialogLayer.vue';
 import TabBar from '../src/core/ui/TabBar.vue';
 import { mendVantRoles } from '../src/platform/vantRoles';
@@ -142,6 +142,42 @@ describe('dialogs and toasts', () => {
     expect(t.getAttribute('role')).toBe('status');
     expect(t.getAttribute('aria-live')).toBe('polite');
     expect(t.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('a message toast is one element shown again for each message, gone with its text once it has faded', async () => {
+    vi.useFakeTimers();
+    try {
+      const boxes = () => [...document.querySelectorAll<HTMLElement>('.van-toast[role="status"]')];
+      const shownText = () => boxes().filter((e) => e.style.display !== 'none').map((e) => e.textContent);
+      toast('第一条');
+      toast('第二条');
+      // The second takes the first one's place at once: one element, no second app beside it.
+      expect(boxes()).toHaveLength(1);
+      expect(shownText()).toEqual(['第二条']);
+      // It stays its time from the last message, then fades out and leaves no text behind.
+      vi.advanceTimersByTime(TOAST_MS - 1);
+      expect(shownText()).toEqual(['第二条']);
+      vi.advanceTimersByTime(1);
+      expect(boxes()[0]!.classList.contains('van-fade-leave-active')).toBe(true);
+      vi.advanceTimersByTime(300);
+      expect(shownText()).toEqual([]);
+      expect(document.body.textContent).not.toContain('第二条');
+      // A message while it fades out brings it back in, fading in.
+      toast('第三条');
+      vi.advanceTimersByTime(TOAST_MS);
+      toast('第四条');
+      expect(boxes()).toHaveLength(1);
+      expect(shownText()).toEqual(['第四条']);
+      expect(boxes()[0]!.classList.contains('van-fade-leave-active')).toBe(false);
+      expect(boxes()[0]!.classList.contains('van-fade-enter-active')).toBe(true);
+      // A page that empties its body gets the element back with the next message.
+      document.body.innerHTML = '';
+      toast('第五条');
+      expect(shownText()).toEqual(['第五条']);
+      vi.advanceTimersByTime(TOAST_MS + 300);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the waiting indicator is a progress bar that a message toast neither replaces nor ends', async () => {

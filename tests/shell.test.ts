@@ -112,6 +112,25 @@ describe('home window timers', () => {
   }
   const fig = (name: string) => screens.env.wrapper.find(`[data-fig="${name}"]`).text();
 
+  it('asks for its first figures, rings, map and scores in the task after the window is made', async () => {
+    const calls = answers();
+    await windows.open('Vantrelwater', 'ProOverview', { z: 6 });
+    await flushPromises();
+    // Made and shown, nothing asked yet: the asking is a task of its own.
+    expect(windows.find('Vantrelwater')!.visible).toBe(true);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.sort()).toEqual(['AllBasisInfo', 'DeviceRuningStatus', 'MapDeviceCount', 'MarkRecordItem']);
+    // A window closed before that task asks nothing.
+    windows.close('Vantrelwater');
+    calls.length = 0;
+    void windows.open('Vantrelwater', 'ProOverview', { z: 6 });
+    await flushPromises();
+    windows.close('Vantrelwater');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([]);
+  });
+
   it('asks for figures and rings once per 5000 ms, and keeps figures over a failed answer', async () => {
     const calls = answers();
     const p = windows.open('Vantrelwater', 'ProOverview', { z: 6 });

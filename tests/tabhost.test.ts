@@ -76,6 +76,14 @@ async function open(id: string, page: string, o: { z?: number } = {}) {
   await settle();
 }
 
+/** The host's tab windows come one task after another: lets those tasks run until all are made. */
+async function tabsMade(id: string, n: number) {
+  for (let i = 0; i < 3 * n && windows.find(id)!.children.length < n; i++) {
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+  }
+}
+
 const inWin = (id: string) => screens.env.wrapper.find(`[data-win="${id}"]`);
 const visibleChildren = (id: string) => windows.find(id)!.children.filter((c) => windows.find(c)!.visible);
 const tab = (id: string) => inWin('water').find(`[data-tab="${id}"]`);
@@ -87,6 +95,13 @@ describe('tab host', () => {
     expect(inWin('water').findAll('[role="tab"]').map((t) => t.text())).toEqual(['泵房', '消息', '地图', '我的']);
     expect(tab('pumpCenter').attributes('aria-selected')).toBe('true');
     expect(inWin('water').find('h1').text()).toBe('泵房');
+    // The first tab is made and shown first; each of the others in a task of its own after it.
+    expect(windows.find('water')!.children).toEqual(['pumpCenter']);
+    expect(visibleChildren('water')).toEqual(['pumpCenter']);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(windows.find('water')!.children).toEqual(['pumpCenter', 'messageCenter']);
+    await tabsMade('water', 4);
     expect(windows.find('water')!.children).toEqual(['pumpCenter', 'messageCenter', 'mapCenter', 'mine']);
     expect(windows.find('mapCenter')!.placement).toEqual({ top: 44, bottom: 51, left: 0 });
     expect(visibleChildren('water')).toEqual(['pumpCenter']);
@@ -108,6 +123,7 @@ describe('tab host', () => {
     vi.mocked(systemSvc.device.isIOS).mockReturnValue(true);
     vi.mocked(systemSvc.device.isAndroid).mockReturnValue(false);
     await open('water', 'index', { z: 6 });
+    await tabsMade('water', 4);
     expect([windows.find('mapCenter')!.z, windows.find('mapCenter')!.bounce]).toEqual([-1, 'none']);
     expect(windows.find('mine')!.bounce).toBe('vertical');
     windows.close('water');
@@ -189,6 +205,7 @@ describe('tab host', () => {
     store.set('user@currentUser', { UserId: 1, UserName: 'a' });
     const ask = vi.spyOn(dialogs, 'confirm').mockResolvedValueOnce(1).mockResolvedValueOnce(0);
     await open('water', 'index', { z: 6 });
+    await tabsMade('water', 4);
     await back();
     await settle();
     expect(ask).toHaveBeenCalledWith('您确定要退出吗?', '', ['退出登录', '取消']);

@@ -1,6 +1,6 @@
 // Native-style dialogs of the phone, done with Vant in a browser.
 import { nextTick, reactive } from 'vue';
-import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from './vant/toast';
+import { showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from './vant/toast';
 
 // Vant's dialog is no part of the login screen: it is loaded by the first alert or question.
 type DialogCode = typeof import('./vant/dialog');
@@ -14,8 +14,7 @@ function loadDialog(): Promise<DialogCode> {
   return dialogCode;
 }
 
-// The waiting indicator is a toast of its own: a message toast shown meanwhile must neither
-// replace it nor be closed with it.
+// Each showing of the waiting indicator is a toast of its own, made and removed with it.
 allowMultipleToast();
 
 /** How long a toast stays on screen. */
@@ -24,14 +23,61 @@ export const TOAST_MS = 2000;
 // A toast is a polite status message for screen readers, not a dialog (Vant's role) to tab into.
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>;
 
-// The message toast on screen: the next one replaces it at once.
-let shownToast: ToastWrapperInstance | null = null;
+// The message toast: one element of Vant's toast look, made once and shown again for each
+// message. Vant's own toast is a new Vue app per message, whose making and closing (a forced
+// layout for its fade) cost a tap such as the login's most of its task.
+const TOAST_CLASS = 'van-popup van-popup--center van-toast van-toast--middle van-toast--break-word van-toast--text';
+/** Vant's fade (its base duration). */
+const FADE_MS = 300;
+let toastBox: HTMLElement | null = null;
+let toastText: HTMLElement | null = null;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function messageBox(): { box: HTMLElement; text: HTMLElement } {
+  if (!toastBox || !toastText) {
+    toastBox = document.createElement('div');
+    toastBox.className = TOAST_CLASS;
+    for (const [k, v] of Object.entries(TOAST_ROLE)) toastBox.setAttribute(k, String(v));
+    toastBox.style.display = 'none';
+    toastText = document.createElement('div');
+    toastText.className = 'van-toast__text';
+    toastBox.append(toastText);
+  }
+  // A page that empties its body (tests do) takes the element with it: it goes back in.
+  if (!toastBox.isConnected) document.body.appendChild(toastBox);
+  return { box: toastBox, text: toastText };
+}
+
+function hideToast(): void {
+  const box = toastBox;
+  if (!box || box.style.display === 'none') return;
+  box.classList.remove('van-fade-enter-active');
+  box.classList.add('van-fade-leave-active');
+  clearTimeout(fadeTimer);
+  fadeTimer = setTimeout(() => {
+    box.classList.remove('van-fade-leave-active');
+    box.style.display = 'none';
+    // No text stays behind in the hidden element for a search of the page to find.
+    if (toastText) toastText.textContent = '';
+  }, FADE_MS);
+}
 
 export function toast(message: string): void {
   const text = String(message ?? '');
-  shownToast?.close();
-  shownToast = showToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word', ...TOAST_ROLE });
-  // A toast replaces the one before at once; the event lets a native shell (or a test) see each one.
+  const { box, text: line } = messageBox();
+  clearTimeout(toastTimer);
+  clearTimeout(fadeTimer);
+  line.textContent = text;
+  // A message over a shown one takes its place at once; a hidden or fading box fades in anew.
+  if (box.style.display === 'none' || box.classList.contains('van-fade-leave-active')) {
+    box.classList.remove('van-fade-leave-active');
+    box.classList.add('van-fade-enter-active');
+    box.style.display = '';
+    fadeTimer = setTimeout(() => box.classList.remove('van-fade-enter-active'), FADE_MS);
+  }
+  toastTimer = setTimeout(hideToast, TOAST_MS);
+  // The event lets a native shell (or a test) see each message.
   document.dispatchEvent(new CustomEvent('app-toast', { detail: text }));
 }
 
