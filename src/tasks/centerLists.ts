@@ -1,6 +1,7 @@
 // The task center's list windows: the one shown first draws its rows before the hidden ones are
-// made (their code and requests would share the phone's time with it), and the emergency list's
-// first page can be asked at the tap that opens the center, beside the center's own code.
+// made (their code and requests would share the phone's time with it), the center's code and its
+// first list's can be fetched ahead, and the emergency list's first page can be asked at the tap
+// that opens the center, beside the center's own code.
 import { onBeforeUnmount } from 'vue';
 import { menuOf, pageOf } from '../core/menus';
 import { pageCode } from '../core/windows/open';
@@ -67,6 +68,16 @@ export function startTaskCenter(): void {
     };
   }
   void pageCode(page).catch(() => undefined);
+}
+
+/**
+ * The task center's code and its first list's code, fetched ahead (at the home's idle time): a tap
+ * that opens the center then waits for neither, only for the list's first page.
+ */
+export function fetchTaskCenterCode(): void {
+  void pageCode('barItem/taskCenter').catch(() => undefined);
+  const first = menuOf(4)[0];
+  if (first) void pageCode(pageOf(first.url, 'barItem/taskCenter')).catch(() => undefined);
 }
 
 /** The early first page of the emergency list, once; undefined when there is none or it is old. */
