@@ -484,6 +484,27 @@ test.describe('opening the task center', () => {
     await expect.poll(() => calls(requests, 'TaskCenter/MaintainList')).toBe(1);
   });
 
+  test('an order list\'s first page is asked at the tap on its kind, while its code is still on the way, and once only', async ({ app, sim, requests }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.route(/\/assets\/ServiceTask-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const pages = () => requests.filter((r) => r.url().endsWith('/ServiceApi/ServiceList')).length;
+    await openApp(app, sim);
+    await login(app);
+    const center = await openTaskCenter(app);
+    await expect(app.locator('[data-win="taskCenter/emergency.task"] [data-id]')).toHaveCount(10);
+    await center.getByRole('tab', { name: '服务单' }).click();
+    await expect.poll(pages).toBe(1);
+    await expect(app.locator('[data-win="taskCenter/service.task"] li.row')).toHaveCount(0);
+    release();
+    await expect(app.locator('[data-win="taskCenter/service.task"] li.row').first()).toBeVisible();
+    // The list took that answer as its own first page.
+    expect(pages()).toBe(1);
+  });
+
   test('the center\'s code and its first list\'s come while the home is shown, before any tap', async ({ app, sim }) => {
     const code: string[] = [];
     app.on('request', (r) => {
