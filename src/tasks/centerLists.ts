@@ -88,12 +88,12 @@ export function startTaskCenter(): void {
 
 /**
  * The task center's code and its first list's code, fetched ahead (at the home's idle time): a tap
- * that opens the center then waits for neither, only for the list's first page.
+ * that opens the center then waits for neither, only for the list's first page. Resolves once both
+ * have come or failed.
  */
-export function fetchTaskCenterCode(): void {
-  void pageCode('barItem/taskCenter').catch(() => undefined);
+export function fetchTaskCenterCode(): Promise<unknown> {
   const first = menuOf(4)[0];
-  if (first) void pageCode(pageOf(first.url, 'barItem/taskCenter')).catch(() => undefined);
+  return Promise.allSettled([pageCode('barItem/taskCenter'), first ? pageCode(pageOf(first.url, 'barItem/taskCenter')) : undefined]);
 }
 
 /** The early first page of the emergency list, once; undefined when there is none or it is old. */
