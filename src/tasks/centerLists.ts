@@ -89,7 +89,9 @@ export function startTaskCenter(): void {
 /**
  * The task center's code and its first list's code, fetched ahead (at the home's idle time): a tap
  * that opens the center then waits for neither, only for the list's first page. Resolves once both
- * have come or failed.
+ * have come or failed. Called through the lazily loaded module, which the unused-code finder
+ * cannot follow.
+ * @public
  */
 export function fetchTaskCenterCode(): Promise<unknown> {
   const first = menuOf(4)[0];
