@@ -15,8 +15,8 @@
 //                                          sim); the other rows show "-", and the figures go to
 //                                          .cache/bench-<groups>.json
 //   node bench/bench.mjs --trace t.json    also one more run of each timed path (login, pumpRoom,
-//                                          messages, repeat) per profile, with Chrome tracing on
-//                                          (screenshots, scripting, layout, paint, network), written
+//                                          messages, repeat, tasks, orders) per profile, with Chrome
+//                                          tracing on (screenshots, scripting, layout, paint, network), written
 //                                          to t.pumpRoom.loopback.json and so on beside t.json: load
 //                                          one in DevTools (Performance, "Load profile") or in
 //                                          chrome://tracing. The traced run is not in the figures.
@@ -417,8 +417,18 @@ async function profileRun(browser, sim, profile) {
   }
   const lists = { newPage, blankMs, profile, runs: RUNS };
   if (wants('search')) out.search = await searchRow(browser, sim, lists);
-  if (wants('tasks')) out.tasks = await taskCenterRows(browser, sim, lists);
-  if (wants('orders')) out.orders = await orderRows(browser, sim, lists);
+  // With --trace, one more run of each list path, traced and left out of the figures.
+  const listed = async (group, fn) => {
+    if (!wants(group)) return undefined;
+    const got = await fn(browser, sim, lists);
+    if (TRACE) {
+      traceNext = traceFile(group, profile);
+      await fn(browser, sim, { ...lists, runs: 1 });
+    }
+    return got;
+  };
+  out.tasks = await listed('tasks', taskCenterRows);
+  out.orders = await listed('orders', orderRows);
   if (profile !== 'loopback') {
     const repeats = await timed('repeat', repeatVisit);
     out.repeatLogin = medianRatio(repeats, 'loginReady');

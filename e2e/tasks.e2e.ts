@@ -432,6 +432,94 @@ test.describe('opening the task center', () => {
     const normal = await kind(app, center, '日常任务', 'taskCenter/normal.task');
     await expect(normal.locator('[data-id]').first()).toBeVisible();
   });
+
+  test('a kind tapped before the first list has drawn draws first: the other hidden kinds wait for its rows', async ({ app, sim, requests }) => {
+    const hold = async (pattern: RegExp) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await app.route(pattern, async (route) => {
+        await held;
+        await route.continue();
+      });
+      return release;
+    };
+    const releaseEmergency = await hold(/\/api_v1\/TaskCenter\/EmergencyList/);
+    const releaseServices = await hold(/\/api_v1\/ServiceApi\/ServiceList$/);
+    // A hidden kind's code asked for is the first sign of its list being made.
+    let madeOther!: () => void;
+    const otherMade = new Promise<void>((r) => (madeOther = r));
+    app.on('request', (r) => /\/assets\/(NormalList|MainWorkTask)-[^/]*\.js$/.test(r.url()) && madeOther());
+    await openApp(app, sim);
+    await login(app);
+    const center = await openTaskCenter(app);
+    await expect.poll(() => calls(requests, 'TaskCenter/EmergencyList')).toBe(1);
+    const services = await kind(app, center, '服务单', 'taskCenter/service.task');
+    await expect.poll(() => calls(requests, 'ServiceApi/ServiceList')).toBe(1);
+    // Whether the service rows are there when another kind's window first appears.
+    await app.evaluate(() => {
+      const w = window as unknown as { otherBeforeRows?: boolean };
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-win="taskCenter/normal.task"], [data-win="taskCenter/MainWork.Task"]')) return;
+        w.otherBeforeRows = !document.querySelector('[data-win="taskCenter/service.task"] li.row');
+        watch.disconnect();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+    releaseEmergency();
+    await expect(app.locator('[data-win="taskCenter/emergency.task"] [data-id]')).toHaveCount(10);
+    // The emergency list has drawn, the kind shown has not. The service rows are let through once
+    // another kind has started to be made, or else after half a second of frames.
+    const frames = app.evaluate(() => new Promise<void>((r) => {
+      let n = 0;
+      const step = () => (++n >= 30 ? r() : requestAnimationFrame(step));
+      requestAnimationFrame(step);
+    }));
+    await Promise.race([otherMade, frames]);
+    expect(calls(requests, 'TaskCenter/MaintainList')).toBe(0);
+    releaseServices();
+    await expect(services.locator('li.row').first()).toBeVisible();
+    const others = ['taskCenter/normal.task', 'taskCenter/MainWork.Task'];
+    for (const id of others) await expect(app.locator(`[data-win="${id}"]`)).toBeAttached();
+    expect(await app.evaluate(() => (window as unknown as { otherBeforeRows?: boolean }).otherBeforeRows)).toBe(false);
+    await expect.poll(() => calls(requests, 'TaskCenter/MaintainList')).toBe(1);
+  });
+
+  test('an order list\'s first page is asked at the tap on its kind, while its code is still on the way, and once only', async ({ app, sim, requests }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.route(/\/assets\/ServiceTask-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const pages = () => requests.filter((r) => r.url().endsWith('/ServiceApi/ServiceList')).length;
+    await openApp(app, sim);
+    await login(app);
+    const center = await openTaskCenter(app);
+    await expect(app.locator('[data-win="taskCenter/emergency.task"] [data-id]')).toHaveCount(10);
+    await center.getByRole('tab', { name: '服务单' }).click();
+    await expect.poll(pages).toBe(1);
+    await expect(app.locator('[data-win="taskCenter/service.task"] li.row')).toHaveCount(0);
+    release();
+    await expect(app.locator('[data-win="taskCenter/service.task"] li.row').first()).toBeVisible();
+    // The list took that answer as its own first page.
+    expect(pages()).toBe(1);
+  });
+
+  test('the center\'s code and its first list\'s come while the home is shown, before any tap', async ({ app, sim }) => {
+    const code: string[] = [];
+    app.on('request', (r) => {
+      const m = /\/assets\/(TaskCenter|EmergencyList)-[^/]*\.js$/.exec(r.url());
+      if (m?.[1]) code.push(m[1]);
+    });
+    await openApp(app, sim);
+    await login(app);
+    await expect.poll(() => [...new Set(code)].sort()).toEqual(['EmergencyList', 'TaskCenter']);
+    await expect(app.locator('[data-win="taskcenter"]')).toHaveCount(0);
+    // The tap then holds nothing while code comes: the center is there at once.
+    await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
+    await expect(app.locator('[data-win="taskCenter/emergency.task"] [data-id]')).toHaveCount(10);
+    expect(code.filter((c) => c === 'TaskCenter')).toHaveLength(1);
+  });
 });
 
 test.describe('opening a routine task', () => {

@@ -222,6 +222,19 @@ describe('tab host', () => {
 });
 
 describe('task center', () => {
+  it('makes the hidden kinds only while no screen above covers the center', async () => {
+    store.set('app_menu_4', MENU4);
+    const center = windows.open('taskcenter', 'barItem/taskCenter', { z: 8 });
+    const cover = windows.open('cover', 'barItem/mine', { z: 9 });
+    await settle();
+    await Promise.all([center, cover]);
+    await settle();
+    expect(windows.find('taskcenter')!.children).toEqual([MENU4[0]!.Tagid]);
+    windows.close('cover');
+    await settle();
+    expect(windows.find('taskcenter')!.children).toEqual(MENU4.map((m) => m.Tagid));
+  });
+
   it('makes one kind window per entry, shows the first, and switches on a tap of another kind', async () => {
     store.set('app_menu_4', MENU4);
     await open('taskcenter', 'barItem/taskCenter', { z: 8 });
