@@ -15,7 +15,8 @@
 //                                          sim); the other rows show "-", and the figures go to
 //                                          .cache/bench-<groups>.json
 //   node bench/bench.mjs --trace t.json    also one more run of each timed path (login, pumpRoom,
-//                                          messages, repeat) per profile, with Chrome tracing on
+//                                          messages, repeat, search; alarms on loopback) per
+//                                          profile, with Chrome tracing on
 //                                          (screenshots, scripting, layout, paint, network), written
 //                                          to t.pumpRoom.loopback.json and so on beside t.json: load
 //                                          one in DevTools (Performance, "Load profile") or in
@@ -347,6 +348,18 @@ async function messageScroll(browser, sim) {
   return { count, paging, longest };
 }
 
+/** The alarm list's scroll, median of RUNS runs (each run's longest tasks beside); with --trace one more, traced. */
+async function alarmScrollRuns(browser, sim) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await messageScroll(browser, sim));
+  if (TRACE) {
+    traceNext = traceFile('alarms', 'loopback');
+    await messageScroll(browser, sim);
+  }
+  const m = (k) => median(runs.map((r) => r[k]));
+  return { count: m('count'), paging: m('paging'), longest: m('longest'), runs: runs.map((r) => [Math.round(r.paging), Math.round(r.longest)]) };
+}
+
 /**
  * A second start on the same phone: the first visit has installed the service worker and filled
  * the caches; the next start of the app is timed against a blank page on the same link.
@@ -417,6 +430,10 @@ async function profileRun(browser, sim, profile) {
   }
   const lists = { newPage, blankMs, profile, runs: RUNS };
   if (wants('search')) out.search = await searchRow(browser, sim, lists);
+  if (wants('search') && TRACE) {
+    traceNext = traceFile('search', profile);
+    await searchRow(browser, sim, { ...lists, runs: 1 });
+  }
   if (wants('tasks')) out.tasks = await taskCenterRows(browser, sim, lists);
   if (wants('orders')) out.orders = await orderRows(browser, sim, lists);
   if (profile !== 'loopback') {
@@ -441,7 +458,7 @@ try {
   for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
   const perMinute = wants('idle') ? await idleRequests(browser, sim) : undefined;
   const room = wants('roomMinutes') ? await pumpRoomMinutes(browser, sim) : undefined;
-  const scroll = wants('alarms') ? await messageScroll(browser, sim) : undefined;
+  const scroll = wants('alarms') ? await alarmScrollRuns(browser, sim) : undefined;
   const pictures = PROFILES.includes('slow4g') && wants('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
   const map = {};
   if (wants('map')) for (const p of PROFILES) map[p] = await mapCenterRuns(browser, sim, p, RUNS);
@@ -511,6 +528,7 @@ function rowsOf(r) {
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
     [`longest task paging the alarm list to ${r.scroll?.count ?? '-'} rows`, r.scroll?.paging === undefined ? '-' : `${Math.round(r.scroll.paging)} ms`, '', '<= 50 ms'],
     [`longest task scrolling ${r.scroll?.count ?? '-'} alarms`, r.scroll ? `${Math.round(r.scroll.longest)} ms` : '-', '', '<= 50 ms'],
+    ['  alarm list, each run (paging, scrolling)', r.scroll?.runs ? r.scroll.runs.map(([a, b]) => `${a}/${b}`).join(' ') : '-', '', ''],
     ...listRows(r),
     ...pictureRows(r.pictures),
     ...mapRows(r.map),
