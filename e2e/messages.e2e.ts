@@ -47,12 +47,14 @@ test.describe('message center', () => {
     expect(askedFirst).toBe(true);
   });
 
-  test('once the home is idle, the tap on "消息中心" asks for the alarm rows before it fetches any code', async ({ app, sim }) => {
+  test('the tap on "消息中心" asks for the alarm rows before it fetches any code, on a home that has had no idle time yet', async ({ app, sim }) => {
+    // A phone kept busy: no idle time comes, so nothing fetched at idle time is at hand.
+    await app.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     await openApp(app, sim);
-    const asker = app.waitForResponse(/\/assets\/centerStart-[^/]*\.js$/);
     await login(app);
     await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
-    await asker;
     const after: string[] = [];
     app.on('request', (r) => after.push(r.url()));
     const center = await openCenter(app);
