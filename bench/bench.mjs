@@ -15,8 +15,9 @@
 //                                          sim); the other rows show "-", and the figures go to
 //                                          .cache/bench-<groups>.json
 //   node bench/bench.mjs --trace t.json    also one more run of each timed path (login, pumpRoom,
-//                                          messages, repeat, tasks, orders) per profile, with Chrome
-//                                          tracing on (screenshots, scripting, layout, paint, network), written
+//                                          messages, repeat, search, tasks, orders; alarms on
+//                                          loopback) per profile, with Chrome tracing on
+//                                          (screenshots, scripting, layout, paint, network), written
 //                                          to t.pumpRoom.loopback.json and so on beside t.json: load
 //                                          one in DevTools (Performance, "Load profile") or in
 //                                          chrome://tracing. The traced run is not in the figures.
@@ -347,6 +348,18 @@ async function messageScroll(browser, sim) {
   return { count, paging, longest };
 }
 
+/** The alarm list's scroll, median of RUNS runs (each run's longest tasks beside); with --trace one more, traced. */
+async function alarmScrollRuns(browser, sim) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await messageScroll(browser, sim));
+  if (TRACE) {
+    traceNext = traceFile('alarms', 'loopback');
+    await messageScroll(browser, sim);
+  }
+  const m = (k) => median(runs.map((r) => r[k]));
+  return { count: m('count'), paging: m('paging'), longest: m('longest'), runs: runs.map((r) => [Math.round(r.paging), Math.round(r.longest)]) };
+}
+
 /**
  * A second start on the same phone: the first visit has installed the service worker and filled
  * the caches; the next start of the app is timed against a blank page on the same link.
@@ -416,7 +429,6 @@ async function profileRun(browser, sim, profile) {
     out.tabHost = { ...ratio(h('ms'), h('blank')), tbt: h('tbt'), tasks: h('tasks'), longest: h('longest') };
   }
   const lists = { newPage, blankMs, profile, runs: RUNS };
-  if (wants('search')) out.search = await searchRow(browser, sim, lists);
   // With --trace, one more run of each list path, traced and left out of the figures.
   const listed = async (group, fn) => {
     if (!wants(group)) return undefined;
@@ -427,6 +439,7 @@ async function profileRun(browser, sim, profile) {
     }
     return got;
   };
+  out.search = await listed('search', searchRow);
   out.tasks = await listed('tasks', taskCenterRows);
   out.orders = await listed('orders', orderRows);
   if (profile !== 'loopback') {
@@ -451,7 +464,7 @@ try {
   for (const p of PROFILES) profiles[p] = await profileRun(browser, sim, p);
   const perMinute = wants('idle') ? await idleRequests(browser, sim) : undefined;
   const room = wants('roomMinutes') ? await pumpRoomMinutes(browser, sim) : undefined;
-  const scroll = wants('alarms') ? await messageScroll(browser, sim) : undefined;
+  const scroll = wants('alarms') ? await alarmScrollRuns(browser, sim) : undefined;
   const pictures = PROFILES.includes('slow4g') && wants('pictures') ? await feedbackPictures(browser, sim, RUNS) : undefined;
   const map = {};
   if (wants('map')) for (const p of PROFILES) map[p] = await mapCenterRuns(browser, sim, p, RUNS);
@@ -521,6 +534,7 @@ function rowsOf(r) {
     ...Object.entries(r.room?.byPath ?? {}).map(([path, n]) => [`  ${path}`, String(n), '', '']),
     [`longest task paging the alarm list to ${r.scroll?.count ?? '-'} rows`, r.scroll?.paging === undefined ? '-' : `${Math.round(r.scroll.paging)} ms`, '', '<= 50 ms'],
     [`longest task scrolling ${r.scroll?.count ?? '-'} alarms`, r.scroll ? `${Math.round(r.scroll.longest)} ms` : '-', '', '<= 50 ms'],
+    ['  alarm list, each run (paging, scrolling)', r.scroll?.runs ? r.scroll.runs.map(([a, b]) => `${a}/${b}`).join(' ') : '-', '', ''],
     ...listRows(r),
     ...pictureRows(r.pictures),
     ...mapRows(r.map),

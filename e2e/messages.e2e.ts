@@ -47,12 +47,14 @@ test.describe('message center', () => {
     expect(askedFirst).toBe(true);
   });
 
-  test('once the home is idle, the tap on "消息中心" asks for the alarm rows before it fetches any code', async ({ app, sim }) => {
+  test('the tap on "消息中心" asks for the alarm rows before it fetches any code, on a home that has had no idle time yet', async ({ app, sim }) => {
+    // A phone kept busy: no idle time comes, so nothing fetched at idle time is at hand.
+    await app.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     await openApp(app, sim);
-    const asker = app.waitForResponse(/\/assets\/centerStart-[^/]*\.js$/);
     await login(app);
     await expect(app.locator('[data-page="ProOverview"]')).toBeVisible();
-    await asker;
     const after: string[] = [];
     app.on('request', (r) => after.push(r.url()));
     const center = await openCenter(app);
@@ -80,6 +82,8 @@ test.describe('message center', () => {
 
     const list = app.locator('[data-win="alarm.message"]');
     const rows = list.locator('[data-id]');
+    // The rows the list holds: it draws only those near the view.
+    const held = list.locator('[data-count]');
     const scroller = list.locator('.pull-list');
     const listCalls = () => requests.filter((r) => r.url().includes('AlarmNotEndT')).length;
     const head = list.locator('.van-pull-refresh__head');
@@ -92,9 +96,11 @@ test.describe('message center', () => {
       await dragY(scroller, -300);
     };
     await toEnd();
-    await expect(rows).toHaveCount(20);
+    await expect(held).toHaveAttribute('data-count', '20');
     await toEnd();
-    await expect(rows).toHaveCount(25);
+    await expect(held).toHaveAttribute('data-count', '25');
+    // Scrolled to the end, the last row drawn is the 25th.
+    await expect(rows.last()).toHaveAttribute('data-id', String(ids[24]));
     await expect.poll(listCalls).toBe(3);
     // At the last page neither scrolling nor a further pull up asks for more.
     await toEnd();
@@ -104,11 +110,12 @@ test.describe('message center', () => {
     await expect(list.getByText('没有更多了')).toBeVisible();
 
     // Follow the second row from the list; the first is followed behind the list's back.
-    const second = rows.nth(1);
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    const second = list.locator(`[data-id="${ids[1]}"]`);
     await second.getByRole('button', { name: '+关注' }).click();
     await expect(second.getByText('已关注')).toBeVisible();
     await api(sim, cookie, 'api_v1/Notice/AddAttention', { json: { Id: -1, AttentionId: ids[0], Identify: 'Alarm', OptUser: -1 } });
-    await expect(rows.first().getByRole('button', { name: '+关注' })).toBeVisible();
+    await expect(list.locator(`[data-id="${ids[0]}"]`).getByRole('button', { name: '+关注' })).toBeVisible();
 
     // A pull-down whose answer is lost ends all the same and keeps the rows.
     await scroller.evaluate((e) => e.scrollTo(0, 0));
@@ -116,7 +123,7 @@ test.describe('message center', () => {
     await dragY(scroller, 200);
     await expect.poll(() => listCalls()).toBe(4);
     await expect(head).toHaveText('');
-    await expect(rows).toHaveCount(25);
+    await expect(held).toHaveAttribute('data-count', '25');
 
     await scroller.evaluate((e) => e.scrollTo(0, 0));
     await dragY(scroller, 200);

@@ -73,6 +73,10 @@ function alarmServer(total: number, followedIds: () => number[] = () => []) {
 }
 
 const rowIds = (id = 'alarm.message') => inWin(id).findAll('[data-id]').map((r) => Number(r.attributes('data-id')));
+/** The rows the list holds (it draws only those near the view). */
+const held = (id = 'alarm.message') => Number(inWin(id).find('[data-count]').attributes('data-count'));
+/** The ids from `first` on, one by one, as many as are drawn. */
+const runFrom = (first: number, ids: number[]) => Array.from({ length: ids.length }, (_, i) => first + i);
 
 async function pull(direction: 'up' | 'down', id = 'alarm.message') {
   await (inWin(id).findComponent(PullList).vm as unknown as Record<typeof direction, () => Promise<void>>)[direction]();
@@ -178,11 +182,21 @@ describe('alarm list paging and follows', () => {
   it('shows 10, 20, 25 rows after opening and two pull-ups; a third pull-up sends nothing', async () => {
     const asked = alarmServer(25);
     await open('alarm.message', 'messageCenter/alarm.message');
-    expect(rowIds()).toHaveLength(10);
+    expect(held()).toBe(10);
+    expect(rowIds()).toEqual(runFrom(1, Array(10)));
     await pull('up');
-    expect(rowIds()).toHaveLength(20);
+    expect(held()).toBe(20);
+    expect(rowIds().length).toBeGreaterThan(10);
+    expect(rowIds()).toEqual(runFrom(1, rowIds()));
     await pull('up');
-    expect(rowIds()).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    expect(held()).toBe(25);
+    // Scrolled to the end, the last rows are drawn in order, ending with the 25th.
+    const scroller = inWin('alarm.message').find('.pull-list').element as HTMLElement;
+    scroller.scrollTop = 25 * 76;
+    scroller.dispatchEvent(new Event('scroll'));
+    await settle();
+    const end = rowIds();
+    expect(end).toEqual(runFrom(26 - end.length, end));
     await pull('up');
     expect(asked.map((p) => p.PageIndex)).toEqual([1, 2, 3]);
     expect(asked[0]).toEqual({ PageIndex: 1, PageSize: 10, totalCount: 0, totalPage: 0 });
@@ -197,7 +211,9 @@ describe('alarm list paging and follows', () => {
     const drawn = rowIds();
     expect(drawn[0]).toBe(1);
     expect(drawn.length).toBeGreaterThan(10);
-    expect(drawn.length).toBeLessThan(60);
+    // The screen's rows and a margin of less than a screen: each row drawn costs every scroll step.
+    const screen = Math.ceil(window.innerHeight / 76);
+    expect(drawn.length).toBeLessThanOrEqual(2 * screen);
     // The box holds the whole list's height, so that the scroller can reach every row.
     expect(inWin('alarm.message').find('.box').attributes('style')).toContain(`height: ${150 * 76}px`);
     const scroller = inWin('alarm.message').find('.pull-list').element as HTMLElement;
@@ -207,6 +223,7 @@ describe('alarm list paging and follows', () => {
     const end = rowIds();
     expect(end).toContain(150);
     expect(end).not.toContain(1);
+    expect(end.length).toBeLessThanOrEqual(2 * screen);
     // The rows drawn stand one under the other in one box moved to the first one's place; no row
     // is moved on its own.
     const first = Math.min(...end);
@@ -243,9 +260,11 @@ describe('alarm list paging and follows', () => {
     await open('alarm.message', 'messageCenter/alarm.message');
     vi.mocked(noticeSvc.AlarmNotEndT).mockResolvedValueOnce(undefined);
     await pull('up');
-    expect(rowIds()).toHaveLength(10);
+    expect(held()).toBe(10);
+    expect(rowIds()).toEqual(runFrom(1, Array(10)));
     await pull('up');
-    expect(rowIds()).toHaveLength(20);
+    expect(held()).toBe(20);
+    expect(rowIds()).toEqual(runFrom(1, rowIds()));
     expect(asked.map((p) => p.PageIndex)).toEqual([1, 2]);
   });
 
