@@ -59,7 +59,11 @@ test.describe('message center', () => {
     app.on('request', (r) => after.push(r.url()));
     const center = await openCenter(app);
     await expect(center.locator('[data-page="messageCenter/alarm.message"] li.row').first()).toBeVisible();
-    expect(after[0]).toContain('/api_v1/Notice/AlarmNotEndT');
+    // The home's own first asks may still be on their way; what counts is the alarm ask against code.
+    const alarms = after.findIndex((u) => u.includes('/api_v1/Notice/AlarmNotEndT'));
+    const code = after.findIndex((u) => new URL(u).pathname.endsWith('.js'));
+    expect(alarms).toBeGreaterThanOrEqual(0);
+    if (code >= 0) expect(alarms).toBeLessThan(code);
   });
 
   test('alarms page by page, follow, and leave the list once read', async ({ app, sim, toasts, requests }, info) => {
