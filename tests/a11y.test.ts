@@ -180,15 +180,26 @@ describe('dialogs and toasts', () => {
     }
   });
 
+  it('a waiting indicator closed before its code came is never shown', async () => {
+    vi.resetModules();
+    const fresh = await import('../src/platform/dialogs');
+    fresh.showWaiting('正在更新 ... ');
+    fresh.closeWaiting();
+    // Once the code has come (the same module the indicator waits for), nothing is shown.
+    await import('../src/platform/vant/toast');
+    await flushPromises();
+    expect([...document.querySelectorAll('.van-toast[role="progressbar"]')].filter((e) => (e as HTMLElement).style.display !== 'none')).toHaveLength(0);
+  });
+
   it('the waiting indicator is a progress bar that a message toast neither replaces nor ends', async () => {
     // On screen: neither hidden nor fading out.
     const shown = (role: string) =>
       [...document.querySelectorAll<HTMLElement>(`.van-toast[role="${role}"]`)].filter(
         (e) => e.style.display !== 'none' && !e.classList.contains('van-fade-leave-active'),
       );
+    // Its code comes with the first one: shown once it has come.
     showWaiting('正在更新 ... ');
-    await flushPromises();
-    expect(shown('progressbar').map((e) => [e.getAttribute('aria-label'), e.textContent, e.getAttribute('tabindex')])).toEqual([['加载中', '正在更新 ... ', '-1']]);
+    await vi.waitFor(() => expect(shown('progressbar').map((e) => [e.getAttribute('aria-label'), e.textContent, e.getAttribute('tabindex')])).toEqual([['加载中', '正在更新 ... ', '-1']]));
     // Shown again while it stands: still one indicator, with the newer text.
     showWaiting('正在配置 ...');
     await flushPromises();

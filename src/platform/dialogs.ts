@@ -1,6 +1,7 @@
 // Native-style dialogs of the phone, done with Vant in a browser.
 import { nextTick, reactive } from 'vue';
-import { showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from './vant/toast';
+import type { ToastWrapperInstance } from './vant/toast';
+import './vant/toastStyle';
 
 // Vant's dialog is no part of the login screen: it is loaded by the first alert or question.
 type DialogCode = typeof import('./vant/dialog');
@@ -14,8 +15,17 @@ function loadDialog(): Promise<DialogCode> {
   return dialogCode;
 }
 
-// Each showing of the waiting indicator is a toast of its own, made and removed with it.
-allowMultipleToast();
+// Vant's loading toast is no part of the login screen: it is loaded by the first waiting indicator,
+// which shows only once a piece of work has lasted. Each showing is a toast of its own.
+type ToastCode = typeof import('./vant/toast');
+let toastCode: Promise<ToastCode> | null = null;
+function loadToast(): Promise<ToastCode> {
+  toastCode ??= import('./vant/toast').then((m) => {
+    m.allowMultipleToast();
+    return m;
+  });
+  return toastCode;
+}
 
 /** How long a toast stays on screen. */
 export const TOAST_MS = 2000;
@@ -224,8 +234,17 @@ let waitingToast: ToastWrapperInstance | null = null;
 export function showWaiting(text = ''): void {
   waitingState.text = text;
   waitingState.count++;
-  if (waitingToast) waitingToast.message = text;
-  else waitingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, loadingType: 'circular', ...WAITING_ROLE });
+  if (waitingToast) {
+    waitingToast.message = text;
+    return;
+  }
+  // Shown once its code has come, unless it was closed meanwhile; with the latest text.
+  void loadToast()
+    .then((m) => {
+      if (waitingToast) waitingToast.message = waitingState.text;
+      else if (waitingState.count > 0) waitingToast = m.showLoadingToast({ message: waitingState.text, duration: 0, forbidClick: true, loadingType: 'circular', ...WAITING_ROLE });
+    })
+    .catch(() => undefined);
 }
 
 /** Closes the indicator however often it was shown. */
