@@ -3,29 +3,30 @@ import { nextTick, reactive } from 'vue';
 import type { ToastWrapperInstance } from './vant/toast';
 import './vant/toastStyle';
 
-// Vant's dialog is no part of the login screen: it is loaded by the first alert or question.
-type DialogCode = typeof import('./vant/dialog');
-let dialogCode: Promise<DialogCode> | null = null;
-function loadDialog(): Promise<DialogCode> {
-  if (!dialogCode) {
-    dialogCode = import('./vant/dialog');
-    // Tried again by the next dialog when it could not be loaded.
-    dialogCode.catch(() => (dialogCode = null));
-  }
-  return dialogCode;
+/** Code loaded by its first use, once; when it could not be loaded, the next use asks again. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let code: Promise<T> | null = null;
+  return () => {
+    if (!code) {
+      code = load();
+      code.catch(() => (code = null));
+    }
+    return code;
+  };
 }
 
-// Vant's loading toast is no part of the login screen: it is loaded by the first waiting indicator,
-// which shows only once a piece of work has lasted. Each showing is a toast of its own.
-type ToastCode = typeof import('./vant/toast');
-let toastCode: Promise<ToastCode> | null = null;
-function loadToast(): Promise<ToastCode> {
-  toastCode ??= import('./vant/toast').then((m) => {
+// Vant's dialog is no part of the login screen: it is loaded by the first alert or question.
+type DialogCode = typeof import('./vant/dialog');
+const loadDialog = onFirstUse(() => import('./vant/dialog'));
+
+// Nor is Vant's loading toast: it is loaded by the first waiting indicator, which shows only once a
+// piece of work has lasted. Each showing is a toast of its own.
+const loadToast = onFirstUse(() =>
+  import('./vant/toast').then((m) => {
     m.allowMultipleToast();
     return m;
-  });
-  return toastCode;
-}
+  }),
+);
 
 /** How long a toast stays on screen. */
 export const TOAST_MS = 2000;
