@@ -180,6 +180,28 @@ describe('dialogs and toasts', () => {
     }
   });
 
+  it('a waiting indicator whose code could not be loaded asks for it again the next time', async () => {
+    vi.resetModules();
+    let fail = true;
+    vi.doMock('../src/platform/vant/toast', async (original) => {
+      if (fail) throw new Error('offline');
+      return original();
+    });
+    const fresh = await import('../src/platform/dialogs');
+    const up = () => [...document.querySelectorAll<HTMLElement>('.van-toast[role="progressbar"]')].filter((e) => e.style.display !== 'none');
+    fresh.showWaiting('正在更新 ... ');
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(up()).toHaveLength(0);
+    fresh.closeWaiting();
+    fail = false;
+    vi.resetModules();
+    fresh.showWaiting('正在配置 ...');
+    await vi.waitFor(() => expect(up().map((e) => e.textContent)).toEqual(['正在配置 ...']));
+    fresh.closeWaiting();
+    vi.doUnmock('../src/platform/vant/toast');
+  });
+
   it('a waiting indicator closed before its code came is never shown', async () => {
     vi.resetModules();
     const fresh = await import('../src/platform/dialogs');
