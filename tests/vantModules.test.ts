@@ -19,12 +19,14 @@ describe('Vant imports', () => {
 
   it('each module is named after its Vant folder and brings that folder\'s style module', () => {
     for (const file of readdirSync(VANT_DIR).filter((f) => f.endsWith('.ts'))) {
-      const folder = file.replace(/\.ts$/, '');
+      // A "<folder>Style" module brings the styles alone, for a component whose code loads later.
+      const styleOnly = file.endsWith('Style.ts');
+      const folder = file.replace(/(Style)?\.ts$/, '');
       const text = readFileSync(join(VANT_DIR, file), 'utf8');
       expect(existsSync(`node_modules/vant/es/${folder}/index.mjs`), file).toBe(true);
       expect(text, file).toContain(`import 'vant/es/${folder}/style/index';`);
       const from = [...text.matchAll(/from '([^']+)'/g)].map((m) => m[1]);
-      expect(new Set(from), file).toEqual(new Set([`vant/es/${folder}`]));
+      expect(new Set(from), file).toEqual(new Set(styleOnly ? [] : [`vant/es/${folder}`]));
     }
   });
 });
