@@ -5,18 +5,22 @@ import { loadPage } from '../pages';
 import { unitsOf, type PumpRoomRecord } from './shapes';
 import { unitEntries } from './unitMenu';
 
-/** The pages (paths of the registry) whose code the overview of this room needs first, in order. */
-export function roomPages(info: PumpRoomRecord | undefined, projectLine: unknown): string[] {
-  const units = info ? unitsOf(info) : [];
-  const pages = ['pumpCenter/overview'];
-  if (units.some((u) => u.ProjStatus !== 0)) {
-    const first = unitEntries(Number(projectLine))[0];
-    pages.push('pumpCenter/project.overview', ...(first ? [`pumpCenter/${first.url}`] : []));
-  }
-  return pages;
+/** The pages of a unit's hub and of its first page, for a room of this product line. */
+export function unitPages(projectLine: unknown): string[] {
+  const first = unitEntries(Number(projectLine))[0];
+  return ['pumpCenter/project.overview', ...(first ? [`pumpCenter/${first.url}`] : [])];
 }
 
-/** Fetches that code; a failed fetch is tried again when the page opens. */
-export function fetchRoomCode(info: PumpRoomRecord | undefined, projectLine: unknown): void {
-  for (const p of roomPages(info, projectLine)) void loadPage(p).catch(() => undefined);
+/** The pages (paths of the registry) whose code the overview of this room needs first, in order. */
+function roomPages(info: PumpRoomRecord | undefined, projectLine: unknown): string[] {
+  const units = info ? unitsOf(info) : [];
+  return ['pumpCenter/overview', ...(units.some((u) => u.ProjStatus !== 0) ? unitPages(projectLine) : [])];
 }
+
+/** Fetches the code of these pages; a failed fetch is tried again when the page opens. */
+export function fetchPages(pages: string[]): void {
+  for (const p of pages) void loadPage(p).catch(() => undefined);
+}
+
+/** Fetches the code the overview of this room needs first. */
+export const fetchRoomCode = (info: PumpRoomRecord | undefined, projectLine: unknown): void => fetchPages(roomPages(info, projectLine));
