@@ -166,6 +166,17 @@ export async function login(page: Page, user = DEMO.user, password = DEMO.passwo
   await win.getByRole('button', { name: '登 录' }).click();
 }
 
+/** Holds the page's requests matching `pattern` until the returned function lets them through. */
+export async function holdRequests(page: Page, pattern: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 export async function expectToast(toasts: () => Promise<string[]>, text: string) {
   await expect.poll(toasts).toContain(text);
 }

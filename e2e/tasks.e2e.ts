@@ -1,4 +1,4 @@
-import { test, expect, openApp, login, expectToast } from './fixtures';
+import { test, expect, openApp, login, expectToast, holdRequests } from './fixtures';
 import type { Sim } from './fixtures';
 import type { Page, Request } from '@playwright/test';
 import { dragY } from './touch';
@@ -387,12 +387,7 @@ test.describe('task center', () => {
 test.describe('opening the task center', () => {
   test('the emergency list\'s first page is asked at the tap, while the center\'s code is still on the way, and once only', async ({ app, sim, requests }) => {
     // The center's code is held until the test lets it through.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await app.route(/\/assets\/TaskCenter-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(app, /\/assets\/TaskCenter-[^/]*\.js$/);
     await openApp(app, sim);
     await login(app);
     await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '任务中心' }).click();
@@ -409,12 +404,7 @@ test.describe('opening the task center', () => {
   });
 
   test('the hidden kinds\' lists are made once the first list has drawn its rows, and then all of them', async ({ app, sim, requests }) => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await app.route(/\/api_v1\/TaskCenter\/EmergencyList/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(app, /\/api_v1\/TaskCenter\/EmergencyList/);
     await openApp(app, sim);
     await login(app);
     const center = await openTaskCenter(app);
@@ -434,17 +424,8 @@ test.describe('opening the task center', () => {
   });
 
   test('a kind tapped before the first list has drawn draws first: the other hidden kinds wait for its rows', async ({ app, sim, requests }) => {
-    const hold = async (pattern: RegExp) => {
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await app.route(pattern, async (route) => {
-        await held;
-        await route.continue();
-      });
-      return release;
-    };
-    const releaseEmergency = await hold(/\/api_v1\/TaskCenter\/EmergencyList/);
-    const releaseServices = await hold(/\/api_v1\/ServiceApi\/ServiceList$/);
+    const releaseEmergency = await holdRequests(app, /\/api_v1\/TaskCenter\/EmergencyList/);
+    const releaseServices = await holdRequests(app, /\/api_v1\/ServiceApi\/ServiceList$/);
     // A hidden kind's code asked for is the first sign of its list being made.
     let madeOther!: () => void;
     const otherMade = new Promise<void>((r) => (madeOther = r));
@@ -485,12 +466,7 @@ test.describe('opening the task center', () => {
   });
 
   test('an order list\'s first page is asked at the tap on its kind, while its code is still on the way, and once only', async ({ app, sim, requests }) => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await app.route(/\/assets\/ServiceTask-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(app, /\/assets\/ServiceTask-[^/]*\.js$/);
     const pages = () => requests.filter((r) => r.url().endsWith('/ServiceApi/ServiceList')).length;
     await openApp(app, sim);
     await login(app);
@@ -526,12 +502,7 @@ test.describe('opening a routine task', () => {
   test('the task is asked at the tap on its row, while its screen\'s code is still on the way, and once only; coming back asks anew', async ({ app, sim, requests }) => {
     const cookie = await sim.session();
     const row = (await all(sim, cookie, 'ServiceTaskList'))[0]!;
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await app.route(/\/assets\/NormalOverview-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(app, /\/assets\/NormalOverview-[^/]*\.js$/);
     await openApp(app, sim);
     await login(app);
     const center = await openTaskCenter(app);

@@ -1,4 +1,4 @@
-import { test, expect, openApp, expectToast, login } from './fixtures';
+import { test, expect, openApp, expectToast, login, holdRequests } from './fixtures';
 import { openUnitOf, ROOMS } from './unitPath';
 import type { Page, Request } from '@playwright/test';
 
@@ -144,12 +144,7 @@ test.describe('the first unit of a pump room', () => {
     await sim.freeze();
     await app.clock.install();
     // The unit hub's code is held until the test lets it through.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await app.route(/\/assets\/UnitHub-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(app, /\/assets\/UnitHub-[^/]*\.js$/);
     await openApp(app, sim);
     await login(app);
     await app.locator('[data-page="ProOverview"]').getByRole('button', { name: '泵房中心' }).click();
